@@ -1,0 +1,26 @@
+/** Machine-readable error codes. The app turns the known ones into French messages. */
+export type ErrorCode =
+  | 'user_not_found'
+  | 'wrong_password'
+  | 'pending_approval'
+  | 'phone_taken'
+  | 'missing_fields'
+  | 'missing_token'
+  | 'invalid_token'
+  | 'forbidden'
+  | 'no_category'
+  | 'not_found'
+  | 'player_not_found'
+  | 'file_too_large'
+  | 'invalid_file'
+  // Codes the app shows with its generic message.
+  | 'invalid_body'
+  | 'invalid_query'
+  | 'too_many_requests'
+  | 'payload_too_large'
+  | 'server_error';
+
+/** Body of every refused request. */
+export interface ErrorBody {
+  error: ErrorCode;
+}

@@ -1,0 +1,8 @@
+// Wire types of the club server, shared by the server and the app. Types only: nothing
+// here exists at run time. A change on one side that the other does not follow fails
+// to compile.
+
+export * from './errors';
+export * from './users';
+export * from './rest';
+export * from './socket';

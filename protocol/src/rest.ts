@@ -1,0 +1,133 @@
+import type { NotificationPrefs, UserJson } from './users';
+
+// Every REST call under "/api/v1": its body, its query and its answer. The key is the
+// method and the path as the server routes it (":id" marks a path parameter).
+
+export interface LoginRequest {
+  phone: string;
+  password: string;
+}
+export interface LoginResponse {
+  token: string;
+  user: UserJson;
+}
+
+export interface RegisterRequest {
+  name: string;
+  phone: string;
+  password: string;
+  /** Members only; left out when no category was chosen. */
+  category?: string;
+}
+/** New accounts wait for approval: no token until an administrator approves them. */
+export interface RegisterResponse {
+  user: UserJson;
+  token?: string;
+}
+
+export interface MeResponse {
+  user: UserJson;
+  /** A renewed token, when the server rotates it. */
+  token?: string;
+}
+
+export interface MetaResponse {
+  categories: string[];
+  categoryLabels: Record<string, string>;
+  roles: string[];
+  roleLabels: Record<string, string>;
+  positions: string[];
+  positionLabels: Record<string, string>;
+  dominantHands: string[];
+  dominantHandLabels: Record<string, string>;
+  levels: string[];
+  levelLabels: Record<string, string>;
+  matchStatuses: string[];
+  matchStatusLabels: Record<string, string>;
+  expenseCategories: string[];
+  expenseCategoryLabels: Record<string, string>;
+  revenueCategories: string[];
+  revenueCategoryLabels: Record<string, string>;
+}
+
+export interface FcmTokenRequest {
+  token: string;
+}
+
+export interface NotificationPrefsQuery {
+  token: string;
+}
+export interface NotificationPrefsResponse {
+  prefs: Partial<NotificationPrefs>;
+}
+export interface NotificationPrefsRequest {
+  token: string;
+  prefs: Partial<NotificationPrefs>;
+}
+
+export interface AvatarResponse {
+  avatarUrl: string;
+}
+
+export interface AdminUsersQuery {
+  q?: string;
+}
+export interface AdminUsersResponse {
+  users: UserJson[];
+}
+export interface AdminCreateUserRequest {
+  name: string;
+  phone: string;
+  password: string;
+  roles: string[];
+  category?: string;
+  canGoLive: boolean;
+  canEditLiveScore: boolean;
+  childId?: string;
+}
+/** Only the given keys change; an empty "category" or "childId" clears it. */
+export interface AdminUpdateUserRequest {
+  status?: 'pending' | 'approved';
+  roles?: string[];
+  category?: string;
+  canGoLive?: boolean;
+  canEditLiveScore?: boolean;
+  childId?: string;
+}
+export interface AdminUserResponse {
+  user: UserJson;
+}
+
+export interface OkResponse {
+  ok: true;
+}
+
+interface Call<Body, Query, Reply> {
+  body: Body;
+  query: Query;
+  reply: Reply;
+}
+
+export interface RestApi {
+  'POST /auth/login': Call<LoginRequest, never, LoginResponse>;
+  'POST /auth/register': Call<RegisterRequest, never, RegisterResponse>;
+  'POST /auth/register/visitor': Call<Omit<RegisterRequest, 'category'>, never, RegisterResponse>;
+  'GET /auth/me': Call<never, never, MeResponse>;
+  'GET /meta': Call<never, never, MetaResponse>;
+  'POST /me/fcm-token': Call<FcmTokenRequest, never, OkResponse>;
+  'DELETE /me/fcm-token': Call<FcmTokenRequest, never, OkResponse>;
+  'GET /me/notification-prefs': Call<never, NotificationPrefsQuery, NotificationPrefsResponse>;
+  'POST /me/notification-prefs': Call<NotificationPrefsRequest, never, NotificationPrefsResponse>;
+  /** multipart, field "avatar" */
+  'POST /me/avatar': Call<never, never, AvatarResponse>;
+  'GET /admin/users': Call<never, AdminUsersQuery, AdminUsersResponse>;
+  'POST /admin/users': Call<AdminCreateUserRequest, never, AdminUserResponse>;
+  'PUT /admin/users/:id': Call<AdminUpdateUserRequest, never, AdminUserResponse>;
+  'DELETE /admin/users/:id': Call<never, never, OkResponse>;
+  'DELETE /admin/users/:id/session': Call<never, never, OkResponse>;
+}
+
+export type RestRoute = keyof RestApi;
+export type BodyOf<R extends RestRoute> = RestApi[R]['body'];
+export type QueryOf<R extends RestRoute> = RestApi[R]['query'];
+export type ReplyOf<R extends RestRoute> = RestApi[R]['reply'];
