@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// The one test command: installs what is missing, then runs type-check, lint, the server
+// suite (SQLite, then PostgreSQL when one can be started), the app suites, the Android
+// build check, the web build and the end-to-end flows. Ends with one line
+// "N passed, N failed" summed over every suite.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensureNodeModules, repoRoot, run } from './lib.mjs';
+
+const reports = mkdtempSync(join(tmpdir(), 'olk-test-'));
+const results = [];
+
+function record(name, passed, failed, skipped, seconds) {
+  results.push({ name, passed, failed, skipped, seconds });
+  console.log(`\n── ${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''} (${seconds.toFixed(1)} s)\n`);
+}
+
+/** A step that is one check (type-check, lint, a build): one pass or one failure. */
+function check(name, command, args, options = {}) {
+  const started = Date.now();
+  const ok = run(command, args, options) === 0;
+  record(name, ok ? 1 : 0, ok ? 0 : 1, 0, (Date.now() - started) / 1000);
+  return ok;
+}
+
+/** A test suite whose runner writes a jest-style JSON report (jest and vitest both do). */
+function suite(name, command, args, reportFile, options = {}) {
+  const started = Date.now();
+  const status = run(command, args, options);
+  const seconds = (Date.now() - started) / 1000;
+  if (!existsSync(reportFile)) {
+    // The runner died before reporting (or had nothing to run when it should have).
+    record(name, 0, 1, 0, seconds);
+    return;
+  }
+  const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+  let failed = report.numFailedTests ?? 0;
+  // A suite file that fails to load counts as a failure even when no test in it ran.
+  failed += report.numRuntimeErrorTestSuites ?? 0;
+  if (status !== 0 && failed === 0) failed = 1;
+  record(name, report.numPassedTests ?? 0, failed, (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0), seconds);
+}
+
+const started = Date.now();
+ensureNodeModules();
+ensureChromium();
+
+check('type-check', 'npm', ['run', '--silent', 'typecheck']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
+
+const serverJson = join(reports, 'server-sqlite.json');
+suite('server (SQLite)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${serverJson}`], serverJson, {
+  cwd: join(repoRoot, 'server'),
+});
+
+const pgJson = join(reports, 'server-postgres.json');
+const pgStarted = Date.now();
+const pgStatus = run('node', ['scripts/with-postgres.mjs', 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`], {
+  cwd: join(repoRoot, 'server'),
+});
+if (existsSync(pgJson)) {
+  const report = JSON.parse(readFileSync(pgJson, 'utf8'));
+  const failed = (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) || (pgStatus !== 0 ? 1 : 0);
+  record('server (PostgreSQL)', report.numPassedTests ?? 0, failed, report.numPendingTests ?? 0, (Date.now() - pgStarted) / 1000);
+} else if (pgStatus !== 0) {
+  record('server (PostgreSQL)', 0, 1, 0, (Date.now() - pgStarted) / 1000);
+} else {
+  console.log('\n── server (PostgreSQL): skipped, no PostgreSQL could be started on this machine\n');
+}
+
+const mobileJson = join(reports, 'mobile.json');
+suite('app (core and ui)', 'npx', ['jest', '--ci', '--json', `--outputFile=${mobileJson}`], mobileJson, {
+  cwd: join(repoRoot, 'mobile'),
+});
+
+check('android build', 'node', ['scripts/check-android.mjs']);
+
+const webBuilt = check('web build', 'node', ['scripts/build-web.mjs']);
+if (webBuilt) {
+  const e2eJson = join(reports, 'e2e.json');
+  suite('end-to-end (Chromium)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson, {
+    cwd: join(repoRoot, 'e2e'),
+  });
+} else {
+  record('end-to-end (Chromium)', 0, 1, 0, 0);
+}
+
+rmSync(reports, { recursive: true, force: true });
+
+const total = results.reduce(
+  (sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed, skipped: sum.skipped + r.skipped }),
+  { passed: 0, failed: 0, skipped: 0 },
+);
+console.log('\nSuite times:');
+for (const r of results) console.log(`  ${r.name.padEnd(24)} ${r.seconds.toFixed(1).padStart(7)} s  ${r.failed ? 'FAILED' : 'ok'}`);
+console.log(`  ${'total'.padEnd(24)} ${((Date.now() - started) / 1000).toFixed(1).padStart(7)} s\n`);
+console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
+process.exit(total.failed === 0 ? 0 : 1);
