@@ -6,3 +6,4 @@ export * from './errors';
 export * from './users';
 export * from './rest';
 export * from './socket';
+export * from './chat';

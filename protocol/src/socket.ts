@@ -1,3 +1,4 @@
+import type { ChatJoinAck, ChatMessageJson, ChatSendAck, ChatSendPayload, RoomKey } from './chat';
 import type { UserJson } from './users';
 
 // The Socket.IO event maps. Later features add their events here.
@@ -14,11 +15,16 @@ export interface ForceLogoutPayload {
 export interface ServerToClientEvents {
   'account updated': (payload: AccountUpdatedPayload) => void;
   'force-logout': (payload: ForceLogoutPayload) => void;
+  'chat message': (message: ChatMessageJson) => void;
 }
 
 /** Events the app sends to the server. */
 // Filled by the live and chat features.
-export type ClientToServerEvents = Record<never, never>;
+export interface ClientToServerEvents {
+  /** The acknowledgement is optional: the app sends "join" without one. */
+  join: (room: RoomKey, ack?: (ack: ChatJoinAck) => void) => void;
+  'chat message': (payload: ChatSendPayload, ack: (ack: ChatSendAck) => void) => void;
+}
 
 /** The handshake: the token goes in the auth payload (and, as the app also sends it, in the URL query "token"). */
 export interface SocketAuth {

@@ -1,0 +1,59 @@
+// Chat: rooms, messages and their attachments, over REST and the socket.
+
+/** "cat:" + a category key, "staff" or "administration". */
+export type RoomKey = string;
+
+export type AttachmentKind = 'image' | 'file';
+
+export interface ChatAttachmentJson {
+  /** The server's random name; the file is served at "/files/chat/" + storedName. */
+  storedName: string;
+  /** The name the file was uploaded under, for display only. */
+  fileName: string;
+  kind: AttachmentKind;
+  mimeType: string;
+  size: number;
+}
+
+export interface ChatMessageJson {
+  _id: string;
+  room: RoomKey;
+  sender: string;
+  senderId: string;
+  senderAvatar: string | null;
+  message: string;
+  attachment: ChatAttachmentJson | null;
+  createdAt: string;
+}
+
+export interface ChatRoomsResponse {
+  rooms: RoomKey[];
+}
+
+export interface ChatMessagesQuery {
+  room: RoomKey;
+  /** How many of the latest messages; 50 when left out. */
+  limit?: number;
+}
+export interface ChatMessagesResponse {
+  /** Oldest first. */
+  messages: ChatMessageJson[];
+}
+
+/** multipart, field "file" */
+export interface ChatUploadResponse {
+  attachment: ChatAttachmentJson;
+}
+
+/** What the app sends with "chat message"; the room is the one the socket joined last. */
+export interface ChatSendPayload {
+  message: string;
+  /** An attachment this member uploaded; only its storedName is trusted. */
+  attachment?: { storedName: string } & Partial<ChatAttachmentJson>;
+}
+
+export type ChatRefusal = 'not_joined' | 'forbidden' | 'missing_fields' | 'message_too_long' | 'invalid_body' | 'invalid_file' | 'server_error';
+
+export type ChatSendAck = { ok: true; message: ChatMessageJson } | { ok: false; error: ChatRefusal };
+
+export type ChatJoinAck = { ok: true } | { ok: false; error: 'forbidden' | 'invalid_body' | 'server_error' };
