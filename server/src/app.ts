@@ -1,0 +1,129 @@
+import type { DestinationStream } from 'pino';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import type { Database } from './db/database.js';
+import { openDatabase } from './db/database.js';
+import { migrate } from './db/migrations.js';
+import { registerAdminRoutes } from './features/admin/admin-routes.js';
+import { registerAuthRoutes } from './features/auth/auth-routes.js';
+import { registerMeRoutes } from './features/me/me-routes.js';
+import { registerMetaRoutes } from './features/meta/meta-routes.js';
+import { registerFileRoutes } from './files/file-routes.js';
+import { FileStore } from './files/file-store.js';
+import { installErrorHandler } from './http/error-handler.js';
+import { installJsonParser } from './http/json-body.js';
+import type { DeclaredRoute } from './http/router.js';
+import { Router } from './http/router.js';
+import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
+import type { PushSender } from './push/push-sender.js';
+import type { PushService } from './push/push-service.js';
+import { createPushService } from './push/push-service.js';
+import type { Realtime } from './realtime/realtime.js';
+import { createRealtime } from './realtime/realtime.js';
+import { registerInstallRoutes } from './web/install-routes.js';
+import { registerWebApp } from './web/web-app.js';
+
+export interface AppDeps {
+  /** Replaces the sender chosen from the settings (tests record pushes with it). */
+  pushSender?: PushSender;
+  /** Where log lines go (tests read them); standard output otherwise. */
+  logStream?: DestinationStream;
+}
+
+export interface App {
+  fastify: FastifyInstance;
+  realtime: Realtime;
+  io: Realtime['io'];
+  push: PushService;
+  context: AppContext;
+  /** Every route with its guard, as declared; the authorisation test walks it. */
+  routes: readonly DeclaredRoute[];
+  close(): Promise<void>;
+}
+
+export const apiPrefix = '/api/v1';
+
+/** The request as logged: no headers, no body, and no token in the query. */
+function requestForLog(req: FastifyRequest) {
+  return { method: req.method, url: req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]'), remoteAddress: req.ip };
+}
+
+function pushSenderFrom(config: Config, deps: AppDeps): PushSender | undefined {
+  if (deps.pushSender !== undefined) return deps.pushSender;
+  if (config.fcmServiceAccountPath === undefined) return undefined;
+  return new FcmPushSender(readServiceAccount(config.fcmServiceAccountPath));
+}
+
+/** Builds the whole server on a migrated database; it does not listen. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
+  const sender = pushSenderFrom(config, deps);
+  const database: Database = openDatabase(config);
+  try {
+    await migrate(database.db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
+  const fastify = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password', 'token', '*.token', 'body.password', 'body.token'],
+        censor: '[redacted]',
+      },
+      serializers: { req: requestForLog },
+    },
+    bodyLimit: 1024 * 1024,
+  });
+  installJsonParser(fastify);
+  installErrorHandler(fastify);
+  await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
+
+  const realtime = createRealtime(fastify.server, database.db, fastify.log);
+  const push = createPushService(database.db, sender, fastify.log);
+  const context: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    log: fastify.log,
+    realtime,
+    push,
+    files: new FileStore(config.dataDir),
+  };
+
+  const api = new Router(fastify, database.db, apiPrefix);
+  registerAuthRoutes(api, context);
+  registerMetaRoutes(api, context);
+  registerMeRoutes(api, context);
+  registerAdminRoutes(api, context);
+
+  const root = new Router(fastify, database.db, '');
+  registerFileRoutes(root, context);
+  registerInstallRoutes(root, context);
+  await registerWebApp(fastify, config.publicDir);
+
+  fastify.addHook('preClose', (done) => {
+    realtime.io.disconnectSockets(true);
+    realtime.io.engine.close();
+    done();
+  });
+  fastify.addHook('onClose', async () => {
+    await database.close();
+  });
+
+  await fastify.ready();
+  return {
+    fastify,
+    realtime,
+    io: realtime.io,
+    push,
+    context,
+    routes: [...api.declared, ...root.declared],
+    close: () => fastify.close(),
+  };
+}

@@ -1,0 +1,110 @@
+import { randomUUID } from 'node:crypto';
+import type { AccountStatus, ActiveSessionJson, UserJson } from '@olk/protocol';
+import type { Db } from '../db/database.js';
+import type { SessionRow, UserRow, UserUpdate } from '../db/schema.js';
+import { hashPassword } from './passwords.js';
+
+export interface NewUser {
+  name: string;
+  phone: string;
+  password: string;
+  roles: string[];
+  category: string | null;
+  status: AccountStatus;
+  childId: string | null;
+  canGoLive: boolean;
+  canEditLiveScore: boolean;
+}
+
+export function rolesOf(user: Pick<UserRow, 'roles'>): string[] {
+  const parsed: unknown = JSON.parse(user.roles);
+  return Array.isArray(parsed) ? parsed.map(String) : [];
+}
+
+export function sessionJson(session: SessionRow): ActiveSessionJson {
+  return {
+    platform: session.platform,
+    deviceLabel: session.device_label,
+    ip: session.ip,
+    loginAt: session.login_at,
+    lastSeenAt: session.last_seen_at,
+  };
+}
+
+export function userJson(user: UserRow, active: SessionRow | undefined): UserJson {
+  return {
+    id: user.id,
+    name: user.name,
+    phone: user.phone,
+    roles: rolesOf(user),
+    category: user.category,
+    status: user.status === 'pending' ? 'pending' : 'approved',
+    avatarUrl: user.avatar_url,
+    childId: user.child_id,
+    canGoLive: user.can_go_live === 1,
+    canEditLiveScore: user.can_edit_live_score === 1,
+    activeSession: active === undefined ? null : sessionJson(active),
+  };
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
+  const row = {
+    id: randomUUID(),
+    phone: user.phone,
+    name: user.name,
+    password_hash: await hashPassword(user.password),
+    roles: JSON.stringify(user.roles),
+    category: user.category,
+    status: user.status,
+    avatar_url: null,
+    child_id: user.childId,
+    can_go_live: user.canGoLive ? 1 : 0,
+    can_edit_live_score: user.canEditLiveScore ? 1 : 0,
+    created_at: new Date().toISOString(),
+  };
+  await db.insertInto('users').values(row).execute();
+  return row;
+}
+
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function updateUser(db: Db, id: string, change: UserUpdate): Promise<UserRow | undefined> {
+  if (Object.keys(change).length > 0) await db.updateTable('users').set(change).where('id', '=', id).execute();
+  return findUserById(db, id);
+}
+
+/** The most recently seen live session of each given user. */
+export async function activeSessions(db: Db, userIds: readonly string[]): Promise<Map<string, SessionRow>> {
+  const byUser = new Map<string, SessionRow>();
+  if (userIds.length === 0) return byUser;
+  const rows = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('user_id', 'in', userIds)
+    .where('revoked_at', 'is', null)
+    .orderBy('last_seen_at', 'desc')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) if (!byUser.has(row.user_id)) byUser.set(row.user_id, row);
+  return byUser;
+}
+
+/** The user as the app reads it, with its active session. */
+export async function describeUser(db: Db, user: UserRow): Promise<UserJson> {
+  const active = await activeSessions(db, [user.id]);
+  return userJson(user, active.get(user.id));
+}
+
+export async function describeUsers(db: Db, users: readonly UserRow[]): Promise<UserJson[]> {
+  const active = await activeSessions(
+    db,
+    users.map((u) => u.id),
+  );
+  return users.map((u) => userJson(u, active.get(u.id)));
+}

@@ -1,0 +1,77 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+// The web build sits beside the server in the repository; the same relative path
+// holds from src/ (tsx) and from dist/ (built).
+const defaultPublicDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'mobile', 'dist-web');
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
+
+const schema = z.object({
+  HOST: z.string().trim().min(1).default('127.0.0.1'),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  OLK_DATA_DIR: z.string().trim().min(1).default('./data'),
+  DATABASE_URL: optionalText.pipe(
+    z.string().regex(/^postgres(ql)?:\/\//, 'une adresse postgres:// est attendue').optional(),
+  ),
+  OLK_ADMIN_PHONE: z.string().trim().min(1).default('00000000'),
+  OLK_ADMIN_PASSWORD: z.string().optional().transform((v) => (v === undefined || v === '' ? undefined : v)),
+  OLK_PUBLIC_DIR: z.string().trim().min(1).default(defaultPublicDir),
+  OLK_FCM_SERVICE_ACCOUNT: optionalText,
+  OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
+  OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Absolute path of the data directory (SQLite file, uploaded files, releases). */
+  dataDir: string;
+  /** A postgres:// URL, or undefined for the embedded SQLite database. */
+  databaseUrl: string | undefined;
+  adminPhone: string;
+  /** undefined: a password is generated for the first administrator. */
+  adminPassword: string | undefined;
+  publicDir: string;
+  fcmServiceAccountPath: string | undefined;
+  /** Login attempts allowed per minute, per phone and per address; 0 turns the limit off. */
+  loginRateLimit: number;
+  logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
+  /** Largest avatar accepted, in bytes. */
+  avatarMaxBytes: number;
+}
+
+export class ConfigError extends Error {}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // Under npm, relative paths mean the directory the command was typed in, not the workspace.
+  const base = env.INIT_CWD ?? process.cwd();
+  const path = (p: string) => resolve(base, p);
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Réglages invalides :\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  return {
+    host: e.HOST,
+    port: e.PORT,
+    dataDir: path(e.OLK_DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    adminPhone: e.OLK_ADMIN_PHONE,
+    adminPassword: e.OLK_ADMIN_PASSWORD,
+    publicDir: path(e.OLK_PUBLIC_DIR),
+    fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
+    loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
+    logLevel: e.OLK_LOG_LEVEL,
+    avatarMaxBytes: 5 * 1024 * 1024,
+  };
+}
+
+export function sqlitePath(config: Config): string {
+  return join(config.dataDir, 'olk-handball.sqlite');
+}

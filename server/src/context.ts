@@ -1,0 +1,17 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.js';
+import type { Db, Dialect } from './db/database.js';
+import type { FileStore } from './files/file-store.js';
+import type { PushService } from './push/push-service.js';
+import type { Realtime } from './realtime/realtime.js';
+
+/** What feature routes and services are given. Each takes the parts it uses. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  log: FastifyBaseLogger;
+  realtime: Realtime;
+  push: PushService;
+  files: FileStore;
+}

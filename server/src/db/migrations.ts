@@ -1,0 +1,80 @@
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { Migrator } from 'kysely';
+import type { Db } from './database.js';
+import { referenceSeed } from './reference-seed.js';
+
+// Migrations are never edited once released: a change is a new entry. Later features
+// append theirs to this list.
+const migrations: Record<string, Migration> = {
+  '0001_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('roles', 'text', (c) => c.notNull())
+        .addColumn('category', 'text')
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('avatar_url', 'text')
+        .addColumn('child_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('can_go_live', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('can_edit_live_score', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('platform', 'text')
+        .addColumn('device_label', 'text')
+        .addColumn('ip', 'text')
+        .addColumn('login_at', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema
+        .createTable('push_devices')
+        .addColumn('token', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_devices_user').on('push_devices').column('user_id').execute();
+      await db.schema
+        .createTable('push_prefs')
+        .addColumn('device_token', 'text', (c) => c.notNull().references('push_devices.token').onDelete('cascade'))
+        .addColumn('topic', 'text', (c) => c.notNull())
+        .addColumn('enabled', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('push_prefs_pk', ['device_token', 'topic'])
+        .execute();
+      await db.schema
+        .createTable('reference_items')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('reference_items_pk', ['kind', 'key'])
+        .execute();
+      await (db as Db).insertInto('reference_items').values(referenceSeed()).execute();
+    },
+  },
+};
+
+class ListedMigrations implements MigrationProvider {
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrations);
+  }
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: new ListedMigrations() });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const reason = error instanceof Error ? error.message : `migration ${failed?.migrationName ?? 'inconnue'}`;
+    throw new Error(`La migration de la base de données a échoué : ${reason}`, { cause: error });
+  }
+}

@@ -1,0 +1,180 @@
+import type { AdminUserResponse, AdminUsersResponse, OkResponse } from '@olk/protocol';
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { withRole } from '../../auth/guards.js';
+import { revokeUserSessions } from '../../auth/sessions.js';
+import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, updateUser } from '../../auth/users.js';
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { UserUpdate } from '../../db/schema.js';
+import { fail } from '../../http/http-error.js';
+import type { Router } from '../../http/router.js';
+import { password, requiredText } from '../../http/validation.js';
+import { referenceKeys } from '../meta/reference-data.js';
+
+const admin = withRole('admin');
+const idParams = z.object({ id: z.string().min(1) });
+const roleList = z.array(requiredText.max(40)).min(1).max(20);
+/** "" clears the value; absent leaves it as it is. */
+const clearable = z.string().trim().max(120);
+
+const createBody = z.object({
+  name: requiredText.max(120),
+  phone: requiredText.max(40),
+  password,
+  roles: roleList,
+  category: clearable.optional(),
+  canGoLive: z.boolean().default(false),
+  canEditLiveScore: z.boolean().default(false),
+  childId: clearable.optional(),
+});
+
+const updateBody = z.object({
+  status: z.enum(['pending', 'approved']).optional(),
+  roles: roleList.optional(),
+  category: clearable.optional(),
+  canGoLive: z.boolean().optional(),
+  canEditLiveScore: z.boolean().optional(),
+  childId: clearable.optional(),
+});
+
+const listQuery = z.object({ q: z.string().max(120).optional() });
+
+const emptyToNull = (value: string | undefined): string | null | undefined => (value === undefined ? undefined : value === '' ? null : value);
+
+export function registerAdminRoutes(router: Router, ctx: AppContext): void {
+  const { db } = ctx;
+
+  /** Refuses keys the club does not know and a child link to nobody (or to oneself). */
+  const checkReferences = async (fields: { roles?: string[]; category?: string | null; childId?: string | null }, self?: string) => {
+    if (fields.roles !== undefined) {
+      const known = await referenceKeys(db, 'role');
+      if (!fields.roles.every((r) => known.includes(r))) throw fail(400, 'invalid_body');
+    }
+    if (fields.category !== undefined && fields.category !== null && !(await referenceKeys(db, 'category')).includes(fields.category)) {
+      throw fail(400, 'invalid_body');
+    }
+    if (fields.childId !== undefined && fields.childId !== null) {
+      if (fields.childId === self || (await findUserById(db, fields.childId)) === undefined) throw fail(404, 'not_found');
+    }
+  };
+
+  router.route({
+    method: 'GET',
+    url: '/admin/users',
+    guard: admin,
+    query: listQuery,
+    async handler({ query }): Promise<AdminUsersResponse> {
+      let select = db.selectFrom('users').selectAll();
+      const q = query.q?.trim() ?? '';
+      if (q !== '') {
+        const pattern = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        select = select.where((eb) =>
+          eb.or([
+            eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
+            eb(sql`lower(phone)`, 'like', sql`${pattern} escape '\\'`),
+          ]),
+        );
+      }
+      // Accounts awaiting approval first: they are the administrator's to-do list.
+      const users = await select
+        .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+      return { users: await describeUsers(db, users) };
+    },
+  });
+
+  router.route({
+    method: 'POST',
+    url: '/admin/users',
+    guard: admin,
+    body: createBody,
+    async handler({ body, reply }) {
+      const category = emptyToNull(body.category) ?? null;
+      const childId = emptyToNull(body.childId) ?? null;
+      await checkReferences({ roles: body.roles, category, childId });
+      if ((await findUserByPhone(db, body.phone)) !== undefined) throw fail(409, 'phone_taken');
+      try {
+        const user = await insertUser(db, {
+          name: body.name,
+          phone: body.phone,
+          password: body.password,
+          roles: [...new Set(body.roles)],
+          category,
+          status: 'approved',
+          childId,
+          canGoLive: body.canGoLive,
+          canEditLiveScore: body.canEditLiveScore,
+        });
+        const answer: AdminUserResponse = { user: await describeUser(db, user) };
+        return reply.code(201).send(answer);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fail(409, 'phone_taken');
+        throw error;
+      }
+    },
+  });
+
+  router.route({
+    method: 'PUT',
+    url: '/admin/users/:id',
+    guard: admin,
+    params: idParams,
+    body: updateBody,
+    async handler({ params, body }): Promise<AdminUserResponse> {
+      const existing = await findUserById(db, params.id);
+      if (existing === undefined) throw fail(404, 'not_found');
+      const category = emptyToNull(body.category);
+      const childId = emptyToNull(body.childId);
+      await checkReferences({ roles: body.roles, category, childId }, existing.id);
+      const change: UserUpdate = {};
+      if (body.status !== undefined) change.status = body.status;
+      if (body.roles !== undefined) change.roles = JSON.stringify([...new Set(body.roles)]);
+      if (category !== undefined) change.category = category;
+      if (childId !== undefined) change.child_id = childId;
+      if (body.canGoLive !== undefined) change.can_go_live = body.canGoLive ? 1 : 0;
+      if (body.canEditLiveScore !== undefined) change.can_edit_live_score = body.canEditLiveScore ? 1 : 0;
+      const user = await updateUser(db, existing.id, change);
+      if (user === undefined) throw fail(404, 'not_found');
+      const json = await describeUser(db, user);
+      ctx.realtime.toUser(user.id, 'account updated', { user: json });
+      return { user: json };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/admin/users/:id',
+    guard: admin,
+    params: idParams,
+    async handler({ params }): Promise<OkResponse> {
+      const existing = await findUserById(db, params.id);
+      if (existing === undefined) throw fail(404, 'not_found');
+      // Sessions, devices and preferences go with the account (foreign keys).
+      await db.deleteFrom('users').where('id', '=', existing.id).execute();
+      await ctx.files.remove(existing.avatar_url);
+      ctx.realtime.forceLogout(existing.id, 'deleted');
+      return { ok: true };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/admin/users/:id/session',
+    guard: admin,
+    params: idParams,
+    async handler({ params }): Promise<OkResponse> {
+      const existing = await findUserById(db, params.id);
+      if (existing === undefined) throw fail(404, 'not_found');
+      await db.transaction().execute(async (trx) => {
+        await revokeUserSessions(trx, existing.id);
+        // A signed-out device must not keep receiving the member's pushes.
+        await trx.deleteFrom('push_devices').where('user_id', '=', existing.id).execute();
+      });
+      ctx.realtime.forceLogout(existing.id, 'revoked');
+      return { ok: true };
+    },
+  });
+}

@@ -1,0 +1,65 @@
+import type { Kysely, Migration } from 'kysely';
+import { sql } from 'kysely';
+
+// The club's matches: its history, its fixtures, and the one match being played live.
+// The live columns (title, opponent, starter, start time) stay with the record once the
+// match is over.
+export interface MatchesTable {
+  id: string;
+  competition: string;
+  /** ISO-8601: when the match is (or was) played. */
+  date: string;
+  home_team: string;
+  away_team: string;
+  home_score: number;
+  away_score: number;
+  category: string | null;
+  /** "scheduled", "live" or "finished". */
+  status: string;
+  title: string | null;
+  opponent: string | null;
+  created_by: string | null;
+  created_by_name: string | null;
+  started_at: string | null;
+  ended_at: string | null;
+  created_at: string;
+}
+
+declare module '../../db/schema.js' {
+  interface DatabaseSchema {
+    matches: MatchesTable;
+  }
+}
+
+export const matchesMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('matches')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('competition', 'text', (c) => c.notNull())
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('home_team', 'text', (c) => c.notNull())
+      .addColumn('away_team', 'text', (c) => c.notNull())
+      .addColumn('home_score', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('away_score', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('category', 'text')
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('title', 'text')
+      .addColumn('opponent', 'text')
+      .addColumn('created_by', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('created_by_name', 'text')
+      .addColumn('started_at', 'text')
+      .addColumn('ended_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('matches_date').on('matches').columns(['date', 'created_at']).execute();
+    // At most one live match, even when two starts race (or two servers share the database).
+    await db.schema
+      .createIndex('matches_one_live')
+      .on('matches')
+      .column('status')
+      .unique()
+      .where(sql.ref('status'), '=', 'live')
+      .execute();
+  },
+};

@@ -1,0 +1,133 @@
+import type { AvatarResponse, NotificationPrefs, NotificationPrefsResponse, OkResponse, PushTopic } from '@olk/protocol';
+import type { MultipartFile } from '@fastify/multipart';
+import { z } from 'zod';
+import { approved } from '../../auth/guards.js';
+import { describeUser, updateUser } from '../../auth/users.js';
+import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { detectImageType } from '../../files/image-type.js';
+import { fail } from '../../http/http-error.js';
+import type { Router } from '../../http/router.js';
+import { requiredText } from '../../http/validation.js';
+
+export const pushTopics: readonly PushTopic[] = ['matchStart', 'matchEnd', 'trainingStart', 'trainingReminder', 'news'];
+
+const deviceToken = requiredText.max(4096);
+const tokenBody = z.object({ token: deviceToken });
+const prefsBody = z.object({
+  token: deviceToken,
+  prefs: z.object(Object.fromEntries(pushTopics.map((t) => [t, z.boolean().optional()])) as Record<PushTopic, z.ZodOptional<z.ZodBoolean>>),
+});
+
+async function ownedDevice(db: Db, token: string, userId: string): Promise<void> {
+  const device = await db
+    .selectFrom('push_devices')
+    .select('token')
+    .where('token', '=', token)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (device === undefined) throw fail(404, 'not_found');
+}
+
+async function prefsOf(db: Db, token: string): Promise<NotificationPrefs> {
+  const rows = await db.selectFrom('push_prefs').select(['topic', 'enabled']).where('device_token', '=', token).execute();
+  const prefs = Object.fromEntries(pushTopics.map((t) => [t, true])) as NotificationPrefs;
+  for (const row of rows) if ((pushTopics as readonly string[]).includes(row.topic)) prefs[row.topic as PushTopic] = row.enabled === 1;
+  return prefs;
+}
+
+export function registerMeRoutes(router: Router, ctx: AppContext): void {
+  const { db } = ctx;
+
+  router.route({
+    method: 'POST',
+    url: '/me/fcm-token',
+    guard: approved,
+    body: tokenBody,
+    async handler({ auth, body }): Promise<OkResponse> {
+      const now = new Date().toISOString();
+      await db.transaction().execute(async (trx) => {
+        const existing = await trx.selectFrom('push_devices').select('user_id').where('token', '=', body.token).executeTakeFirst();
+        if (existing === undefined) {
+          await trx.insertInto('push_devices').values({ token: body.token, user_id: auth.user.id, updated_at: now }).execute();
+          return;
+        }
+        // A device that changes hands starts again from the default preferences.
+        if (existing.user_id !== auth.user.id) await trx.deleteFrom('push_prefs').where('device_token', '=', body.token).execute();
+        await trx.updateTable('push_devices').set({ user_id: auth.user.id, updated_at: now }).where('token', '=', body.token).execute();
+      });
+      return { ok: true };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/me/fcm-token',
+    guard: approved,
+    body: tokenBody,
+    async handler({ auth, body }): Promise<OkResponse> {
+      // Another member's device is left alone; the answer is the same either way.
+      await db.deleteFrom('push_devices').where('token', '=', body.token).where('user_id', '=', auth.user.id).execute();
+      return { ok: true };
+    },
+  });
+
+  router.route({
+    method: 'GET',
+    url: '/me/notification-prefs',
+    guard: approved,
+    query: tokenBody,
+    async handler({ auth, query }): Promise<NotificationPrefsResponse> {
+      await ownedDevice(db, query.token, auth.user.id);
+      return { prefs: await prefsOf(db, query.token) };
+    },
+  });
+
+  router.route({
+    method: 'POST',
+    url: '/me/notification-prefs',
+    guard: approved,
+    body: prefsBody,
+    async handler({ auth, body }): Promise<NotificationPrefsResponse> {
+      await ownedDevice(db, body.token, auth.user.id);
+      await db.transaction().execute(async (trx) => {
+        for (const topic of pushTopics) {
+          const value = body.prefs[topic];
+          if (value === undefined) continue;
+          await trx
+            .insertInto('push_prefs')
+            .values({ device_token: body.token, topic, enabled: value ? 1 : 0 })
+            .onConflict((oc) => oc.columns(['device_token', 'topic']).doUpdateSet({ enabled: value ? 1 : 0 }))
+            .execute();
+        }
+      });
+      return { prefs: await prefsOf(db, body.token) };
+    },
+  });
+
+  router.route({
+    method: 'POST',
+    url: '/me/avatar',
+    guard: approved,
+    async handler({ auth, req }): Promise<AvatarResponse> {
+      if (!req.isMultipart()) throw fail(400, 'invalid_file');
+      let bytes: Buffer | undefined;
+      for await (const part of req.parts({ limits: { fileSize: ctx.config.avatarMaxBytes, files: 1 } })) {
+        if (part.type === 'file') {
+          const file: MultipartFile = part;
+          if (file.fieldname === 'avatar' && bytes === undefined) bytes = await file.toBuffer();
+          else file.file.resume();
+        }
+      }
+      if (bytes === undefined || bytes.length === 0) throw fail(400, 'missing_fields');
+      const type = detectImageType(bytes);
+      if (type === undefined) throw fail(400, 'invalid_file');
+      const avatarUrl = await ctx.files.save('avatars', type.extension, bytes);
+      const previous = auth.user.avatar_url;
+      const user = await updateUser(db, auth.user.id, { avatar_url: avatarUrl });
+      await ctx.files.remove(previous);
+      if (user !== undefined) ctx.realtime.toUser(user.id, 'account updated', { user: await describeUser(db, user) });
+      return { avatarUrl };
+    },
+  });
+}

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+
+/** Folders under the files root; each is served at "/files/<folder>/...". */
+export type FileFolder = 'avatars' | 'chat';
+
+const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/** Uploaded files under <data>/files, named by the server (random), never by the client. */
+export class FileStore {
+  readonly root: string;
+
+  constructor(dataDir: string) {
+    this.root = resolve(dataDir, 'files');
+  }
+
+  /** Writes the bytes durably and answers the URL path that serves them. */
+  async save(folder: FileFolder, extension: string, bytes: Uint8Array): Promise<string> {
+    const dir = join(this.root, folder);
+    await mkdir(dir, { recursive: true });
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    const temporary = join(dir, `.${name}.tmp`);
+    const handle = await open(temporary, 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, join(dir, name));
+    return `/files/${folder}/${name}`;
+  }
+
+  /**
+   * The file behind a path relative to "/files/", or undefined when the path names
+   * nothing the store could have written (dot segments, hidden or odd names).
+   */
+  locate(relative: string): string | undefined {
+    const segments = relative.split('/');
+    if (segments.length !== 2 || !segments.every((s) => safeName.test(s))) return undefined;
+    const absolute = resolve(this.root, ...segments);
+    return absolute.startsWith(this.root + sep) ? absolute : undefined;
+  }
+
+  /** Removes a file given by its URL path; a path the store does not own is left alone. */
+  async remove(urlPath: string | null): Promise<void> {
+    if (urlPath === null || !urlPath.startsWith('/files/')) return;
+    const absolute = this.locate(urlPath.slice('/files/'.length));
+    if (absolute !== undefined) await rm(absolute, { force: true });
+  }
+}

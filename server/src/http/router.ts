@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { Guard } from '../auth/guards.js';
+import { authorize } from '../auth/guards.js';
+import type { Authenticated } from '../auth/sessions.js';
+import type { Db } from '../db/database.js';
+import { parseInput } from './validation.js';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RouteInput<G extends Guard, B, Q, P> {
+  auth: G extends { kind: 'public' } ? null : Authenticated;
+  body: B;
+  query: Q;
+  params: P;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface RouteSpec<G extends Guard, B, Q, P> {
+  method: Method;
+  /** Relative to the router's prefix. */
+  url: string;
+  guard: G;
+  body?: z.ZodType<B>;
+  query?: z.ZodType<Q>;
+  params?: z.ZodType<P>;
+  handler(input: RouteInput<G, B, Q, P>): Promise<unknown>;
+}
+
+export interface DeclaredRoute {
+  method: Method;
+  /** Full path as routed, e.g. "/api/v1/admin/users/:id". */
+  path: string;
+  guard: Guard;
+}
+
+export class Router {
+  readonly declared: DeclaredRoute[] = [];
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly db: Db,
+    private readonly prefix: string,
+  ) {}
+
+  route<G extends Guard, B = unknown, Q = unknown, P = unknown>(spec: RouteSpec<G, B, Q, P>): void {
+    const path = `${this.prefix}${spec.url}`;
+    this.declared.push({ method: spec.method, path, guard: spec.guard });
+    this.app.route({
+      method: spec.method,
+      url: path,
+      handler: async (req, reply) => {
+        // The guard comes first: an anonymous caller learns nothing about the input's shape.
+        const auth = await authorize(this.db, req, spec.guard);
+        const body = spec.body === undefined ? (undefined as B) : parseInput(spec.body, req.body, 'invalid_body');
+        const query = spec.query === undefined ? (undefined as Q) : parseInput(spec.query, req.query, 'invalid_query');
+        const params = spec.params === undefined ? (undefined as P) : parseInput(spec.params, req.params, 'not_found');
+        const result = await spec.handler({ auth: auth as RouteInput<G, B, Q, P>['auth'], body, query, params, req, reply });
+        return reply.sent ? reply : result;
+      },
+    });
+  }
+}

@@ -1,0 +1,37 @@
+import type { ErrorCode } from '@olk/protocol';
+import { z } from 'zod';
+import { HttpError } from './http-error.js';
+
+/** A text that must hold something besides spaces; stored trimmed. */
+export const requiredText = z.string().trim().min(1);
+/** A password is kept exactly as typed; only emptiness is refused. */
+export const password = z.string().min(1).max(200);
+
+function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
+  let value = data;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+function isBlank(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    (typeof value === 'string' && value.trim() === '') ||
+    (Array.isArray(value) && value.length === 0)
+  );
+}
+
+/**
+ * Parses input with a schema. An absent or blank required value is "missing_fields"
+ * (the app has a message for it); anything else of the wrong kind is `otherwise`.
+ */
+export function parseInput<T>(schema: z.ZodType<T>, data: unknown, otherwise: ErrorCode): T {
+  const result = schema.safeParse(data);
+  if (result.success) return result.data;
+  const missing = data === undefined || result.error.issues.some((issue) => isBlank(valueAt(data, issue.path)));
+  throw new HttpError(400, missing ? 'missing_fields' : otherwise);
+}

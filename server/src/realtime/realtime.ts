@@ -1,0 +1,91 @@
+import type { Server as HttpServer } from 'node:http';
+import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from '@olk/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import { Server } from 'socket.io';
+import type { Socket } from 'socket.io';
+import { authenticate, touchSession } from '../auth/sessions.js';
+import type { Db } from '../db/database.js';
+
+export interface SocketData {
+  userId: string;
+  sessionId: string;
+}
+
+export type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents, Record<never, never>, SocketData>;
+export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<never, never>, SocketData>;
+
+export const userRoom = (userId: string): string => `user:${userId}`;
+
+export interface Realtime {
+  io: RealtimeServer;
+  /** Sends an event to every socket of one user. */
+  toUser<E extends ServerEventName>(userId: string, event: E, ...args: Parameters<ServerToClientEvents[E]>): void;
+  /** Tells every socket of the user to sign out, then closes them. */
+  forceLogout(userId: string, reason: 'revoked' | 'deleted'): void;
+  /** Features add their socket handlers here; each runs for every authenticated socket. */
+  onConnection(handler: (socket: RealtimeSocket) => void): void;
+}
+
+function handshakeToken(socket: RealtimeSocket): string | undefined {
+  const auth: unknown = socket.handshake.auth;
+  const fromAuth = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+  if (typeof fromAuth === 'string' && fromAuth !== '') return fromAuth;
+  const fromQuery = socket.handshake.query.token;
+  return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : undefined;
+}
+
+export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogger): Realtime {
+  const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false });
+  const handlers: ((socket: RealtimeSocket) => void)[] = [];
+
+  io.use((socket, next) => {
+    const token = handshakeToken(socket);
+    if (token === undefined) {
+      next(new Error('missing_token'));
+      return;
+    }
+    authenticate(db, token, socket.handshake.address)
+      .then((auth) => {
+        if (auth === null) {
+          next(new Error('invalid_token'));
+          return;
+        }
+        socket.data.userId = auth.user.id;
+        socket.data.sessionId = auth.session.id;
+        next();
+      })
+      .catch((error: unknown) => {
+        log.error({ err: error }, 'socket authentication failed');
+        next(new Error('server_error'));
+      });
+  });
+
+  const touch = (socket: RealtimeSocket) => {
+    touchSession(db, socket.data.sessionId, socket.handshake.address).catch((error: unknown) => {
+      log.warn({ err: error }, 'could not record the session as seen');
+    });
+  };
+
+  io.on('connection', (socket) => {
+    void socket.join(userRoom(socket.data.userId));
+    touch(socket);
+    socket.on('disconnect', () => touch(socket));
+    for (const handler of handlers) handler(socket);
+  });
+
+  return {
+    io,
+    toUser(userId, event, ...args) {
+      io.to(userRoom(userId)).emit(event, ...args);
+    },
+    forceLogout(userId, reason) {
+      const room = userRoom(userId);
+      io.to(room).emit('force-logout', { reason });
+      // The event is written to each socket before it is closed.
+      io.in(room).disconnectSockets(false);
+    },
+    onConnection(handler) {
+      handlers.push(handler);
+    },
+  };
+}
