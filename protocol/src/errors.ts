@@ -13,6 +13,8 @@ export type ErrorCode =
   | 'player_not_found'
   | 'file_too_large'
   | 'invalid_file'
+  /** A live match is already being played. */
+  | 'live_in_progress'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

@@ -7,3 +7,4 @@ export * from './users';
 export * from './rest';
 export * from './socket';
 export * from './chat';
+export * from './live';

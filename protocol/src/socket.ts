@@ -1,4 +1,5 @@
 import type { ChatJoinAck, ChatMessageJson, ChatSendAck, ChatSendPayload, RoomKey } from './chat';
+import type { LiveClientToServerEvents, LiveServerToClientEvents } from './live';
 import type { UserJson } from './users';
 
 // The Socket.IO event maps. Later features add their events here.
@@ -12,7 +13,7 @@ export interface ForceLogoutPayload {
 }
 
 /** Events the server sends to the app. */
-export interface ServerToClientEvents {
+export interface ServerToClientEvents extends LiveServerToClientEvents {
   'account updated': (payload: AccountUpdatedPayload) => void;
   'force-logout': (payload: ForceLogoutPayload) => void;
   'chat message': (message: ChatMessageJson) => void;
@@ -20,7 +21,7 @@ export interface ServerToClientEvents {
 
 /** Events the app sends to the server. */
 // Filled by the live and chat features.
-export interface ClientToServerEvents {
+export interface ClientToServerEvents extends LiveClientToServerEvents {
   /** The acknowledgement is optional: the app sends "join" without one. */
   join: (room: RoomKey, ack?: (ack: ChatJoinAck) => void) => void;
   'chat message': (payload: ChatSendPayload, ack: (ack: ChatSendAck) => void) => void;

@@ -1,0 +1,137 @@
+// The live match (one at a time), its score, the match history it ends in, and the
+// signalling of the phone-to-phone video.
+
+/** The match being played now, as the server describes it. */
+export interface LiveMatchJson {
+  _id: string;
+  title: string;
+  opponent: string | null;
+  category: string | null;
+  isLive: boolean;
+  /** The display name of the member who started it. */
+  startedBy: string | null;
+  /** ISO-8601 */
+  startedAt: string | null;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+  competition: string;
+}
+
+export interface LiveResponse {
+  live: boolean;
+  match: LiveMatchJson | null;
+}
+
+/** "homeTeam" and "competition" are taken only from a scoreboard manager. */
+export interface LiveStartRequest {
+  title?: string;
+  opponent: string;
+  category?: string;
+  homeTeam?: string;
+  competition?: string;
+}
+
+export interface LiveMatchResponse {
+  match: LiveMatchJson;
+}
+
+export type ScoreTeam = 'home' | 'away';
+export type ScoreAction = 'inc' | 'dec';
+
+export interface ScoreUpdateRequest {
+  matchId: string;
+  team: ScoreTeam;
+  action: ScoreAction;
+}
+
+export interface RenameTeamsRequest {
+  matchId: string;
+  homeTeam: string;
+  awayTeam: string;
+}
+
+export interface EndMatchRequest {
+  matchId: string;
+}
+
+export type MatchStatus = 'scheduled' | 'live' | 'finished';
+
+/** One match of the club's history or fixtures. */
+export interface MatchJson {
+  _id: string;
+  competition: string;
+  /** ISO-8601 */
+  date: string;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+  category: string | null;
+  status: MatchStatus;
+  createdByName: string | null;
+}
+
+export interface MatchesResponse {
+  matches: MatchJson[];
+}
+
+/** Sent to every app after each accepted change of the score or the team names. */
+export interface ScoreUpdatePayload {
+  matchId: string;
+  category: string | null;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+}
+
+/** Sent to every app when the live match ends: its final score. */
+export interface MatchEndedPayload {
+  matchId: string;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+}
+
+/** A session description exactly as the WebRTC stack gives it. */
+export interface SessionDescriptionJson {
+  sdp: string;
+  type: 'offer' | 'answer';
+}
+
+/** An ICE candidate exactly as the WebRTC stack gives it. */
+export interface IceCandidateJson {
+  candidate: string | null;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
+/**
+ * Signalling, as delivered by the server: the first argument is always the socket id of
+ * the sender (the app only repeats ids it received).
+ */
+export interface LiveServerToClientEvents {
+  'match-notification': (match: LiveMatchJson) => void;
+  'score-update': (payload: ScoreUpdatePayload) => void;
+  'match-ended': (payload: MatchEndedPayload) => void;
+  broadcaster: () => void;
+  watcher: (watcherId: string) => void;
+  offer: (broadcasterId: string, description: SessionDescriptionJson) => void;
+  answer: (watcherId: string, description: SessionDescriptionJson) => void;
+  candidate: (peerId: string, candidate: IceCandidateJson) => void;
+  disconnectPeer: (watcherId: string) => void;
+  'broadcaster-ended': () => void;
+}
+
+/** Signalling as sent by the app: the first argument names the peer it is meant for. */
+export interface LiveClientToServerEvents {
+  broadcaster: () => void;
+  watcher: () => void;
+  offer: (watcherId: unknown, description: unknown) => void;
+  answer: (broadcasterId: unknown, description: unknown) => void;
+  candidate: (peerId: unknown, candidate: unknown) => void;
+  'broadcaster-ended': () => void;
+}
