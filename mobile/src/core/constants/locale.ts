@@ -1,0 +1,2 @@
+/** Every date of the app is shown in French. */
+export const appLocale = 'fr-FR';

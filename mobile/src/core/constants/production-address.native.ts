@@ -1,0 +1,5 @@
+import { configuredAddress } from './configured-address';
+
+export function productionAddress(): string {
+  return configuredAddress();
+}

@@ -1,0 +1,38 @@
+/** Every failure of a server call, with a French message ready to show. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** HTTP status of the answer; nothing when no answer arrived. */
+    readonly statusCode: number | null = null,
+    /** The server's error code (the body's "error"), when it sent one. */
+    readonly code: string | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export const CONNECTION_MESSAGE = "Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.";
+export const GENERIC_MESSAGE = 'Une erreur est survenue.';
+
+const MESSAGES: Readonly<Record<string, string>> = {
+  user_not_found: 'Aucun compte avec ce numéro.',
+  wrong_password: 'Mot de passe incorrect.',
+  pending_approval: 'Votre compte est en attente de validation par un admin.',
+  phone_taken: 'Ce numéro est déjà utilisé.',
+  missing_fields: 'Merci de remplir tous les champs requis.',
+  missing_token: 'Session expirée, merci de vous reconnecter.',
+  invalid_token: 'Session expirée, merci de vous reconnecter.',
+  forbidden: 'Accès non autorisé.',
+  no_category: 'Aucune catégorie ne vous est assignée.',
+  not_found: 'Introuvable.',
+  player_not_found: 'Ce joueur ne fait pas partie de votre catégorie.',
+  file_too_large: 'Fichier trop volumineux.',
+  invalid_file: 'Type de fichier non supporté.',
+};
+
+/** The message for a server error code; exact, case-sensitive match. */
+export function messageFor(code: string | null | undefined): string {
+  if (code == null || !Object.hasOwn(MESSAGES, code)) return GENERIC_MESSAGE;
+  return MESSAGES[code] ?? GENERIC_MESSAGE;
+}

@@ -1,0 +1,36 @@
+import type { SecureStore } from '../../platform/secure-store/types';
+
+const TOKEN = 'auth_token';
+const SERVER_URL_OVERRIDE = 'server_url_override';
+
+/**
+ * The app's only persistent store: the session token and the server address override.
+ * Stateless: every read goes to the store. Store errors reach the caller.
+ */
+export class SecureStorageService {
+  constructor(private readonly store: SecureStore) {}
+
+  readToken(): Promise<string | null> {
+    return this.store.getItem(TOKEN);
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.store.setItem(TOKEN, token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.store.deleteItem(TOKEN);
+  }
+
+  readServerUrlOverride(): Promise<string | null> {
+    return this.store.getItem(SERVER_URL_OVERRIDE);
+  }
+
+  saveServerUrlOverride(url: string): Promise<void> {
+    return this.store.setItem(SERVER_URL_OVERRIDE, url);
+  }
+
+  clearServerUrlOverride(): Promise<void> {
+    return this.store.deleteItem(SERVER_URL_OVERRIDE);
+  }
+}
