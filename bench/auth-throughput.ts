@@ -1,0 +1,91 @@
+// Sign-in and session-check throughput of the club server on loopback, beside a bare
+// Fastify route answering a body of the same size: what validation, storage and password
+// hashing cost. Both servers run in their own process; autocannon drives them from here.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { startClub } from '../e2e/test/club';
+
+const duration = Number(process.env.BENCH_DURATION ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const here = dirname(fileURLToPath(import.meta.url));
+
+interface Figures {
+  name: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(name: string, options: autocannon.Options): Promise<Figures> {
+  const result = await autocannon({ connections, duration, ...options });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function startBare(loginBytes: number, meBytes: number): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'bare-server.ts'), String(loginBytes), String(meBytes)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (exit ${code})`)));
+  });
+  child.stdout.resume();
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+const club = await startClub({ requireWebBuild: false });
+let bare: { url: string; stop: () => void } | undefined;
+try {
+  // The login run opens a session per request; the session check gets a member of its own
+  // with one session, as a phone has.
+  const member = await club.createMember({ roles: ['player'], password: 'bench-password-1' });
+  const reader = await club.createMember({ roles: ['player'] });
+  const loginBody = JSON.stringify({ phone: member.phone, password: member.password });
+  const loginReply = await fetch(`${club.baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: loginBody,
+  });
+  const loginText = await loginReply.text();
+  const token = await club.signIn(reader.phone, reader.password);
+  const meText = await (await fetch(`${club.baseUrl}/api/v1/auth/me`, { headers: { authorization: `Bearer ${token}` } })).text();
+  bare = await startBare(Buffer.byteLength(loginText), Buffer.byteLength(meText));
+
+  const json = { 'content-type': 'application/json' };
+  console.log(`${duration} s per run, ${connections} connections, loopback; replies: login ${Buffer.byteLength(loginText)} B, me ${Buffer.byteLength(meText)} B`);
+  const runs: [Figures, Figures][] = [
+    [
+      await measure('POST /api/v1/auth/login', { url: `${club.baseUrl}/api/v1/auth/login`, method: 'POST', headers: json, body: loginBody }),
+      await measure('bare POST', { url: `${bare.url}/bare/login`, method: 'POST', headers: json, body: loginBody }),
+    ],
+    [
+      await measure('GET /api/v1/auth/me', { url: `${club.baseUrl}/api/v1/auth/me`, headers: { authorization: `Bearer ${token}` } }),
+      await measure('bare GET', { url: `${bare.url}/bare/me`, headers: { authorization: `Bearer ${token}` } }),
+    ],
+  ];
+
+  const row = (f: Figures, ratio: string) =>
+    `${f.name.padEnd(26)} ${f.requestsPerSecond.toFixed(0).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(8)} ${ratio.padStart(10)} ${String(f.failures).padStart(9)}`;
+  console.log(`${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(10)} ${'failures'.padStart(9)}`);
+  for (const [real, yardstick] of runs) {
+    console.log(row(real, `${((real.requestsPerSecond / yardstick.requestsPerSecond) * 100).toFixed(1)} %`));
+    console.log(row(yardstick, ''));
+  }
+} finally {
+  bare?.stop();
+  await club.stop();
+}
