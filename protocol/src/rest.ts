@@ -6,6 +6,10 @@ import type { NotificationPrefs, UserJson } from './users';
 export interface LoginRequest {
   phone: string;
   password: string;
+  /** Optional, shown to administrators as the member's device ("android", "web"). */
+  platform?: string;
+  /** Optional, e.g. "Pixel 8"; the browser's user agent when absent. */
+  deviceLabel?: string;
 }
 export interface LoginResponse {
   token: string;

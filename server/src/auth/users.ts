@@ -89,6 +89,7 @@ export async function activeSessions(db: Db, userIds: readonly string[]): Promis
     .where('user_id', 'in', userIds)
     .where('revoked_at', 'is', null)
     .orderBy('last_seen_at', 'desc')
+    .orderBy('login_at', 'desc')
     .orderBy('id')
     .execute();
   for (const row of rows) if (!byUser.has(row.user_id)) byUser.set(row.user_id, row);

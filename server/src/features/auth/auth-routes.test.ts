@@ -1,0 +1,177 @@
+import type { UserJson } from '@olk/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../../../test/helper.js';
+import { startTestServer } from '../../../test/helper.js';
+
+let s: TestServer;
+let admin: { token: string };
+beforeAll(async () => {
+  s = await startTestServer({ OLK_LOGIN_RATE_LIMIT: '0' });
+  admin = await s.user({ roles: ['admin'] });
+});
+afterAll(() => s.close());
+
+describe('registration and approval', () => {
+  it('keeps a new member waiting until an administrator approves, then signs in', async () => {
+    const reg = await s.api<{ user: UserJson; token?: string }>('POST', '/auth/register', {
+      body: { name: '  Amine  ', phone: '+21620000001', password: ' pass word ', category: 'u15' },
+    });
+    expect(reg.status).toBe(201);
+    expect(reg.body.token).toBeUndefined();
+    expect(reg.body.user).toMatchObject({ name: 'Amine', roles: ['player'], category: 'u15', status: 'pending', activeSession: null });
+
+    // The password is kept as typed, spaces included.
+    const waiting = await s.api('POST', '/auth/login', { body: { phone: '+21620000001', password: ' pass word ' } });
+    expect(waiting).toMatchObject({ status: 403, body: { error: 'pending_approval' } });
+
+    const approve = await s.api('PUT', `/admin/users/${reg.body.user.id}`, { token: admin.token, body: { status: 'approved' } });
+    expect(approve.status).toBe(200);
+
+    const login = await s.api<{ token: string; user: UserJson }>('POST', '/auth/login', {
+      body: { phone: '+21620000001', password: ' pass word ', deviceLabel: 'Pixel 8', platform: 'android' },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.token.length).toBeGreaterThanOrEqual(22);
+    expect(login.body.user.activeSession).toMatchObject({ deviceLabel: 'Pixel 8', platform: 'android' });
+
+    const me = await s.api<{ user: UserJson }>('GET', '/auth/me', { token: login.body.token });
+    expect(me.status).toBe(200);
+    expect(me.body.user).toMatchObject({ id: reg.body.user.id, status: 'approved' });
+  });
+
+  it('registers visitors with the visitor role and no category', async () => {
+    const reg = await s.api<{ user: UserJson }>('POST', '/auth/register/visitor', {
+      body: { name: 'Sami', phone: '+21620000002', password: 'x', category: 'u15' },
+    });
+    expect(reg.status).toBe(201);
+    expect(reg.body.user).toMatchObject({ roles: ['user'], category: null, status: 'pending' });
+  });
+
+  it.each([
+    ['a phone already used', { name: 'B', phone: '+21620000002', password: 'x' }, 409, 'phone_taken'],
+    ['a category the club does not have', { name: 'B', phone: '+21620000003', password: 'x', category: 'u99' }, 400, 'invalid_body'],
+    ['no name', { phone: '+21620000004', password: 'x' }, 400, 'missing_fields'],
+    ['a blank name', { name: '   ', phone: '+21620000004', password: 'x' }, 400, 'missing_fields'],
+    ['a number as name', { name: 12, phone: '+21620000004', password: 'x' }, 400, 'invalid_body'],
+  ])('refuses %s', async (_case, body, status, error) => {
+    const answer = await s.api('POST', '/auth/register', { body });
+    expect(answer).toMatchObject({ status, body: { error } });
+  });
+
+  it('stores an empty category as none', async () => {
+    const reg = await s.api<{ user: UserJson }>('POST', '/auth/register', { body: { name: 'C', phone: '+21620000005', password: 'x', category: '' } });
+    expect(reg.body.user.category).toBeNull();
+  });
+});
+
+describe('sign-in refusals are never a 401', () => {
+  let member: { phone: string; password: string };
+  beforeAll(async () => {
+    member = await s.user();
+  });
+
+  it.each([
+    ['an unknown phone', () => ({ phone: '+99999999', password: 'x' }), 404, 'user_not_found'],
+    ['a wrong password', () => ({ phone: member.phone, password: 'wrong' }), 400, 'wrong_password'],
+    ['no fields', () => ({}), 400, 'missing_fields'],
+    ['a blank phone', () => ({ phone: ' ', password: 'x' }), 400, 'missing_fields'],
+    ['an empty password', () => ({ phone: member.phone, password: '' }), 400, 'missing_fields'],
+    ['wrong kinds', () => ({ phone: 5, password: true }), 400, 'invalid_body'],
+    ['a list as body', () => [member.phone], 400, 'invalid_body'],
+  ])('%s', async (_case, body, status, error) => {
+    expect(await s.api('POST', '/auth/login', { body: body() })).toMatchObject({ status, body: { error } });
+  });
+
+  it.each([
+    ['malformed JSON', '{"phone":', 400, 'invalid_body'],
+    ['no body at all', '', 400, 'missing_fields'],
+    ['an oversize body', JSON.stringify({ phone: 'x', password: 'y'.repeat(2 * 1024 * 1024) }), 413, 'payload_too_large'],
+  ])('%s', async (_case, raw, status, error) => {
+    const answer = await s.api('POST', '/auth/login', { body: raw, headers: { 'content-type': 'application/json' } });
+    expect(answer).toMatchObject({ status, body: { error } });
+  });
+});
+
+describe('the session token', () => {
+  it.each([
+    ['no header', {}, 'missing_token'],
+    ['an unknown token', { authorization: 'Bearer not-a-token' }, 'invalid_token'],
+    ['a header without token', { authorization: 'Bearer ' }, 'missing_token'],
+    ['another scheme', { authorization: 'Basic abc' }, 'missing_token'],
+  ])('answers 401 for %s', async (_case, headers, error) => {
+    expect(await s.api('GET', '/auth/me', { headers })).toMatchObject({ status: 401, body: { error } });
+  });
+
+  it('stops working once the session is revoked', async () => {
+    const member = await s.user();
+    expect((await s.api('GET', '/auth/me', { token: member.token })).status).toBe(200);
+    expect((await s.api('DELETE', `/admin/users/${member.id}/session`, { token: admin.token })).status).toBe(200);
+    expect(await s.api('GET', '/auth/me', { token: member.token })).toMatchObject({ status: 401, body: { error: 'invalid_token' } });
+  });
+
+  it('is stored only as a hash', async () => {
+    const member = await s.user();
+    const rows = await s.app.context.db.selectFrom('sessions').select('token_hash').where('user_id', '=', member.id).execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.token_hash).not.toContain(member.token);
+    expect(rows[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('reports the most recently seen live session as the active one', async () => {
+    const member = await s.user({ password: 'secret' });
+    await s.api('POST', '/auth/login', { body: { phone: member.phone, password: 'secret', deviceLabel: 'Tablette' } });
+    const newest = await s.api<{ token: string; user: UserJson }>('POST', '/auth/login', {
+      body: { phone: member.phone, password: 'secret', deviceLabel: 'Téléphone' },
+    });
+    expect(newest.body.user.activeSession?.deviceLabel).toBe('Téléphone');
+    // The tablet is seen again later than the other devices.
+    await s.app.context.db
+      .updateTable('sessions')
+      .set({ last_seen_at: new Date(Date.now() + 60_000).toISOString() })
+      .where('user_id', '=', member.id)
+      .where('device_label', '=', 'Tablette')
+      .execute();
+    const me = await s.api<{ user: UserJson }>('GET', '/auth/me', { token: newest.body.token });
+    expect(me.body.user.activeSession?.deviceLabel).toBe('Tablette');
+  });
+});
+
+describe('login rate limit', () => {
+  it('refuses attempts beyond the limit per phone and per address, and counts none when off', async () => {
+    const limited = await startTestServer({ OLK_LOGIN_RATE_LIMIT: '3' });
+    try {
+      const member = await limited.user({ password: 'secret' });
+      const attempt = (phone: string, password = 'nope') => limited.api('POST', '/auth/login', { body: { phone, password } });
+      for (let i = 0; i < 3; i++) expect((await attempt(member.phone)).status).toBe(400);
+      // Even the right password is refused once the phone is over its limit.
+      expect(await attempt(member.phone, 'secret')).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
+      // The address is over its limit too, whatever the phone.
+      expect((await attempt('+21600000000')).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+    // This server runs with the limit off.
+    const member = await s.user({ password: 'secret' });
+    for (let i = 0; i < 15; i++) {
+      expect((await s.api('POST', '/auth/login', { body: { phone: member.phone, password: 'bad' } })).status).toBe(400);
+    }
+  });
+});
+
+describe('log lines', () => {
+  it('never hold a password or a token', async () => {
+    const member = await s.user({ password: 'very-secret-password' });
+    const { token } = await s.signIn(member.phone, 'very-secret-password');
+    await s.api('GET', '/auth/me', { token });
+    await s.api('GET', '/me/notification-prefs', { token, query: { token } });
+    const socket = await s.socket({ query: token });
+    socket.disconnect();
+    // A failing request is logged with its URL.
+    await s.api('GET', `/unknown?token=${token}`, { token });
+    const text = s.logs.join('');
+    expect(text).toContain('/api/v1/auth/me');
+    expect(text).not.toContain('very-secret-password');
+    expect(text).not.toContain(token);
+    expect(text).not.toContain(member.token);
+  });
+});

@@ -1,0 +1,121 @@
+// Who may call what: every route of the server × every kind of caller → the status it
+// gets. A route added without a row here fails the completeness check at the end.
+import type { Role } from '@olk/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestOptions, TestServer } from './helper.js';
+import { startTestServer } from './helper.js';
+
+type Caller = 'anonymous' | 'pending' | Role;
+const roles: Role[] = ['player', 'coach', 'admin', 'finance', 'parent', 'user', 'administration'];
+const callers: Caller[] = ['anonymous', 'pending', ...roles];
+
+/** Who is let through; everyone else gets 401 (no session) or 403. */
+type Access = 'public' | 'signedIn' | 'approved' | Role[];
+
+interface Row {
+  /** Method and routed path, as the server declares it. */
+  route: string;
+  access: Access;
+  /** Status for a caller who is let through, with the request below. */
+  ok: number;
+  /** The request; built per call so that destructive calls get their own target. */
+  request?: (s: TestServer) => Promise<{ path?: string } & RequestOptions>;
+}
+
+const newTarget = async (s: TestServer) => (await s.user({ roles: ['player'] })).id;
+let phoneSeq = 0;
+
+const rows: Row[] = [
+  { route: 'POST /api/v1/auth/login', access: 'public', ok: 404, request: () => Promise.resolve({ body: { phone: '+000', password: 'x' } }) },
+  {
+    route: 'POST /api/v1/auth/register',
+    access: 'public',
+    ok: 201,
+    request: () => Promise.resolve({ body: { name: 'Nouveau', phone: `+3000${++phoneSeq}`, password: 'secret' } }),
+  },
+  {
+    route: 'POST /api/v1/auth/register/visitor',
+    access: 'public',
+    ok: 201,
+    request: () => Promise.resolve({ body: { name: 'Visiteur', phone: `+4000${++phoneSeq}`, password: 'secret' } }),
+  },
+  { route: 'GET /api/v1/auth/me', access: 'signedIn', ok: 200 },
+  { route: 'GET /api/v1/meta', access: 'public', ok: 200 },
+  { route: 'POST /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: `device-${++phoneSeq}` } }) },
+  { route: 'DELETE /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: 'device-x' } }) },
+  // Allowed callers own no device with this token: "not_found".
+  { route: 'GET /api/v1/me/notification-prefs', access: 'approved', ok: 404, request: () => Promise.resolve({ query: { token: 'device-x' } }) },
+  {
+    route: 'POST /api/v1/me/notification-prefs',
+    access: 'approved',
+    ok: 404,
+    request: () => Promise.resolve({ body: { token: 'device-x', prefs: { news: false } } }),
+  },
+  // Not multipart: refused as a file, after the guard.
+  { route: 'POST /api/v1/me/avatar', access: 'approved', ok: 400 },
+  { route: 'GET /api/v1/admin/users', access: ['admin'], ok: 200 },
+  {
+    route: 'POST /api/v1/admin/users',
+    access: ['admin'],
+    ok: 201,
+    request: () =>
+      Promise.resolve({ body: { name: 'Créé', phone: `+5000${++phoneSeq}`, password: 'secret', roles: ['player'], canGoLive: false, canEditLiveScore: false } }),
+  },
+  {
+    route: 'PUT /api/v1/admin/users/:id',
+    access: ['admin'],
+    ok: 200,
+    request: async (s) => ({ path: `/admin/users/${await newTarget(s)}`, body: { canGoLive: true } }),
+  },
+  { route: 'DELETE /api/v1/admin/users/:id', access: ['admin'], ok: 200, request: async (s) => ({ path: `/admin/users/${await newTarget(s)}` }) },
+  {
+    route: 'DELETE /api/v1/admin/users/:id/session',
+    access: ['admin'],
+    ok: 200,
+    request: async (s) => ({ path: `/admin/users/${await newTarget(s)}/session` }),
+  },
+  { route: 'GET /files/*', access: 'approved', ok: 404, request: () => Promise.resolve({ path: '//files/avatars/none.jpg' }) },
+  { route: 'GET /install', access: 'public', ok: 200, request: () => Promise.resolve({ path: '//install' }) },
+  { route: 'GET /install/olk-handball.apk', access: 'public', ok: 404, request: () => Promise.resolve({ path: '//install/olk-handball.apk' }) },
+];
+
+function expected(row: Row, caller: Caller): number {
+  if (row.access === 'public') return row.ok;
+  if (caller === 'anonymous') return 401;
+  if (caller === 'pending') return row.access === 'signedIn' ? row.ok : 403;
+  if (row.access === 'signedIn' || row.access === 'approved') return row.ok;
+  return row.access.includes(caller) ? row.ok : 403;
+}
+
+let server: TestServer;
+const tokens = new Map<Caller, string | undefined>();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  tokens.set('anonymous', undefined);
+  tokens.set('pending', (await server.user({ roles: ['player'], status: 'pending' })).token);
+  for (const role of roles) tokens.set(role, (await server.user({ roles: [role] })).token);
+});
+afterAll(() => server.close());
+
+describe.each(rows)('$route', (row) => {
+  it('answers each caller with its status', async () => {
+    const [method = '', routed = ''] = row.route.split(' ');
+    const got: Record<string, number> = {};
+    const want: Record<string, number> = {};
+    for (const caller of callers) {
+      const request = (await row.request?.(server)) ?? {};
+      const path = request.path ?? (routed.startsWith('/api/v1') ? routed.slice('/api/v1'.length) : `/${routed}`);
+      const token = tokens.get(caller);
+      const answer = await server.api(method, path, { ...request, ...(token === undefined ? {} : { token }) });
+      got[caller] = answer.status;
+      want[caller] = expected(row, caller);
+    }
+    expect(got).toEqual(want);
+  });
+});
+
+it('has a row for every route the server declares', () => {
+  const declared = server.app.routes.map((r) => `${r.method} ${r.path}`).sort();
+  expect(rows.map((r) => r.route).sort()).toEqual(declared);
+});

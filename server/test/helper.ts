@@ -1,0 +1,192 @@
+// One way to get a real club server for a test: a fresh database (SQLite in a temporary
+// data dir, or a fresh PostgreSQL schema when OLK_TEST_DATABASE_URL is set), listening
+// on a random loopback port, with a recording push sender and captured log lines.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { AccountStatus, Role, UserJson } from '@olk/protocol';
+import pg from 'pg';
+import { io as connectSocket } from 'socket.io-client';
+import type { Socket as ClientSocket } from 'socket.io-client';
+import type { App } from '../src/app.js';
+import { apiPrefix, buildApp } from '../src/app.js';
+import { openSession } from '../src/auth/sessions.js';
+import { insertUser } from '../src/auth/users.js';
+import type { Config } from '../src/config.js';
+import { loadConfig } from '../src/config.js';
+import { RecordingPushSender } from '../src/push/push-sender.js';
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  query?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+export interface TestUser {
+  id: string;
+  phone: string;
+  password: string;
+  token: string;
+}
+
+export interface TestServer {
+  app: App;
+  config: Config;
+  /** http://127.0.0.1:port */
+  origin: string;
+  push: RecordingPushSender;
+  /** Every log line written so far, as raw JSON text. */
+  logs: string[];
+  /** A call under /api/v1 (or at the origin when the path starts with "//"). */
+  api<T = Record<string, unknown>>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
+  /** An account made directly in the database, with a live session. */
+  user(options?: { roles?: Role[]; status?: AccountStatus; phone?: string; password?: string; name?: string }): Promise<TestUser>;
+  signIn(phone: string, password: string): Promise<{ token: string; user: UserJson }>;
+  /** A connected socket, or the handshake's refusal message. */
+  socket(auth: { token?: string; query?: string }): Promise<ClientSocket>;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+const uniquePhone = () => `+2165${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(4, '0')}`;
+
+async function freshPostgresUrl(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'olk-server-test-'));
+  const pgBase = process.env.OLK_TEST_DATABASE_URL;
+  const database = pgBase ? await freshPostgresUrl(pgBase) : undefined;
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    OLK_DATA_DIR: dataDir,
+    OLK_PUBLIC_DIR: join(dataDir, 'public'),
+    OLK_LOG_LEVEL: 'info',
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...env,
+  });
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const push = new RecordingPushSender();
+  const app = await buildApp(config, { pushSender: push, logStream });
+  await app.fastify.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.fastify.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no address');
+  const origin = `http://127.0.0.1:${address.port}`;
+  const sockets: ClientSocket[] = [];
+
+  const api = async <T>(method: string, path: string, options: RequestOptions = {}): Promise<Answer<T>> => {
+    const url = new URL(path.startsWith('//') ? `${origin}${path.slice(1)}` : `${origin}${apiPrefix}${path}`);
+    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+    }
+    const response = await fetch(url, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // Not JSON (a page or a file): the text itself.
+    }
+    return { status: response.status, body: parsed as T, headers: response.headers };
+  };
+
+  const server: TestServer = {
+    app,
+    config,
+    origin,
+    push,
+    logs,
+    api,
+    async user(options = {}) {
+      const phone = options.phone ?? uniquePhone();
+      const password = options.password ?? `pw-${randomBytes(6).toString('hex')}`;
+      const row = await insertUser(app.context.db, {
+        name: options.name ?? `Membre ${phone.slice(-4)}`,
+        phone,
+        password,
+        roles: options.roles ?? ['player'],
+        category: null,
+        status: options.status ?? 'approved',
+        childId: null,
+        canGoLive: false,
+        canEditLiveScore: false,
+      });
+      const { token } = await openSession(app.context.db, row.id, { platform: 'test', deviceLabel: 'Test', ip: '127.0.0.1' });
+      return { id: row.id, phone, password, token };
+    },
+    async signIn(phone, password) {
+      const answer = await api<{ token: string; user: UserJson }>('POST', '/auth/login', { body: { phone, password } });
+      if (answer.status !== 200) throw new Error(`sign-in refused: ${answer.status} ${JSON.stringify(answer.body)}`);
+      return answer.body;
+    },
+    socket(auth) {
+      const url = auth.query === undefined ? origin : `${origin}?token=${encodeURIComponent(auth.query)}`;
+      const socket = connectSocket(url, {
+        transports: ['websocket'],
+        auth: auth.token === undefined ? {} : { token: auth.token },
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      return new Promise((resolve, reject) => {
+        socket.once('connect', () => resolve(socket));
+        socket.once('connect_error', (error) => reject(error));
+      });
+    },
+    async close() {
+      for (const s of sockets) s.disconnect();
+      await app.close();
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** Resolves with the next event of that name, or fails after a while. */
+export function nextEvent<T = unknown>(socket: ClientSocket, event: string, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
