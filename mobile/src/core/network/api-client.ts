@@ -170,7 +170,8 @@ export class ApiClient {
 
   private transportFailure(error: unknown, timedOut: boolean): ApiException {
     if (timedOut) return new ApiException(CONNECTION_MESSAGE);
-    if (error instanceof TypeError) {
+    // By name: fetch may raise a TypeError of another realm (a test VM, a polyfill).
+    if ((error as { name?: unknown } | null)?.name === 'TypeError') {
       const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
       const detail = [cause?.code, cause?.message].filter((v) => typeof v === 'string').join(' ');
       return new ApiException(TLS_FAILURES.test(detail) ? GENERIC_MESSAGE : CONNECTION_MESSAGE);

@@ -1,0 +1,50 @@
+// A fresh registry wired like the app, pointed at the test's club server, with the device's
+// facilities faked: an in-memory secure store and a driven push platform.
+import { ApiConstants } from '../src/core/constants/api-constants';
+import { FcmService } from '../src/core/network/fcm-service';
+import { fcmServiceProvider, secureStorageProvider } from '../src/core/providers/core-providers';
+import { createRegistry, type Registry } from '../src/core/providers/registry';
+import { SecureStorageService } from '../src/core/storage/secure-storage-service';
+import { FakePush } from './fake-push';
+import { MemoryStore } from './memory-store';
+import type { ClubServer } from './server';
+
+export interface TestApp {
+  registry: Registry;
+  store: MemoryStore;
+  storage: SecureStorageService;
+  push: FakePush;
+  /** What the store and the test's observers saw, in order. */
+  log: string[];
+  dispose(): void;
+}
+
+export function testApp(server: ClubServer, options: { token?: string; log?: string[] } = {}): TestApp {
+  ApiConstants.baseUrl = server.baseUrl;
+  const log = options.log ?? [];
+  const registry = createRegistry();
+  const store = new MemoryStore(log);
+  if (options.token) store.values.set('auth_token', options.token);
+  const storage = new SecureStorageService(store);
+  const push = new FakePush();
+  registry.override(secureStorageProvider, storage);
+  registry.override(fcmServiceProvider, new FcmService(push, () => undefined));
+  return {
+    registry,
+    store,
+    storage,
+    push,
+    log,
+    // Disposing the entries ends the session's subscriptions and closes the socket.
+    dispose: () => registry.dispose(),
+  };
+}
+
+/** Waits until `check` holds (polling), or fails with `what`. */
+export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
