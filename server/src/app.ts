@@ -9,8 +9,11 @@ import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { registerAdminRoutes } from './features/admin/admin-routes.js';
 import { registerAuthRoutes } from './features/auth/auth-routes.js';
+import { registerChatRoutes } from './features/chat/chat-routes.js';
+import { registerChatSocket } from './features/chat/chat-socket.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
+import { registerChatFileRoutes } from './files/chat-files.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
 import { installErrorHandler } from './http/error-handler.js';
@@ -101,8 +104,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerMetaRoutes(api, context);
   registerMeRoutes(api, context);
   registerAdminRoutes(api, context);
+  registerChatRoutes(api, context);
+  registerChatSocket(context);
 
   const root = new Router(fastify, database.db, '');
+  registerChatFileRoutes(root, context);
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
   await registerWebApp(fastify, config.publicDir);

@@ -75,6 +75,11 @@ const rows: Row[] = [
     request: async (s) => ({ path: `/admin/users/${await newTarget(s)}/session` }),
   },
   { route: 'GET /files/*', access: 'approved', ok: 404, request: () => Promise.resolve({ path: '//files/avatars/none.jpg' }) },
+  { route: 'GET /api/v1/chat/rooms', access: 'approved', ok: 200 },
+  // No room given: refused as input, after the guard.
+  { route: 'GET /api/v1/chat/messages', access: 'approved', ok: 400 },
+  { route: 'POST /api/v1/chat/upload', access: 'approved', ok: 400 },
+  { route: 'GET /files/chat/:name', access: 'approved', ok: 404, request: () => Promise.resolve({ path: `//files/chat/${'0'.repeat(32)}.png` }) },
   { route: 'GET /install', access: 'public', ok: 200, request: () => Promise.resolve({ path: '//install' }) },
   { route: 'GET /install/olk-handball.apk', access: 'public', ok: 404, request: () => Promise.resolve({ path: '//install/olk-handball.apk' }) },
 ];

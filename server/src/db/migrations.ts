@@ -1,6 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Db } from './database.js';
+import { createChatTables } from '../features/chat/chat-store.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -59,6 +60,11 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('reference_items_pk', ['kind', 'key'])
         .execute();
       await (db as Db).insertInto('reference_items').values(referenceSeed()).execute();
+    },
+  },
+  '0003_chat': {
+    async up(db: Kysely<unknown>) {
+      await createChatTables(db as Db);
     },
   },
 };

@@ -1,0 +1,225 @@
+import { randomUUID } from 'node:crypto';
+import type { AttachmentKind, ChatAttachmentJson, ChatMessageJson, RoomKey } from '@olk/protocol';
+import type { Db } from '../../db/database.js';
+
+export interface ChatMessagesTable {
+  id: string;
+  room: string;
+  sender_id: string;
+  sender_name: string;
+  message: string;
+  attachment_stored_name: string | null;
+  created_at: string;
+}
+
+/** Every file uploaded for the chat, with who uploaded it: only they may post it. */
+export interface ChatUploadsTable {
+  stored_name: string;
+  uploader_id: string;
+  file_name: string;
+  kind: string;
+  mime_type: string;
+  size: number;
+  created_at: string;
+}
+
+// A type rather than an interface: `withTables` wants an index signature.
+type ChatTables = {
+  chat_messages: ChatMessagesTable;
+  chat_uploads: ChatUploadsTable;
+};
+
+const chatDb = (db: Db) => db.withTables<ChatTables>();
+
+// Messages are ordered by creation time; two messages of the same millisecond must keep
+// the order in which they were accepted, so the clock given out never goes back.
+let lastCreatedAt = 0;
+function nextCreatedAt(): string {
+  lastCreatedAt = Math.max(Date.now(), lastCreatedAt + 1);
+  return new Date(lastCreatedAt).toISOString();
+}
+
+interface MessageRow extends ChatMessagesTable {
+  sender_avatar: string | null;
+  file_name: string | null;
+  kind: string | null;
+  mime_type: string | null;
+  size: number | null;
+}
+
+function attachmentJson(row: Pick<ChatUploadsTable, 'stored_name' | 'file_name' | 'kind' | 'mime_type' | 'size'>): ChatAttachmentJson {
+  return {
+    storedName: row.stored_name,
+    fileName: row.file_name,
+    kind: row.kind === 'image' ? 'image' : 'file',
+    mimeType: row.mime_type,
+    size: Number(row.size),
+  };
+}
+
+function messageJson(row: MessageRow): ChatMessageJson {
+  const hasAttachment = row.attachment_stored_name !== null && row.file_name !== null;
+  return {
+    _id: row.id,
+    room: row.room,
+    sender: row.sender_name,
+    senderId: row.sender_id,
+    senderAvatar: row.sender_avatar,
+    message: row.message,
+    attachment: hasAttachment
+      ? attachmentJson({
+          stored_name: row.attachment_stored_name ?? '',
+          file_name: row.file_name ?? '',
+          kind: row.kind ?? 'file',
+          mime_type: row.mime_type ?? 'application/octet-stream',
+          size: row.size ?? 0,
+        })
+      : null,
+    createdAt: row.created_at,
+  };
+}
+
+function selectMessages(db: Db) {
+  return chatDb(db)
+    .selectFrom('chat_messages as m')
+    .leftJoin('chat_uploads as u', 'u.stored_name', 'm.attachment_stored_name')
+    .leftJoin('users as s', 's.id', 'm.sender_id')
+    .select([
+      'm.id',
+      'm.room',
+      'm.sender_id',
+      'm.sender_name',
+      'm.message',
+      'm.attachment_stored_name',
+      'm.created_at',
+      's.avatar_url as sender_avatar',
+      'u.file_name',
+      'u.kind',
+      'u.mime_type',
+      'u.size',
+    ]);
+}
+
+/** The latest messages of a room, oldest first. */
+export async function latestMessages(db: Db, room: RoomKey, limit: number): Promise<ChatMessageJson[]> {
+  const rows = await selectMessages(db)
+    .where('m.room', '=', room)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse().map(messageJson);
+}
+
+export interface NewUpload {
+  storedName: string;
+  uploaderId: string;
+  fileName: string;
+  kind: AttachmentKind;
+  mimeType: string;
+  size: number;
+}
+
+export async function recordUpload(db: Db, upload: NewUpload): Promise<ChatAttachmentJson> {
+  const row: ChatUploadsTable = {
+    stored_name: upload.storedName,
+    uploader_id: upload.uploaderId,
+    file_name: upload.fileName,
+    kind: upload.kind,
+    mime_type: upload.mimeType,
+    size: upload.size,
+    created_at: new Date().toISOString(),
+  };
+  await chatDb(db).insertInto('chat_uploads').values(row).execute();
+  return attachmentJson(row);
+}
+
+/** An upload of this member, or undefined (someone else's, or no such file). */
+export function uploadOf(db: Db, storedName: string, uploaderId: string) {
+  return chatDb(db)
+    .selectFrom('chat_uploads')
+    .selectAll()
+    .where('stored_name', '=', storedName)
+    .where('uploader_id', '=', uploaderId)
+    .executeTakeFirst();
+}
+
+export interface NewMessage {
+  room: RoomKey;
+  senderId: string;
+  senderName: string;
+  senderAvatar: string | null;
+  message: string;
+  attachment: ChatUploadsTable | null;
+}
+
+/** Stores the message (on disk once this resolves) and answers it as members read it. */
+export async function insertMessage(db: Db, message: NewMessage): Promise<ChatMessageJson> {
+  const row: ChatMessagesTable = {
+    id: randomUUID(),
+    room: message.room,
+    sender_id: message.senderId,
+    sender_name: message.senderName,
+    message: message.message,
+    attachment_stored_name: message.attachment?.stored_name ?? null,
+    created_at: nextCreatedAt(),
+  };
+  await chatDb(db).insertInto('chat_messages').values(row).execute();
+  const a = message.attachment;
+  return messageJson({
+    ...row,
+    sender_avatar: message.senderAvatar,
+    file_name: a?.file_name ?? null,
+    kind: a?.kind ?? null,
+    mime_type: a?.mime_type ?? null,
+    size: a?.size ?? null,
+  });
+}
+
+/** The upload record of a file posted in one of the rooms, or undefined. */
+export function postedFile(db: Db, storedName: string, rooms: readonly RoomKey[]) {
+  if (rooms.length === 0) return Promise.resolve(undefined);
+  return chatDb(db)
+    .selectFrom('chat_uploads as u')
+    .selectAll('u')
+    .where('u.stored_name', '=', storedName)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('chat_messages as m')
+          .select('m.id')
+          .whereRef('m.attachment_stored_name', '=', 'u.stored_name')
+          .where('m.room', 'in', rooms),
+      ),
+    )
+    .executeTakeFirst();
+}
+
+/**
+ * Appended to the server's migrations. No foreign key to the accounts: a room's history,
+ * its pictures included, outlives the account of the member who posted them.
+ */
+export async function createChatTables(db: Db): Promise<void> {
+  await db.schema
+    .createTable('chat_uploads')
+    .addColumn('stored_name', 'text', (c) => c.primaryKey())
+    .addColumn('uploader_id', 'text', (c) => c.notNull())
+    .addColumn('file_name', 'text', (c) => c.notNull())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('mime_type', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('chat_messages')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('room', 'text', (c) => c.notNull())
+    .addColumn('sender_id', 'text', (c) => c.notNull())
+    .addColumn('sender_name', 'text', (c) => c.notNull())
+    .addColumn('message', 'text', (c) => c.notNull())
+    .addColumn('attachment_stored_name', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('chat_messages_room_time').on('chat_messages').columns(['room', 'created_at']).execute();
+  await db.schema.createIndex('chat_messages_attachment').on('chat_messages').column('attachment_stored_name').execute();
+}

@@ -1,0 +1,252 @@
+import type { ChatJoinAck, ChatMessageJson, ChatSendAck, ChatUploadResponse, Role } from '@olk/protocol';
+import type { Socket as ClientSocket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { updateUser } from '../../auth/users.js';
+import type { TestServer, TestUser } from '../../../test/helper.js';
+import { nextEvent, startTestServer } from '../../../test/helper.js';
+import { chatMaxBytes } from './chat-upload.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000200a5e0a2a50000000049454e44ae426082', 'hex');
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function member(roles: Role[], category: string | null = null, name?: string): Promise<TestUser> {
+  const user = await server.user({ roles, ...(name === undefined ? {} : { name }) });
+  if (category !== null) await updateUser(server.app.context.db, user.id, { category });
+  return user;
+}
+
+function join(socket: ClientSocket, room: unknown): Promise<ChatJoinAck> {
+  return socket.timeout(3000).emitWithAck('join', room) as Promise<ChatJoinAck>;
+}
+
+function send(socket: ClientSocket, payload: unknown): Promise<ChatSendAck> {
+  return socket.timeout(3000).emitWithAck('chat message', payload) as Promise<ChatSendAck>;
+}
+
+async function joined(user: TestUser, room: string): Promise<ClientSocket> {
+  const socket = await server.socket({ token: user.token });
+  expect(await join(socket, room)).toEqual({ ok: true });
+  return socket;
+}
+
+async function upload(user: TestUser, bytes: Buffer, fileName: string, field = 'file') {
+  const form = new FormData();
+  form.append(field, new Blob([bytes]), fileName);
+  const response = await fetch(`${server.origin}/api/v1/chat/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${user.token}` },
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as ChatUploadResponse & { error?: string } };
+}
+
+/** The body is always read, so that no connection stays open behind the test. */
+async function getFile(user: TestUser | null, path: string) {
+  const response = await fetch(`${server.origin}${path}`, user === null ? {} : { headers: { authorization: `Bearer ${user.token}` } });
+  return { status: response.status, headers: response.headers, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+describe('rooms', () => {
+  it.each<[Role[], string | null, string[]]>([
+    [['player'], 'u15', ['cat:u15']],
+    [['player'], null, []],
+    [['coach'], 'seniors', ['cat:seniors', 'staff']],
+    [['coach'], null, ['staff']],
+    [['admin'], null, ['staff', 'administration']],
+    [['administration'], null, ['administration']],
+    [['parent'], null, []],
+    [['finance', 'administration'], 'u17', ['cat:u17', 'administration']],
+  ])('roles %j with category %s have the rooms %j', async (roles, category, rooms) => {
+    const user = await member(roles, category);
+    const answer = await server.api('GET', '/chat/rooms', { token: user.token });
+    expect(answer).toMatchObject({ status: 200, body: { rooms } });
+  });
+});
+
+describe('messages', () => {
+  it('are delivered to every socket of the room, the sender included, and stored before the acknowledgement', async () => {
+    const amine = await member(['player'], 'u13', 'Amine');
+    const sara = await member(['player'], 'u13', 'Sara');
+    const other = await member(['player'], 'u11');
+    const [a, b, elsewhere] = await Promise.all([joined(amine, 'cat:u13'), joined(sara, 'cat:u13'), joined(other, 'cat:u11')]);
+    let leaked = false;
+    elsewhere.on('chat message', () => (leaked = true));
+
+    const toA = nextEvent<ChatMessageJson>(a, 'chat message');
+    const toB = nextEvent<ChatMessageJson>(b, 'chat message');
+    const ack = await send(a, { message: '  Rendez-vous à 18h  ' });
+    expect(ack.ok).toBe(true);
+    const stored = await server.api<{ messages: ChatMessageJson[] }>('GET', '/chat/messages', { token: sara.token, query: { room: 'cat:u13' } });
+    expect(stored.body.messages.map((m) => m.message)).toEqual(['Rendez-vous à 18h']);
+
+    const [got, gotB] = await Promise.all([toA, toB]);
+    expect(got).toEqual(gotB);
+    expect(got).toMatchObject({ room: 'cat:u13', sender: 'Amine', senderId: amine.id, senderAvatar: null, message: 'Rendez-vous à 18h', attachment: null });
+    expect(typeof got._id).toBe('string');
+    expect(Number.isNaN(Date.parse(got.createdAt))).toBe(false);
+    expect(stored.body.messages[0]).toEqual(got);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(leaked).toBe(false);
+  });
+
+  it('answers the latest of a room, oldest first, and only to its members', async () => {
+    const coach = await member(['coach'], 'u19');
+    const socket = await joined(coach, 'staff');
+    for (const text of ['un', 'deux', 'trois', 'quatre']) expect((await send(socket, { message: text })).ok).toBe(true);
+    const latest = await server.api<{ messages: ChatMessageJson[] }>('GET', '/chat/messages', { token: coach.token, query: { room: 'staff', limit: '3' } });
+    expect(latest.body.messages.map((m) => m.message)).toEqual(['deux', 'trois', 'quatre']);
+
+    const player = await member(['player'], 'u19');
+    for (const room of ['staff', 'administration', 'cat:u15', 'anything']) {
+      const answer = await server.api('GET', '/chat/messages', { token: player.token, query: { room } });
+      expect(answer).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+    }
+  });
+
+  it('refuses a join outside the member\'s rooms, and a message from a socket that joined none', async () => {
+    const player = await member(['player'], 'u15');
+    const socket = await server.socket({ token: player.token });
+    expect(await send(socket, { message: 'avant' })).toEqual({ ok: false, error: 'not_joined' });
+    for (const room of ['cat:u17', 'staff', 'administration', 42]) expect((await join(socket, room)).ok).toBe(false);
+    expect(await join(socket, 'cat:u15')).toEqual({ ok: true });
+    // A refused join does not leave the next message going to the room joined before it.
+    expect((await join(socket, 'staff')).ok).toBe(false);
+    expect(await send(socket, { message: 'perdu ?' })).toEqual({ ok: false, error: 'not_joined' });
+  });
+
+  it('handles a message sent right after its join in the joined room', async () => {
+    const player = await member(['player'], 'u9');
+    const socket = await server.socket({ token: player.token });
+    socket.emit('join', 'cat:u9');
+    const ack = await send(socket, { message: 'tout de suite' });
+    expect(ack).toMatchObject({ ok: true, message: { room: 'cat:u9' } });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['empty without attachment', { message: '   ' }, 'missing_fields'],
+    ['without any field', {}, 'missing_fields'],
+    ['over-long', { message: 'x'.repeat(2001) }, 'message_too_long'],
+    ['not an object', 'bonjour', 'invalid_body'],
+    ['with a text of another kind', { message: 12 }, 'invalid_body'],
+    ['with an attachment nobody uploaded', { message: '', attachment: { storedName: 'deadbeef.png' } }, 'invalid_file'],
+  ])('refuses a message %s', async (_what, payload, error) => {
+    const player = await member(['player'], 'u11');
+    const socket = await joined(player, 'cat:u11');
+    expect(await send(socket, payload)).toEqual({ ok: false, error });
+  });
+
+  it('takes a text of the longest length', async () => {
+    const player = await member(['player'], 'u11');
+    const socket = await joined(player, 'cat:u11');
+    expect((await send(socket, { message: 'é'.repeat(2000) })).ok).toBe(true);
+  });
+
+  it('refuses posting in a room the member has lost since joining it', async () => {
+    const player = await member(['player'], 'u7');
+    const socket = await joined(player, 'cat:u7');
+    await updateUser(server.app.context.db, player.id, { category: 'u9' });
+    expect(await send(socket, { message: 'encore là ?' })).toEqual({ ok: false, error: 'forbidden' });
+  });
+});
+
+describe('attachments', () => {
+  it('uploads a picture under a random name and posts it with the server\'s description', async () => {
+    const player = await member(['player'], 'u21');
+    const { status, body } = await upload(player, PNG, '../../photo équipe.png');
+    expect(status).toBe(200);
+    expect(body.attachment).toMatchObject({ fileName: 'photo équipe.png', kind: 'image', mimeType: 'image/png', size: PNG.length });
+    expect(body.attachment.storedName).toMatch(/^[0-9a-f]{32}\.png$/);
+
+    const socket = await joined(player, 'cat:u21');
+    const ack = await send(socket, { message: '', attachment: { ...body.attachment, kind: 'file', fileName: 'autre.exe' } });
+    expect(ack).toMatchObject({ ok: true, message: { message: '', attachment: body.attachment } });
+  });
+
+  it.each<[string, Buffer, string, number, string]>([
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'page.png', 415, 'invalid_file'],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'dessin.svg', 415, 'invalid_file'],
+    ['an empty file', Buffer.alloc(0), 'vide.png', 400, 'missing_fields'],
+    ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(chatMaxBytes)]), 'grand.png', 413, 'file_too_large'],
+  ])('refuses %s', async (_what, bytes, name, status, error) => {
+    const player = await member(['player'], 'u21');
+    expect(await upload(player, bytes, name)).toEqual({ status, body: { error } });
+  });
+
+  it('refuses a form without a "file" part', async () => {
+    const player = await member(['player'], 'u21');
+    expect(await upload(player, PNG, 'a.png', 'avatar')).toEqual({ status: 400, body: { error: 'missing_fields' } });
+  });
+
+  it('refuses to post a file uploaded by another member', async () => {
+    const owner = await member(['player'], 'u21');
+    const thief = await member(['player'], 'u21');
+    const { body } = await upload(owner, PNG, 'a.png');
+    const socket = await joined(thief, 'cat:u21');
+    expect(await send(socket, { message: 'à moi', attachment: { storedName: body.attachment.storedName } })).toEqual({ ok: false, error: 'invalid_file' });
+  });
+});
+
+describe('chat files', () => {
+  let poster: TestUser;
+  let picture: string;
+  let document: string;
+  let unposted: string;
+
+  beforeAll(async () => {
+    poster = await member(['coach'], 'u23');
+    const socket = await joined(poster, 'cat:u23');
+    picture = (await upload(poster, PNG, 'photo.png')).body.attachment.storedName;
+    document = (await upload(poster, PDF, 'Convocation été.pdf')).body.attachment.storedName;
+    unposted = (await upload(poster, PNG, 'brouillon.png')).body.attachment.storedName;
+    for (const storedName of [picture, document]) expect((await send(socket, { message: '', attachment: { storedName } })).ok).toBe(true);
+  });
+
+  it('serves a picture with its type to a member of the room', async () => {
+    const reader = await member(['player'], 'u23');
+    const response = await getFile(reader, `/files/chat/${picture}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-disposition')).toBeNull();
+    expect(response.bytes).toEqual(PNG);
+  });
+
+  it('serves any other file as a download', async () => {
+    const reader = await member(['player'], 'u23');
+    const response = await getFile(reader, `/files/chat/${document}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-disposition')).toBe(
+      `attachment; filename="Convocation _t_.pdf"; filename*=UTF-8''${encodeURIComponent('Convocation été.pdf')}`,
+    );
+  });
+
+  it('serves nothing to members of other rooms, nor a file never posted', async () => {
+    const outsider = await member(['player'], 'u25');
+    for (const name of [picture, document]) expect((await getFile(outsider, `/files/chat/${name}`)).status).toBe(404);
+    expect((await getFile(poster, `/files/chat/${unposted}`)).status).toBe(404);
+    expect((await getFile(null, `/files/chat/${picture}`)).status).toBe(401);
+  });
+
+  it.each(['..%2F..%2Folk-handball.sqlite', '%2E%2E', 'a%2Fb.png', `${'a'.repeat(32)}.html`])('refuses the name %s', async (name) => {
+    const reader = await member(['player'], 'u23');
+    const response = await getFile(reader, `/files/chat/${name}`);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+  });
+
+  it('cannot be reached around the room check through the generic file path', async () => {
+    const outsider = await member(['player'], 'u25');
+    for (const path of [`/files/chat%2F${picture}`, `/files/chat%2f${picture}`, `/files//chat/${picture}`, `/files/./chat/${picture}`]) {
+      expect((await getFile(outsider, path)).status, path).not.toBe(200);
+    }
+  });
+});
