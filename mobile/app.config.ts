@@ -31,6 +31,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'fr.olkhandball.app',
       versionCode: 1,
+      // Firebase's google-services.json gives the app its FCM push tokens; a build without
+      // it runs with push unavailable. Kept out of the repository, given per build.
+      ...(process.env.OLK_GOOGLE_SERVICES_FILE ? { googleServicesFile: process.env.OLK_GOOGLE_SERVICES_FILE } : {}),
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0B0D12' },
       permissions: [
         'android.permission.CAMERA',
