@@ -1,0 +1,3 @@
+import { AppShell } from '../../core/routing/app-shell';
+
+export default AppShell;

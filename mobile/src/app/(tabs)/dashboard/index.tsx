@@ -1,0 +1,3 @@
+import { DashboardScreen } from '../../../features/dashboard/screens/dashboard-screen';
+
+export default DashboardScreen;

@@ -1,0 +1,6 @@
+import { ComingSoonTab } from '../../../core/widgets/coming-soon-tab';
+
+// The tab's own screen comes with its feature; until then the tab says so.
+export default function MatchsTab() {
+  return <ComingSoonTab title="Matchs" />;
+}

@@ -1,0 +1,3 @@
+import { NotAvailableScreen } from '../core/widgets/not-available-screen';
+
+export default NotAvailableScreen;

@@ -1,0 +1,3 @@
+import { NotificationSettingsScreen } from '../../features/settings/screens/notification-settings-screen';
+
+export default NotificationSettingsScreen;

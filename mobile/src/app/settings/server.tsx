@@ -1,0 +1,3 @@
+import { ServerAddressScreen } from '../../features/settings/screens/server-address-screen';
+
+export default ServerAddressScreen;

@@ -1,0 +1,103 @@
+import { Tabs } from 'expo-router/tabs';
+import type { BottomTabBarProps } from 'expo-router/tabs';
+import { CommonActions, StackActions } from 'expo-router/react-navigation';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { AppColors } from '../theme/app-colors';
+import { AppTheme } from '../theme/app-theme';
+import { AppBackground } from '../widgets/app-background';
+import type { AppIconName } from '../widgets/app-icon';
+
+interface TabItem {
+  /** The route folder of the tab's stack, which is also its path. */
+  name: string;
+  title: string;
+  focusedIcon: AppIconName;
+  unfocusedIcon: AppIconName;
+}
+
+export const shellTabs: readonly TabItem[] = [
+  { name: 'dashboard', title: 'Accueil', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { name: 'chat', title: 'Chat', focusedIcon: 'chat', unfocusedIcon: 'chat-outline' },
+  { name: 'planning', title: 'Planning', focusedIcon: 'calendar-month', unfocusedIcon: 'calendar-month-outline' },
+  // The handball icon has no outlined form; its colour tells the active tab.
+  { name: 'matches', title: 'Matchs', focusedIcon: 'handball', unfocusedIcon: 'handball' },
+  { name: 'profile', title: 'Profil', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+];
+
+const bar = AppTheme.bottomBar;
+
+function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const routes = state.routes.map((route) => {
+    const tab = shellTabs.find((t) => t.name === route.name);
+    return {
+      key: route.key,
+      title: tab?.title ?? route.name,
+      focusedIcon: tab?.focusedIcon ?? 'circle',
+      unfocusedIcon: tab?.unfocusedIcon ?? 'circle-outline',
+    };
+  });
+  return (
+    <View style={[styles.container, { paddingBottom: insets.bottom }]}>
+      <BottomNavigation.Bar
+        navigationState={{ index: state.index, routes }}
+        safeAreaInsets={{ bottom: 0 }}
+        style={styles.bar}
+        activeColor={bar.selected}
+        inactiveColor={bar.unselected}
+        shifting={false}
+        labeled
+        renderLabel={({ route, focused, color }) => (
+          <Text style={[focused ? bar.labelSelected : bar.labelUnselected, styles.label, { color }]}>{route.title}</Text>
+        )}
+        onTabPress={(press) => {
+          const index = state.routes.findIndex((r) => r.key === press.route.key);
+          const target = state.routes[index];
+          if (!target) return;
+          const event = navigation.emit({ type: 'tabPress', target: target.key, canPreventDefault: true });
+          if (event.defaultPrevented) {
+            press.preventDefault();
+            return;
+          }
+          if (index !== state.index) {
+            // Another tab: shown as the user left it.
+            navigation.dispatch({ ...CommonActions.navigate(target.name, target.params), target: state.key });
+            return;
+          }
+          // The current tab again: back to its first screen, its history dropped.
+          const nested = target.state;
+          if (nested?.key && (nested.index ?? 0) > 0) {
+            navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+          }
+        }}
+      />
+    </View>
+  );
+}
+
+/** The five-tab shell: each tab keeps its own stack; the body sits on the app background. */
+export function AppShell() {
+  return (
+    <AppBackground>
+      <Tabs
+        tabBar={(props) => <ShellTabBar {...props} />}
+        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: 'transparent' } }}
+      >
+        {shellTabs.map((tab) => (
+          <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+        ))}
+      </Tabs>
+    </AppBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    backgroundColor: bar.background,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.hairline,
+  },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  label: { textAlign: 'center' },
+});

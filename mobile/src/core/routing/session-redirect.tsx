@@ -1,0 +1,32 @@
+import { usePathname, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { authProvider } from '../providers/core-providers';
+import { useProvider } from '../providers/use-provider';
+import { AppBackground } from '../widgets/app-background';
+import { redirectFor } from './redirect';
+
+/**
+ * Applies the session redirect to every location the app reaches, and again when the session
+ * status changes; a change of the user alone (a refresh) moves nobody. While a redirect is on
+ * its way the screen underneath is covered, so a signed-out member never sees a member's page.
+ */
+export function SessionRedirect() {
+  const router = useRouter();
+  const pathname = usePathname();
+  const { status } = useProvider(authProvider);
+  const target = redirectFor(status, pathname);
+
+  useEffect(() => {
+    if (target !== null) router.replace(target);
+    // `target` follows from these two; listing them re-runs the rule on every new location.
+  }, [router, status, pathname, target]);
+
+  if (target === null) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <AppBackground />
+    </View>
+  );
+}

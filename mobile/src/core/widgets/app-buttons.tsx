@@ -1,0 +1,52 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { AppTheme } from '../theme/app-theme';
+import { AppIcon } from './app-icon';
+import type { AppIconName } from './app-icon';
+
+interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  icon?: AppIconName;
+}
+
+const outlined = AppTheme.outlinedButton;
+const text = AppTheme.textButton;
+
+export function AppOutlinedButton({ label, onPress, icon }: ButtonProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      style={styles.outlined}
+      rippleColor="rgba(74, 222, 128, 0.12)"
+    >
+      <View style={styles.row}>
+        {icon && <AppIcon name={icon} size={18} color={outlined.foreground} />}
+        <Text style={[outlined.label, { color: outlined.foreground }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function AppTextButton({ label, onPress }: ButtonProps) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.text} borderless>
+      <Text style={[text.label, { color: text.foreground }]}>{label}</Text>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  outlined: {
+    borderRadius: outlined.radius,
+    borderWidth: outlined.border.width,
+    borderColor: outlined.border.color,
+    paddingHorizontal: outlined.paddingHorizontal,
+    paddingVertical: outlined.paddingVertical,
+    alignSelf: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  text: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
+});

@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions } from 'react-native';
+
+import { AppColors } from '../theme/app-colors';
+import { font } from '../theme/app-fonts';
+import { AppTheme } from '../theme/app-theme';
+import type { AppForm, Validator } from './app-form';
+import { AppIcon } from './app-icon';
+import type { AppIconName } from './app-icon';
+
+interface AppTextFieldProps {
+  value: string;
+  onChangeText: (value: string) => void;
+  icon?: AppIconName;
+  hint?: string;
+  /** A label inside the field, above the text. */
+  label?: string;
+  obscure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  trailingIcon?: AppIconName;
+  trailingLabel?: string;
+  onTrailingPress?: () => void;
+  form?: AppForm;
+  validator?: Validator;
+  /** An error set by the screen rather than by the validator. */
+  errorText?: string | null;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
+  autoCorrect?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  testID?: string;
+}
+
+const input = AppTheme.input;
+
+export function AppTextField(props: AppTextFieldProps) {
+  const { value, form, validator } = props;
+  const [focused, setFocused] = useState(false);
+  const [validationError, setValidationError] = useState<string | null>(null);
+  // The form validates whatever the field holds at that moment, not what it held when registered.
+  const latest = useRef({ value, validator });
+  latest.current = { value, validator };
+
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.register(() => {
+      const message = latest.current.validator?.(latest.current.value) ?? null;
+      setValidationError(message);
+      return message === null;
+    });
+  }, [form]);
+
+  const error = props.errorText ?? validationError;
+  const border = error ? input.errorBorder : focused ? input.focusedBorder : null;
+
+  return (
+    <View>
+      <View
+        style={[
+          styles.box,
+          border ? { borderColor: border.color, borderWidth: border.width } : { borderColor: 'transparent', borderWidth: 1.5 },
+        ]}
+      >
+        {props.icon && <AppIcon name={props.icon} size={19} color={AppColors.textMuted} />}
+        <View style={styles.column}>
+          {props.label && <Text style={input.label}>{props.label}</Text>}
+          <TextInput
+            ref={props.inputRef}
+            testID={props.testID}
+            value={value}
+            onChangeText={props.onChangeText}
+            placeholder={props.hint}
+            placeholderTextColor={input.hintColor}
+            secureTextEntry={props.obscure}
+            keyboardType={props.keyboardType}
+            returnKeyType={props.returnKeyType}
+            onSubmitEditing={props.onSubmitEditing}
+            submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+            autoCorrect={props.autoCorrect}
+            autoCapitalize={props.autoCapitalize}
+            accessibilityLabel={props.label ?? props.hint}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.text, value === '' && styles.hintSize]}
+            selectionColor={AppColors.primary}
+            cursorColor={AppColors.primary}
+          />
+        </View>
+        {props.trailingIcon && (
+          <Pressable
+            onPress={props.onTrailingPress}
+            accessibilityRole="button"
+            accessibilityLabel={props.trailingLabel}
+            hitSlop={8}
+          >
+            <AppIcon name={props.trailingIcon} size={19} color={AppColors.textMuted} />
+          </Pressable>
+        )}
+      </View>
+      {error && <Text style={styles.error}>{error}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: input.fill,
+    borderRadius: input.radius,
+    paddingHorizontal: input.paddingHorizontal,
+    paddingVertical: input.paddingVertical,
+  },
+  column: { flex: 1 },
+  text: {
+    ...font(400),
+    color: AppColors.textPrimary,
+    fontSize: 14.5,
+    padding: 0,
+    minHeight: 22,
+    // Browsers draw their own focus ring on inputs; the box's border is the focus mark here.
+    outlineWidth: 0,
+  },
+  hintSize: { fontSize: input.hintSize },
+  error: { ...font(400), color: AppColors.errorText, fontSize: 12, marginTop: 6, marginLeft: 4 },
+});

@@ -1,0 +1,14 @@
+import { useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
+
+/** Whether the screen is still shown, for work that finishes after an await. */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,16 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePickerSeam } from './types';
+
+export const imagePicker = {
+  async pickImage({ quality }) {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality,
+      allowsMultipleSelection: false,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    return { uri: asset.uri, release: () => undefined };
+  },
+} satisfies ImagePickerSeam;
