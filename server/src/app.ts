@@ -11,6 +11,8 @@ import { registerAdminRoutes } from './features/admin/admin-routes.js';
 import { registerAuthRoutes } from './features/auth/auth-routes.js';
 import { registerChatRoutes } from './features/chat/chat-routes.js';
 import { registerChatSocket } from './features/chat/chat-socket.js';
+import { registerLiveRoutes } from './features/live/live-routes.js';
+import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { registerChatFileRoutes } from './files/chat-files.js';
@@ -106,6 +108,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerAdminRoutes(api, context);
   registerChatRoutes(api, context);
   registerChatSocket(context);
+  registerLiveRoutes(api, context);
+  registerMatchesRoutes(api, context);
 
   const root = new Router(fastify, database.db, '');
   registerChatFileRoutes(root, context);

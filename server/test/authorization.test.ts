@@ -74,6 +74,26 @@ const rows: Row[] = [
     ok: 200,
     request: async (s) => ({ path: `/admin/users/${await newTarget(s)}/session` }),
   },
+  { route: 'GET /api/v1/live', access: 'approved', ok: 200 },
+  // Filming needs the permission, which none of these callers holds.
+  { route: 'POST /api/v1/live/start', access: [], ok: 200, request: () => Promise.resolve({ body: { opponent: 'X' } }) },
+  // Nothing is filmed: only a scoreboard manager may stop.
+  { route: 'POST /api/v1/live/stop', access: ['admin'], ok: 200 },
+  // No match is live: allowed callers learn that the match is not found.
+  {
+    route: 'POST /api/v1/live/score/update',
+    access: ['admin'],
+    ok: 404,
+    request: () => Promise.resolve({ body: { matchId: 'none', team: 'home', action: 'inc' } }),
+  },
+  {
+    route: 'POST /api/v1/live/score/teams',
+    access: ['admin'],
+    ok: 404,
+    request: () => Promise.resolve({ body: { matchId: 'none', homeTeam: 'A', awayTeam: 'B' } }),
+  },
+  { route: 'POST /api/v1/live/score/end', access: ['admin'], ok: 404, request: () => Promise.resolve({ body: { matchId: 'none' } }) },
+  { route: 'GET /api/v1/matches', access: 'approved', ok: 200 },
   { route: 'GET /files/*', access: 'approved', ok: 404, request: () => Promise.resolve({ path: '//files/avatars/none.jpg' }) },
   { route: 'GET /api/v1/chat/rooms', access: 'approved', ok: 200 },
   // No room given: refused as input, after the guard.

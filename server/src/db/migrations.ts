@@ -1,6 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Db } from './database.js';
+import { matchesMigration } from '../features/matches/matches-table.js';
 import { createChatTables } from '../features/chat/chat-store.js';
 import { referenceSeed } from './reference-seed.js';
 
@@ -67,6 +68,7 @@ const migrations: Record<string, Migration> = {
       await createChatTables(db as Db);
     },
   },
+  '0002_matches': matchesMigration,
 };
 
 class ListedMigrations implements MigrationProvider {

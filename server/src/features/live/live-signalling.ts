@@ -1,0 +1,128 @@
+import type { IceCandidateJson, SessionDescriptionJson } from '@olk/protocol';
+import type { FastifyBaseLogger } from 'fastify';
+import { z } from 'zod';
+import { findUserById } from '../../auth/users.js';
+import type { Db } from '../../db/database.js';
+import type { Realtime, RealtimeSocket } from '../../realtime/realtime.js';
+import { canBroadcastLive } from './live-rights.js';
+
+// Signalling comes from phones we do not control: every payload is checked and rebuilt
+// before it is passed on, and anything else is dropped without an answer.
+const peerId = z.string().min(1).max(64);
+const description = (type: SessionDescriptionJson['type']) =>
+  z.object({ sdp: z.string().min(1).max(64 * 1024), type: z.literal(type) });
+const offerDescription = description('offer');
+const answerDescription = description('answer');
+const candidate = z.object({
+  candidate: z.string().max(2048).nullable().default(null),
+  sdpMid: z.string().max(256).nullable().default(null),
+  sdpMLineIndex: z.number().int().min(0).max(1024).nullable().default(null),
+});
+
+export interface LiveSignalling {
+  /** The member whose phone films now, if any. */
+  broadcasterUserId(): string | undefined;
+  /** Ends the current broadcast: every other socket hears "broadcaster-ended". */
+  endBroadcast(): void;
+}
+
+interface Broadcast {
+  socketId: string;
+  userId: string;
+  /** Sockets that asked this broadcaster for the video. */
+  watchers: Set<string>;
+}
+
+/**
+ * The relay between the one filming phone and its viewers. It keeps the broadcaster's
+ * socket in memory: a broadcast does not outlive the socket that films it.
+ */
+export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBaseLogger): LiveSignalling {
+  const { io } = realtime;
+  let current: Broadcast | undefined;
+
+  const end = () => {
+    const ended = current;
+    if (ended === undefined) return;
+    current = undefined;
+    io.except(ended.socketId).emit('broadcaster-ended');
+  };
+
+  const announce = (socket: RealtimeSocket) => {
+    const previous = current;
+    if (previous !== undefined && previous.socketId !== socket.id) {
+      // The earlier phone loses its viewers to the new one: let it close their connections.
+      for (const watcher of previous.watchers) io.to(previous.socketId).emit('disconnectPeer', watcher);
+    }
+    current =
+      previous?.socketId === socket.id
+        ? previous
+        : { socketId: socket.id, userId: socket.data.userId, watchers: new Set() };
+    socket.broadcast.emit('broadcaster');
+  };
+
+  const isBroadcaster = (socket: RealtimeSocket) => current?.socketId === socket.id;
+  const isWatcher = (socketId: string) => current?.watchers.has(socketId) ?? false;
+
+  realtime.onConnection((socket) => {
+    socket.on('broadcaster', () => {
+      // Rights are read at the moment of the announce: a permission taken away counts at once.
+      findUserById(db, socket.data.userId)
+        .then((user) => {
+          if (user === undefined || !canBroadcastLive(user) || !socket.connected) return;
+          announce(socket);
+        })
+        .catch((error: unknown) => log.error({ err: error }, 'could not check a broadcaster'));
+    });
+
+    socket.on('watcher', () => {
+      // A phone does not watch itself: its own camera is already on its screen.
+      if (current === undefined || isBroadcaster(socket)) return;
+      current.watchers.add(socket.id);
+      io.to(current.socketId).emit('watcher', socket.id);
+    });
+
+    socket.on('offer', (to, payload) => {
+      const target = peerId.safeParse(to);
+      const offer = offerDescription.safeParse(payload);
+      if (!target.success || !offer.success || !isBroadcaster(socket) || !isWatcher(target.data)) return;
+      io.to(target.data).emit('offer', socket.id, { sdp: offer.data.sdp, type: offer.data.type });
+    });
+
+    socket.on('answer', (to, payload) => {
+      const target = peerId.safeParse(to);
+      const answer = answerDescription.safeParse(payload);
+      if (!target.success || !answer.success || current?.socketId !== target.data || !isWatcher(socket.id)) return;
+      io.to(target.data).emit('answer', socket.id, { sdp: answer.data.sdp, type: answer.data.type });
+    });
+
+    socket.on('candidate', (to, payload) => {
+      const target = peerId.safeParse(to);
+      const parsed = candidate.safeParse(payload);
+      if (!target.success || !parsed.success || current === undefined) return;
+      const fromBroadcaster = isBroadcaster(socket) && isWatcher(target.data);
+      const toBroadcaster = current.socketId === target.data && isWatcher(socket.id);
+      if (!fromBroadcaster && !toBroadcaster) return;
+      const relayed: IceCandidateJson = parsed.data;
+      io.to(target.data).emit('candidate', socket.id, relayed);
+    });
+
+    socket.on('broadcaster-ended', () => {
+      if (isBroadcaster(socket)) end();
+    });
+
+    socket.on('disconnect', () => {
+      if (current === undefined) return;
+      if (isBroadcaster(socket)) {
+        end();
+        return;
+      }
+      if (current.watchers.delete(socket.id)) io.to(current.socketId).emit('disconnectPeer', socket.id);
+    });
+  });
+
+  return {
+    broadcasterUserId: () => current?.userId,
+    endBroadcast: end,
+  };
+}
