@@ -1,8 +1,9 @@
 // A fresh registry wired like the app, pointed at the test's club server, with the device's
 // facilities faked: an in-memory secure store and a driven push platform.
 import { ApiConstants } from '../src/core/constants/api-constants';
+import { ApiClient } from '../src/core/network/api-client';
 import { FcmService } from '../src/core/network/fcm-service';
-import { fcmServiceProvider, secureStorageProvider } from '../src/core/providers/core-providers';
+import { apiClientProvider, fcmServiceProvider, secureStorageProvider } from '../src/core/providers/core-providers';
 import { createRegistry, type Registry } from '../src/core/providers/registry';
 import { SecureStorageService } from '../src/core/storage/secure-storage-service';
 import { FakePush } from './fake-push';
@@ -14,8 +15,10 @@ export interface TestApp {
   store: MemoryStore;
   storage: SecureStorageService;
   push: FakePush;
-  /** What the store and the test's observers saw, in order. */
+  /** What the store and the test's observers saw, in order; requests as "METHOD /path [auth]". */
   log: string[];
+  /** The requests sent, as in the log. */
+  requests: string[];
   dispose(): void;
 }
 
@@ -28,6 +31,17 @@ export function testApp(server: ClubServer, options: { token?: string; log?: str
   const storage = new SecureStorageService(store);
   const push = new FakePush();
   registry.override(secureStorageProvider, storage);
+  const requests: string[] = [];
+  // The real client on the real fetch; each request is noted as it leaves.
+  const noting: typeof fetch = (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const auth = new Headers(init?.headers).has('authorization') ? ' [auth]' : '';
+    const line = `${init?.method ?? 'GET'} ${url.pathname.replace('/api/v1', '')}${auth}`;
+    requests.push(line);
+    log.push(line);
+    return fetch(input, init);
+  };
+  registry.override(apiClientProvider, new ApiClient(storage, { fetch: noting }));
   registry.override(fcmServiceProvider, new FcmService(push, () => undefined));
   return {
     registry,
@@ -35,6 +49,7 @@ export function testApp(server: ClubServer, options: { token?: string; log?: str
     storage,
     push,
     log,
+    requests,
     // Disposing the entries ends the session's subscriptions and closes the socket.
     dispose: () => registry.dispose(),
   };

@@ -47,6 +47,9 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"data": [');
         return; // never ends
+      case '/slow-401':
+        setTimeout(() => sendJson(res, 401, { error: 'invalid_token' }), 100);
+        return;
       case '/upload':
         return sendJson(res, 200, { ok: true });
       default:
@@ -139,6 +142,24 @@ describe('ApiClient failures', () => {
     expect(hook).toHaveBeenCalledTimes(1);
     await failure(api.post('/auth/login', { phone: '0699999999', password: 'x' }));
     expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not call the 401 hook for a request without a token, nor for one whose token was replaced meanwhile', async () => {
+    const hook = jest.fn();
+    const anonymous = client(club().baseUrl).api;
+    anonymous.onUnauthorized = hook;
+    await failure(anonymous.get('/auth/me'));
+    const { api, store } = client(local.url, { token: 'old-session' });
+    api.onUnauthorized = hook;
+    const stale = new Promise<void>((resolve) => {
+      // The answer of the old session's request comes once the new session's token is stored.
+      setTimeout(() => {
+        store.values.set('auth_token', 'new-session');
+        resolve();
+      }, 0);
+    });
+    await Promise.all([failure(api.get('/slow-401')), stale]);
+    expect(hook).not.toHaveBeenCalled();
   });
 
   it('lets errors that do not come from HTTP pass unchanged', async () => {

@@ -77,7 +77,7 @@ interface Body {
 
 /** The one gateway to the club server's REST interface. */
 export class ApiClient {
-  /** Called on every 401 answer; the session installs its sign-out here. */
+  /** Called on a 401 answer to the stored session's token; the session installs its sign-out here. */
   onUnauthorized?: () => void;
 
   private base: string;
@@ -165,6 +165,12 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
+    if (response.status === 401 && token && (await this.storage.readToken()) === token) {
+      // Only a rejection of the session still stored signs out: a late answer to a request
+      // sent without a token, or with the token of an earlier session, must not end the
+      // current one.
+      this.onUnauthorized?.();
+    }
     return this.unwrap(response, text);
   }
 
@@ -187,7 +193,6 @@ export class ApiClient {
       if (!decoded.ok) throw new ApiException(GENERIC_MESSAGE, status);
       return isJsonObject(decoded.value) ? decoded.value : { data: decoded.value };
     }
-    if (status === 401) this.onUnauthorized?.();
     const error = decoded.ok && isJsonObject(decoded.value) ? decoded.value.error : undefined;
     const code = typeof error === 'string' ? error : null;
     throw new ApiException(messageFor(code), status, code);
