@@ -1,0 +1,64 @@
+import { asJsonObject, requireObject, type JsonObject } from '../../../core/json/json-readers';
+import type { ApiClient } from '../../../core/network/api-client';
+import { apiClientProvider } from '../../../core/providers/core-providers';
+import { provider } from '../../../core/providers/registry';
+import { LiveMatch } from '../../../models/live-match';
+
+export interface StartRequest {
+  title?: string | null;
+  opponent: string;
+  category?: string | null;
+  homeTeam?: string | null;
+  competition?: string | null;
+}
+
+export type ScoreTeam = 'home' | 'away';
+export type ScoreAction = 'inc' | 'dec';
+
+/** The server's live endpoints. Stateless: the API client is looked up at every call. */
+export class LiveRepository {
+  constructor(private readonly api: () => ApiClient) {}
+
+  /** The match that is live now, or nothing. */
+  async fetchCurrent(): Promise<LiveMatch | null> {
+    const answer = await this.api().get('/live');
+    const match = answer.match;
+    if (answer.live !== true || match === undefined || match === null) return null;
+    return LiveMatch.fromJson(asJsonObject(match, 'match'));
+  }
+
+  async start(request: StartRequest): Promise<LiveMatch> {
+    // Keys in this order; the optional ones only when given.
+    const body: JsonObject = {};
+    if (request.title != null) body.title = request.title;
+    body.opponent = request.opponent;
+    if (request.category != null) body.category = request.category;
+    if (request.homeTeam != null) body.homeTeam = request.homeTeam;
+    if (request.competition != null) body.competition = request.competition;
+    return matchOf(await this.api().post('/live/start', body));
+  }
+
+  async stop(): Promise<void> {
+    await this.api().post('/live/stop');
+  }
+
+  async updateScore(matchId: string, team: ScoreTeam, action: ScoreAction): Promise<LiveMatch> {
+    return matchOf(await this.api().post('/live/score/update', { matchId, team, action }));
+  }
+
+  async renameTeams(matchId: string, homeTeam: string, awayTeam: string): Promise<LiveMatch> {
+    return matchOf(await this.api().post('/live/score/teams', { matchId, homeTeam, awayTeam }));
+  }
+
+  async endMatch(matchId: string): Promise<void> {
+    await this.api().post('/live/score/end', { matchId });
+  }
+}
+
+function matchOf(answer: JsonObject): LiveMatch {
+  return LiveMatch.fromJson(requireObject(answer, 'match'));
+}
+
+export const liveRepositoryProvider = provider((ref) => new LiveRepository(() => ref.read(apiClientProvider)), {
+  name: 'liveRepositoryProvider',
+});
