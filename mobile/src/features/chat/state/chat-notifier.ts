@@ -1,0 +1,148 @@
+import { ApiConstants } from '../../../core/constants/api-constants';
+import { isJsonObject } from '../../../core/json/json-readers';
+import { ApiException } from '../../../core/network/api-exception';
+import type { SocketService } from '../../../core/network/socket-service';
+import { Notifier } from '../../../core/providers/notifier';
+import { ChatMessage } from '../../../models/chat-message';
+import type { ChatRepository } from '../data/chat-repository';
+import { ChatState } from './chat-state';
+
+export const NOT_SENT_MESSAGE = 'Message non envoyé. Vérifiez votre connexion et réessayez.';
+const LOAD_FAILED_MESSAGE = 'Erreur de chargement.';
+
+export interface ChatNotifierDeps {
+  repository: ChatRepository;
+  socket: () => SocketService;
+  /** The server address shown when the socket cannot connect. */
+  baseUrl?: () => string;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The chat of the signed-in member: the rooms, the current room's messages and the sends.
+ * A message received while its room loads is kept: the loaded list, then the received
+ * messages it does not hold (told apart by the server's id).
+ */
+export class ChatNotifier extends Notifier<ChatState> {
+  private readonly unsubscribes: (() => void)[] = [];
+  /** Bumped at every room switch: only the latest switch may publish its load. */
+  private loadSeq = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: ChatNotifierDeps) {
+    super(new ChatState());
+    void this.init();
+  }
+
+  /** Ends this holder's socket subscriptions (the socket service ends them too at its disconnect). */
+  dispose(): void {
+    this.disposed = true;
+    for (const u of this.unsubscribes.splice(0)) u();
+  }
+
+  private update(changes: Parameters<ChatState['copyWith']>[0]): void {
+    if (!this.disposed) this.setState(this.state.copyWith(changes));
+  }
+
+  private async init(): Promise<void> {
+    let rooms: string[];
+    try {
+      rooms = await this.deps.repository.fetchRooms();
+    } catch (error) {
+      this.update({ loading: false, error: error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE });
+      return;
+    }
+    if (this.disposed) return;
+    this.update({ rooms, loading: rooms.length > 0 });
+    const socket = this.deps.socket();
+    this.unsubscribes.push(
+      socket.on('chat message').listen((payload) => this.onIncoming(payload)),
+      socket.on('connect_error').listen((e) => {
+        const baseUrl = (this.deps.baseUrl ?? (() => ApiConstants.baseUrl))();
+        this.update({ error: `Connexion au chat impossible (serveur: ${baseUrl}): ${failureText(e)}` });
+      }),
+      socket.on('connect').listen(() => this.update({ clearError: true })),
+      socket.on('connect').listen(() => this.rejoinCurrentRoom()),
+    );
+    const first = rooms[0];
+    if (first !== undefined) await this.switchRoom(first);
+  }
+
+  /** Makes the room current and loads it; completes when its messages are in or the load failed. */
+  async switchRoom(room: string): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.update({ currentRoom: room, loading: true, messages: [], clearError: true });
+    this.deps.socket().emit('join', room);
+    try {
+      const loaded = await this.deps.repository.fetchMessages(room);
+      if (seq !== this.loadSeq) return;
+      this.update({ messages: merged(loaded, this.state.messages), loading: false });
+    } catch (error) {
+      // A failure of a load the member has already left behind says nothing about the room shown.
+      if (seq !== this.loadSeq) return;
+      this.update({ loading: false, error: error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE });
+    }
+  }
+
+  private onIncoming(payload: unknown): void {
+    if (!isJsonObject(payload)) return;
+    let message: ChatMessage;
+    try {
+      message = ChatMessage.fromJson(payload);
+    } catch {
+      return;
+    }
+    if (message.room !== this.state.currentRoom) return;
+    this.update({ messages: [...this.state.messages, message] });
+  }
+
+  private rejoinCurrentRoom(): void {
+    const room = this.state.currentRoom;
+    if (room !== null) this.deps.socket().emit('join', room);
+  }
+
+  /** True when the server acknowledged the message. */
+  async sendText(text: string): Promise<boolean> {
+    const trimmed = text.trim();
+    if (trimmed === '' || this.state.currentRoom === null) return false;
+    const ack = await this.deps.socket().emitWithAck({ message: trimmed });
+    if (ack?.ok === true) return true;
+    this.update({ error: NOT_SENT_MESSAGE });
+    return false;
+  }
+
+  /** True when the file was uploaded and the server acknowledged the message that carries it. */
+  async sendAttachment(path: string): Promise<boolean> {
+    if (this.state.currentRoom === null) return false;
+    this.update({ sending: true, clearError: true });
+    try {
+      const answer = await this.deps.repository.uploadAttachment(path);
+      const attachment = answer.attachment;
+      if (!isJsonObject(attachment)) throw new Error('Champ "attachment" : objet attendu.');
+      const ack = await this.deps.socket().emitWithAck({ message: '', attachment });
+      if (ack?.ok === true) {
+        this.update({ sending: false });
+        return true;
+      }
+      this.update({ error: NOT_SENT_MESSAGE, sending: false });
+      return false;
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.update({ error: error.message, sending: false });
+        return false;
+      }
+      this.update({ sending: false });
+      throw error;
+    }
+  }
+}
+
+/** The loaded list, then the messages received meanwhile that it does not hold. */
+function merged(loaded: readonly ChatMessage[], received: readonly ChatMessage[]): ChatMessage[] {
+  if (received.length === 0) return [...loaded];
+  const ids = new Set(loaded.map((m) => m.id).filter((id) => id !== null));
+  return [...loaded, ...received.filter((m) => m.id === null || !ids.has(m.id))];
+}
