@@ -5,24 +5,31 @@ import { useWorld } from '../test/harness';
 
 const world = useWorld();
 
-/** Texts among `candidates` shown on the page, in reading order (rows, then left to right). */
-async function inReadingOrder(page: Page, candidates: string[]): Promise<string[]> {
+/**
+ * Texts among `candidates` shown between the member's phone number and the first action
+ * tile (where the pills sit), in reading order: rows, then left to right. Screens of other
+ * tabs stay mounted, so a text elsewhere on the page does not count.
+ */
+async function pillsOf(page: Page, phone: string, candidates: string[]): Promise<string[]> {
+  const top = (await page.getByText(phone, { exact: true }).boundingBox())?.y ?? Infinity;
+  const bottom = (await page.getByText('Rechercher', { exact: true }).boundingBox())?.y ?? -Infinity;
   const shown: { text: string; x: number; y: number }[] = [];
   for (const text of candidates) {
-    const box = await page.getByText(text, { exact: true }).first().boundingBox();
-    if (box) shown.push({ text, x: box.x, y: box.y });
+    for (const box of await Promise.all((await page.getByText(text, { exact: true }).all()).map((l) => l.boundingBox()))) {
+      if (box && box.y > top && box.y < bottom) shown.push({ text, x: box.x, y: box.y });
+    }
   }
   return shown.sort((a, b) => Math.round(a.y - b.y) || a.x - b.x).map((s) => s.text);
 }
 
-async function openProfile(roles: string[], category?: string): Promise<Page> {
+async function openProfile(roles: string[], category?: string): Promise<{ page: Page; phone: string }> {
   const member = await world.club.createMember({ roles, ...(category === undefined ? {} : { category }) });
   const page = await world.newPage();
   await signIn(page, member);
   await openTab(page, 'Profil');
   await expectPath(page, '/profile');
   await page.getByText(member.phone, { exact: true }).waitFor();
-  return page;
+  return { page, phone: member.phone };
 }
 
 describe('profile', () => {
@@ -38,15 +45,14 @@ describe('profile', () => {
       { roles: ['finance', 'administration'], category: undefined, pills: ['Finance', 'administration'] },
     ];
     for (const c of cases) {
-      const page = await openProfile(c.roles, c.category);
-      await page.getByText(c.pills[0]!, { exact: true }).waitFor();
+      const { page, phone } = await openProfile(c.roles, c.category);
       const candidates = ['Admin', 'Entraîneur', 'Joueur', 'Finance', 'Parent', 'Visiteur', 'administration', label];
-      expect(await inReadingOrder(page, candidates), `roles ${c.roles.join(', ')}`).toEqual(c.pills);
+      await expect.poll(() => pillsOf(page, phone, candidates), { message: `roles ${c.roles.join(', ')}` }).toEqual(c.pills);
     }
   });
 
   test('signing out asks first; cancelling keeps the session, confirming returns to the login screen', async () => {
-    const page = await openProfile(['player']);
+    const { page } = await openProfile(['player']);
     const question = page.getByText('Voulez-vous vraiment vous déconnecter de votre compte ?', { exact: true });
 
     await page.getByText('Déconnexion', { exact: true }).click();

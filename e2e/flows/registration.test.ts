@@ -40,7 +40,8 @@ describe('registration', () => {
 
   test('a short password and empty fields are refused before any account is made', async () => {
     const page = await world.newPage();
-    await page.goto('/register');
+    await page.goto('/login');
+    await page.getByText('Créer un compte', { exact: true }).click();
     await page.getByPlaceholder('Choisissez un mot de passe').fill('abc');
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await page.getByText('4 caractères minimum', { exact: true }).waitFor();
