@@ -9,10 +9,10 @@ import type { AuthNotifier } from './state/auth-notifier';
 
 describe('AppLifecycleReconnector', () => {
   it('shows its child and asks the session to reconnect on each return to the foreground only', async () => {
-    let onChange: ((s: AppStateStatus) => void) | null = null;
+    const listeners: ((s: AppStateStatus) => void)[] = [];
     const remove = jest.fn();
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      onChange = listener;
+      listeners.push(listener);
       return { remove };
     });
     const onAppResumed = jest.fn(() => Promise.resolve());
@@ -27,7 +27,7 @@ describe('AppLifecycleReconnector', () => {
       </RegistryProvider>,
     );
     expect(screen.getByText('Accueil')).toBeTruthy();
-    for (const state of ['inactive', 'background', 'active', 'background', 'active'] as const) onChange?.(state);
+    for (const state of ['inactive', 'background', 'active', 'background', 'active'] as const) for (const l of listeners) l(state);
     expect(onAppResumed).toHaveBeenCalledTimes(2);
     await view.unmount();
     expect(remove).toHaveBeenCalled();
