@@ -123,6 +123,8 @@ export async function startClubServer(): Promise<ClubServer> {
       reject(new Error(`club server exited with ${String(code)}:\n${output}`));
     });
   });
+  // A test run that dies must not leave its server behind.
+  process.once('exit', () => child.kill('SIGKILL'));
   // Keep draining, so a chatty server never blocks on a full pipe.
   child.stdout?.resume();
   child.stderr?.resume();

@@ -65,6 +65,21 @@ describe('restoring the session at start', () => {
     expect(a.store.values.has('auth_token')).toBe(false);
   });
 
+  it('stores a renewed token answered by "/auth/me", and image headers carry it', async () => {
+    const renewing = await startLocalHttp((_req, res) => sendJson(res, 200, { token: 'renewed', user: { id: 'u1', name: 'Léa' } }));
+    try {
+      const a = session({ token: 'old' });
+      a.registry.read(apiClientProvider).setBaseUrl(`${renewing.url}/api/v1`);
+      const auth = a.registry.read(authProvider);
+      await auth.restored;
+      expect(auth.state.user?.name).toBe('Léa');
+      expect(a.store.values.get('auth_token')).toBe('renewed');
+      expect(await a.registry.future(authHeadersProvider)).toEqual({ Authorization: 'Bearer renewed' });
+    } finally {
+      await renewing.close();
+    }
+  });
+
   it('keeps the token when the server cannot be reached, and ends signed out', async () => {
     const a = session({ token: 'kept' });
     a.registry.read(apiClientProvider).setBaseUrl('http://127.0.0.1:9/api/v1');
@@ -274,6 +289,16 @@ describe('returning to the foreground and changing server', () => {
     await auth.onAppResumed();
     expect(a.requests.slice(before)).toContain('GET /auth/me [auth]');
     await eventually(() => socket.connected, 'socket reconnected');
+  });
+
+  it('opens no socket on a server address change while signed out, even with a token kept from an offline start', async () => {
+    const a = session({ token: 'kept-while-offline' });
+    a.registry.read(apiClientProvider).setBaseUrl('http://127.0.0.1:9/api/v1');
+    const auth = a.registry.read(authProvider);
+    await auth.restored;
+    expect(auth.state.status).toBe('unauthenticated');
+    await auth.reconnectAfterServerChange();
+    expect(a.registry.read(socketServiceProvider).currentSocket).toBeNull();
   });
 
   it('keeps session events and rebuilds per-user entries after a server address change', async () => {

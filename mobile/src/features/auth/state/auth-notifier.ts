@@ -144,9 +144,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     const socket = this.deps.socket();
     this.stopSessionEvents();
     socket.disconnect();
-    if (token) {
+    // Only for a signed-in session: a socket opened with a token kept while signed out
+    // (offline at start) would outlive the next sign-in, which keeps an existing socket.
+    if (token && this.state.isAuthenticated) {
       socket.connect(token);
-      if (this.state.isAuthenticated) this.listenToSessionEvents(socket);
+      this.listenToSessionEvents(socket);
     }
     this.deps.clearPerUser();
   }
