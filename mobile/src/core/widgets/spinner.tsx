@@ -22,7 +22,10 @@ export function Spinner({ size, stroke, color = AppColors.primary }: SpinnerProp
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
+      testID="spinner"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Chargement"
       style={{
         width: size,
         height: size,

@@ -1,0 +1,3 @@
+import { RootLayout } from '../core/routing/root-layout';
+
+export default RootLayout;

@@ -1,0 +1,78 @@
+import { useFonts } from 'expo-font';
+import { Stack, useRouter } from 'expo-router';
+import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppLifecycleReconnector } from '../../features/auth/app-lifecycle-reconnector';
+import { bootstrap } from '../../main';
+import { AppColors } from '../theme/app-colors';
+import { poppinsFonts } from '../theme/app-fonts';
+import { AppTheme } from '../theme/app-theme';
+import { SnackHost } from '../widgets/snack-host';
+import { rootNavigatorKey } from './navigation-keys';
+import { SessionRedirect } from './session-redirect';
+
+// Screens draw their own background (or sit on the shell's): the navigators paint none.
+const navigationTheme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: AppColors.primary,
+    background: 'transparent',
+    card: AppColors.surface,
+    text: AppColors.textPrimary,
+    border: AppColors.hairline,
+  },
+};
+
+/** Lets push taps, which arrive outside the view tree, reach the router while it is mounted. */
+function RootNavigatorBinding() {
+  const router = useRouter();
+  useEffect(() => {
+    const navigator = { go: (path: string) => router.replace(path) };
+    rootNavigatorKey.set(navigator);
+    return () => rootNavigatorKey.clear(navigator);
+  }, [router]);
+  return null;
+}
+
+export function RootLayout() {
+  const [started, setStarted] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(poppinsFonts);
+
+  useEffect(() => {
+    // A start-up step that fails (an unreadable store) must not leave a blank page: the app
+    // starts on its defaults and the session check then decides between login and home.
+    bootstrap()
+      .catch(() => undefined)
+      .finally(() => setStarted(true));
+  }, []);
+
+  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.root} />;
+
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <PaperProvider theme={AppTheme.dark}>
+        <ThemeProvider value={navigationTheme}>
+          <SnackHost>
+            <AppLifecycleReconnector>
+              <StatusBar style="light" />
+              <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade' }} />
+              <SessionRedirect />
+              <RootNavigatorBinding />
+            </AppLifecycleReconnector>
+          </SnackHost>
+        </ThemeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  scene: { backgroundColor: AppColors.background },
+});

@@ -1,0 +1,126 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '../../../core/network/api-exception';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { AppMeta } from '../../../models/app-meta';
+import { FakeAuth, renderScreen, router } from '../../../../test/ui';
+import { RegisterScreen } from './register-screen';
+
+jest.mock('expo-router', () => {
+  const { router } = jest.requireActual<{ router: unknown }>('../../../../test/ui');
+  return { useRouter: () => router };
+});
+
+const meta = AppMeta.fromJson({
+  categories: ['u15', 'seniors'],
+  categoryLabels: { u15: 'Moins de 15 ans' },
+  roles: [],
+  positions: [],
+  dominantHands: [],
+  levels: [],
+  matchStatuses: [],
+});
+
+async function open(auth = new FakeAuth()) {
+  return renderScreen(<RegisterScreen />, { auth, setup: (registry) => registry.override(metaProvider, meta) });
+}
+
+async function fill(name: string, phone: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Votre nom et prénom'), name);
+  await fireEvent.changeText(screen.getByPlaceholderText('Entrez votre numéro'), phone);
+  await fireEvent.changeText(screen.getByPlaceholderText('Choisissez un mot de passe'), password);
+}
+
+async function chooseCategory(label: string) {
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Catégorie' }));
+  await fireEvent.press(await screen.findByText(label));
+}
+
+describe('RegisterScreen', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  test.each([
+    ['a three-character password', 'Sami', '0600000001', 'abc', ['4 caractères minimum']],
+    ['a blank name and phone', '  ', ' ', 'abcd', ['Champ requis', 'Champ requis']],
+  ])('%s is refused under its field', async (_what, name, phone, password, messages) => {
+    const { auth } = await open();
+    await fill(name, phone, password);
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    for (const message of new Set(messages)) {
+      expect(screen.getAllByText(message)).toHaveLength(messages.filter((m) => m === message).length);
+    }
+    expect(auth.register).not.toHaveBeenCalled();
+  });
+
+  test('a member may register without a category', async () => {
+    const { auth } = await open();
+    await fill(' Sami Ben Ali ', ' 0600000001 ', ' abcd');
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    expect(auth.register).toHaveBeenCalledWith({
+      visitor: false,
+      category: null,
+      name: 'Sami Ben Ali',
+      phone: '0600000001',
+      password: ' abcd',
+    });
+  });
+
+  test('the category chooser lists the categories by label, the key when there is none', async () => {
+    const { auth } = await open();
+    await fill('Sami', '0600000001', 'abcd');
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Catégorie' }));
+    expect(await screen.findByText('seniors')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Moins de 15 ans'));
+    expect(within(screen.getByRole('combobox', { name: 'Catégorie' })).getByText('Moins de 15 ans')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    expect(auth.register).toHaveBeenCalledWith(expect.objectContaining({ visitor: false, category: 'u15' }));
+  });
+
+  test('switching to visitor keeps what was typed and sends no category', async () => {
+    const { auth } = await open();
+    await fill('Sami', '0600000001', 'abcd');
+    await chooseCategory('Moins de 15 ans');
+    await fireEvent.press(screen.getByText('Visiteur'));
+    expect(screen.getByText('Suivre OLK Handball')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Catégorie' })).toBeNull();
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    expect(auth.register).toHaveBeenCalledWith({
+      visitor: true,
+      category: null,
+      name: 'Sami',
+      phone: '0600000001',
+      password: 'abcd',
+    });
+  });
+
+  test('an account awaiting approval shows the pending view, whose button leads to the login screen', async () => {
+    const auth = new FakeAuth();
+    auth.register.mockResolvedValue(false);
+    await open(auth);
+    await fill('Sami', '0600000001', 'abcd');
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    expect(await screen.findByText('Compte créé avec succès')).toBeTruthy();
+    expect(screen.queryByText('Créer mon compte')).toBeNull();
+    await fireEvent.press(screen.getByText('Retour à la connexion'));
+    expect(router.replace).toHaveBeenCalledWith('/login');
+  });
+
+  test('an active account stays on the form for the router to move on', async () => {
+    const auth = new FakeAuth();
+    auth.register.mockResolvedValue(true);
+    await open(auth);
+    await fill('Sami', '0600000001', 'abcd');
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    expect(screen.queryByText('Compte créé avec succès')).toBeNull();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('a refused registration shows its message', async () => {
+    const auth = new FakeAuth();
+    auth.register.mockRejectedValue(new ApiException('Ce numéro est déjà utilisé.', 409, 'phone_taken'));
+    await open(auth);
+    await fill('Sami', '0600000001', 'abcd');
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    expect(await screen.findByText('Ce numéro est déjà utilisé.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,61 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthState } from '../../auth/state/auth-state';
+import { FakeAuth, renderScreen, router, userWith } from '../../../../test/ui';
+import { DashboardScreen } from './dashboard-screen';
+
+jest.mock('expo-router', () => {
+  const { router } = jest.requireActual<{ router: unknown }>('../../../../test/ui');
+  return { useRouter: () => router };
+});
+
+const all = ['Live & Résultats', 'Joueurs', 'Actualités', 'Espace Coach', 'Statistiques', 'Finance', 'Administration'];
+
+async function linksFor(roles: string[]) {
+  await renderScreen(<DashboardScreen />, { auth: new FakeAuth(AuthState.authenticated(userWith({ roles }))) });
+  return screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string | undefined)
+    .filter((label): label is string => label !== undefined && all.includes(label));
+}
+
+describe('DashboardScreen quick links', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  test.each([
+    [['user'], ['Live & Résultats', 'Actualités']],
+    [['player'], ['Live & Résultats', 'Joueurs', 'Actualités']],
+    [['coach'], ['Live & Résultats', 'Joueurs', 'Actualités', 'Espace Coach', 'Statistiques']],
+    [['admin'], all],
+    [['coach', 'finance'], ['Live & Résultats', 'Joueurs', 'Actualités', 'Espace Coach', 'Statistiques', 'Finance']],
+    [['administration'], ['Live & Résultats', 'Actualités']],
+    [['finance'], ['Live & Résultats', 'Joueurs', 'Actualités', 'Finance']],
+    [['player', 'user'], ['Live & Résultats', 'Actualités']],
+    [[], ['Live & Résultats', 'Joueurs', 'Actualités']],
+  ])('roles %j see %j in that order', async (roles, expected) => {
+    expect(await linksFor(roles)).toEqual(expected);
+  });
+
+  test('a tile, the search and the bell open their paths on top', async () => {
+    await renderScreen(<DashboardScreen />, {
+      auth: new FakeAuth(AuthState.authenticated(userWith({ roles: ['coach'] }))),
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Espace Coach' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(router.push.mock.calls).toEqual([['/planning/coach'], ['/search'], ['/notifications']]);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('greets the user by name on one line', async () => {
+    const name = 'Mohamed Amine Ben Youssef El Kairouani Abdelkader';
+    await renderScreen(<DashboardScreen />, { auth: new FakeAuth(AuthState.authenticated(userWith({ name }))) });
+    expect(screen.getByText('Bonjour 👋')).toBeTruthy();
+    expect(screen.getByText(name).props.numberOfLines).toBe(1);
+  });
+
+  test('shows nothing without a signed-in user', async () => {
+    await renderScreen(<DashboardScreen />);
+    expect(screen.queryByText('Accès rapide')).toBeNull();
+  });
+});
