@@ -1,6 +1,3 @@
-import { ComingSoonTab } from '../../../core/widgets/coming-soon-tab';
+import { ChatScreen } from '../../../features/chat/screens/chat-screen';
 
-// The tab's own screen comes with its feature; until then the tab says so.
-export default function ChatTab() {
-  return <ComingSoonTab title="Chat" />;
-}
+export default ChatScreen;

@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { authHeadersProvider } from '../../../core/providers/core-providers';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { Notifier } from '../../../core/providers/notifier';
+import type { Registry } from '../../../core/providers/registry';
+import { AppMeta } from '../../../models/app-meta';
+import { ChatMessage } from '../../../models/chat-message';
+import { imagePickerProvider } from '../../../platform/image-picker/provider';
+import type { PickedImage } from '../../../platform/image-picker/types';
+import { AuthState } from '../../auth/state/auth-state';
+import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
+import type { ChatNotifier } from '../state/chat-notifier';
+import { chatProvider } from '../state/chat-provider';
+import { ChatState, type ChatStateFields } from '../state/chat-state';
+import { ChatScreen } from './chat-screen';
+
+const NOT_SENT = 'Message non envoyé. Vérifiez votre connexion et réessayez.';
+
+const meta = AppMeta.fromJson({
+  categories: ['u15'],
+  categoryLabels: { u15: 'Moins de 15 ans' },
+  roles: [],
+  positions: [],
+  dominantHands: [],
+  levels: [],
+  matchStatuses: [],
+});
+
+/** The chat as the screen uses it: its state, and the operations it calls, recorded. */
+class FakeChat extends Notifier<ChatState> {
+  readonly switchRoom = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+  readonly sendText = jest.fn<Promise<boolean>, [string]>(() => Promise.resolve(true));
+  readonly sendAttachment = jest.fn<Promise<boolean>, [string]>(() => Promise.resolve(true));
+
+  publish(changes: Partial<ChatStateFields>): void {
+    this.setState(this.state.copyWith(changes));
+  }
+}
+
+let seq = 0;
+function message(fields: Record<string, unknown>): ChatMessage {
+  seq += 1;
+  return ChatMessage.fromJson({ _id: `m${seq}`, room: 'cat:u15', sender: 'Yasmine', createdAt: '2026-03-01T09:05:00', ...fields });
+}
+
+async function open(fields: Partial<ChatStateFields>, pick: () => Promise<PickedImage | null> = () => Promise.resolve(null)) {
+  const chat = new FakeChat(new ChatState({ loading: false, ...fields }));
+  const auth = new FakeAuth(AuthState.authenticated(userWith({ id: 'me' })));
+  const setup = (registry: Registry) => {
+    registry.override(chatProvider, chat as unknown as ChatNotifier);
+    registry.override(metaProvider, meta);
+    registry.override(authHeadersProvider, { Authorization: 'Bearer t' });
+    registry.override(imagePickerProvider, { pickImage: jest.fn(pick) });
+  };
+  await renderScreen(<ChatScreen />, { auth, setup });
+  return chat;
+}
+
+const field = () => screen.getByLabelText('Message');
+const justify = (testId: string, index = 0) =>
+  (StyleSheet.flatten(screen.getAllByTestId(testId)[index]?.props.style) as { justifyContent?: string }).justifyContent;
+
+describe('ChatScreen', () => {
+  test.each<[string, Partial<ChatStateFields>, string]>([
+    ['no room', { rooms: [] }, 'Chat'],
+    ['one category room', { rooms: ['cat:u15'], currentRoom: 'cat:u15' }, 'Moins de 15 ans'],
+    ['one room of an unknown category', { rooms: ['cat:u9'], currentRoom: 'cat:u9' }, 'u9'],
+  ])('with %s the title is plain text', async (_what, fields, title) => {
+    await open(fields);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Changer de salon' })).toBeNull();
+  });
+
+  test('with two rooms the title is a drop-down that switches rooms', async () => {
+    const chat = await open({ rooms: ['cat:u15', 'staff'], currentRoom: 'cat:u15' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Changer de salon' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Staff' }));
+    expect(chat.switchRoom).toHaveBeenCalledWith('staff');
+  });
+
+  test.each<[string, Partial<ChatStateFields>, string]>([
+    ['no room', { rooms: [] }, "Vous n'avez accès à aucun salon de discussion pour le moment."],
+    ['an empty room', { rooms: ['staff'], currentRoom: 'staff' }, 'Aucun message pour le moment. Lancez la conversation !'],
+  ])('shows its empty state for %s', async (_what, fields, text) => {
+    await open(fields);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('shows the error banner with the error text', async () => {
+    await open({ rooms: [], error: 'Accès non autorisé.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Accès non autorisé.');
+  });
+
+  test('own messages sit on the right without the name; others, and messages without sender, on the left with it', async () => {
+    await open({
+      rooms: ['cat:u15'],
+      currentRoom: 'cat:u15',
+      messages: [
+        message({ senderId: 'me', sender: 'Moi-même', message: 'à moi' }),
+        message({ senderId: 'u2', sender: 'Yasmine', message: 'à elle' }),
+        message({ sender: 'Anonyme', message: 'sans id' }),
+      ],
+    });
+    expect(justify('bubble-mine')).toBe('flex-end');
+    expect(justify('bubble-other', 0)).toBe('flex-start');
+    expect(justify('bubble-other', 1)).toBe('flex-start');
+    expect(screen.queryByText('Moi-même')).toBeNull();
+    expect(screen.getByText('Yasmine')).toBeTruthy();
+    expect(screen.getByText('Anonyme')).toBeTruthy();
+    expect(screen.getAllByText('09:05')).toHaveLength(3);
+  });
+
+  test('a message with only a file shows the chip and the time, without an empty text line', async () => {
+    await open({
+      rooms: ['cat:u15'],
+      currentRoom: 'cat:u15',
+      messages: [message({ message: '', attachment: { storedName: 'a.pdf', fileName: 'Convocation.pdf', kind: 'file' } })],
+    });
+    const bubble = screen.getByTestId('bubble-other');
+    expect(bubble).toHaveTextContent(/Convocation\.pdf09:05$/);
+    expect(within(bubble).queryByTestId('message-text')).toBeNull();
+  });
+
+  test('sending clears the field at once; a refused text comes back with the snack bar', async () => {
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
+    let answer: (ok: boolean) => void = () => undefined;
+    chat.sendText.mockImplementation(() => new Promise((r) => (answer = r)));
+    await fireEvent.changeText(field(), '  Bonjour  ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(chat.sendText).toHaveBeenCalledWith('  Bonjour  ');
+    expect(field().props.value).toBe('');
+    await act(() => Promise.resolve(answer(false)));
+    expect(field().props.value).toBe('  Bonjour  ');
+    expect(await screen.findByText(NOT_SENT)).toBeTruthy();
+  });
+
+  test('spaces only send nothing and leave the field as it is', async () => {
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
+    await fireEvent.changeText(field(), '   ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(chat.sendText).not.toHaveBeenCalled();
+    expect(field().props.value).toBe('   ');
+  });
+
+  test('a picture is sent from the picker; while it goes, the picture button waits and text still sends', async () => {
+    const release = jest.fn();
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff' }, () => Promise.resolve({ uri: 'file:///p.jpg', release }));
+    let answer: (ok: boolean) => void = () => undefined;
+    chat.sendAttachment.mockImplementation(() => {
+      chat.publish({ sending: true });
+      return new Promise((r) => (answer = r));
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer une photo' }));
+    await waitFor(() => expect(chat.sendAttachment).toHaveBeenCalledWith('file:///p.jpg'));
+    expect(screen.getByRole('button', { name: 'Envoyer une photo' })).toBeDisabled();
+    await fireEvent.changeText(field(), 'et un mot');
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(chat.sendText).toHaveBeenCalledWith('et un mot');
+    await act(() => {
+      chat.publish({ sending: false });
+      answer(false);
+      return Promise.resolve();
+    });
+    expect(release).toHaveBeenCalled();
+    expect(await screen.findByText(NOT_SENT)).toBeTruthy();
+  });
+
+  test('a new message scrolls the open list to its end; opening a room does not', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff', loading: true });
+    await act(() => Promise.resolve(chat.publish({ loading: false, messages: [message({ message: 'un' }), message({ message: 'deux' })] })));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(scroll).not.toHaveBeenCalled();
+    await act(() => Promise.resolve(chat.publish({ messages: [...chat.state.messages, message({ message: 'trois' })] })));
+    await waitFor(() => expect(scroll).toHaveBeenCalledWith({ animated: true }));
+    scroll.mockRestore();
+  });
+});

@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authProvider } from '../../../core/providers/core-providers';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { valueOf } from '../../../core/providers/registry';
+import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { AppColors } from '../../../core/theme/app-colors';
+import { font } from '../../../core/theme/app-fonts';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { AppTopBar } from '../../../core/widgets/app-top-bar';
+import { EmptyState } from '../../../core/widgets/empty-state';
+import { LoadingView } from '../../../core/widgets/loading-view';
+import { useSnack } from '../../../core/widgets/snack-host';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import type { ChatMessage } from '../../../models/chat-message';
+import { roomLabel } from '../../../models/chat-message';
+import { imagePickerProvider } from '../../../platform/image-picker/provider';
+import { chatProvider } from '../state/chat-provider';
+import { NOT_SENT_MESSAGE } from '../state/chat-notifier';
+import { Composer } from '../widgets/composer';
+import { MessageBubble } from '../widgets/message-bubble';
+import { RoomTitle } from './room-title';
+
+const NO_LABELS = {};
+
+const keyOf = (m: ChatMessage, index: number) => m.id ?? `at-${index}`;
+
+export function ChatScreen() {
+  const registry = useRegistry();
+  const state = useProvider(chatProvider);
+  const userId = useProvider(authProvider).user?.id ?? null;
+  const labels = valueOf(useProvider(metaProvider))?.categoryLabels ?? NO_LABELS;
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const insets = useSafeAreaInsets();
+
+  const showsList = !state.loading && state.messages.length > 0;
+  // Whether the list was on screen when the state changed: a room's first load (shown by the
+  // loading view until then) opens at its oldest message; later arrivals scroll to the end.
+  const listWasShown = useRef(false);
+  const count = useRef(0);
+  useEffect(() => {
+    const changed = state.messages.length !== count.current;
+    count.current = state.messages.length;
+    if (changed && listWasShown.current) {
+      requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    }
+    listWasShown.current = showsList;
+  }, [state.messages.length, showsList]);
+
+  const send = async () => {
+    if (text.trim() === '') return;
+    const typed = text;
+    setText('');
+    const sent = await registry.read(chatProvider).sendText(typed);
+    if (!sent && mounted.current) {
+      setText(typed);
+      showSnack(NOT_SENT_MESSAGE);
+    }
+  };
+
+  const pickAndSendImage = async () => {
+    let sent = false;
+    try {
+      const picked = await registry.read(imagePickerProvider).pickImage({ maxWidth: Number.POSITIVE_INFINITY, quality: 0.85 });
+      if (!picked) return;
+      try {
+        sent = await registry.read(chatProvider).sendAttachment(picked.uri);
+      } finally {
+        picked.release();
+      }
+    } catch {
+      sent = false;
+    }
+    if (!sent && mounted.current) showSnack(NOT_SENT_MESSAGE);
+  };
+
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <MessageBubble message={item} mine={item.isMine(userId)} />,
+    [userId],
+  );
+
+
+  let content;
+  if (state.rooms.length === 0 && !state.loading) {
+    content = (
+      <View style={styles.padded}>
+        <EmptyState icon="forum-outline" message="Vous n'avez accès à aucun salon de discussion pour le moment." />
+      </View>
+    );
+  } else if (state.loading) {
+    content = <LoadingView />;
+  } else if (state.messages.length === 0) {
+    content = (
+      <View style={styles.padded}>
+        <EmptyState icon="chat-outline" message="Aucun message pour le moment. Lancez la conversation !" />
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        ref={list}
+        testID="chat-messages"
+        data={state.messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {state.rooms.length >= 2 ? (
+        <Appbar.Header mode="small" statusBarHeight={insets.top} elevated={false} style={AppTheme.appBar.container}>
+          <Appbar.Content
+            title={
+              <RoomTitle
+                rooms={state.rooms}
+                currentRoom={state.currentRoom}
+                labels={labels}
+                onChoose={(room) => void registry.read(chatProvider).switchRoom(room)}
+              />
+            }
+          />
+        </Appbar.Header>
+      ) : (
+        <AppTopBar title={state.currentRoom === null ? 'Chat' : roomLabel(state.currentRoom, labels)} />
+      )}
+      {state.error !== null && (
+        <View style={styles.banner} accessible accessibilityRole="alert">
+          <Text style={styles.bannerText}>{state.error}</Text>
+        </View>
+      )}
+      <View style={styles.content}>{content}</View>
+      <Composer
+        text={text}
+        onChangeText={setText}
+        onSend={() => void send()}
+        onAttach={() => void pickAndSendImage()}
+        sending={state.sending}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1 },
+  padded: { padding: 18 },
+  listContent: { paddingVertical: 10 },
+  banner: { backgroundColor: 'rgba(239, 68, 68, 0.15)', paddingHorizontal: 16, paddingVertical: 10 },
+  bannerText: { ...font(500), color: AppColors.error, fontSize: 13 },
+});

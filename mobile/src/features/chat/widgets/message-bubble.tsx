@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { appLocale } from '../../../core/constants/locale';
+import { AppColors } from '../../../core/theme/app-colors';
+import { font } from '../../../core/theme/app-fonts';
+import type { ChatMessage } from '../../../models/chat-message';
+import { AttachmentView } from './attachment-view';
+
+const timeFormat = new Intl.DateTimeFormat(appLocale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** Hours and minutes in local time, e.g. 09:05. */
+export function messageTime(date: Date): string {
+  return timeFormat.format(date);
+}
+
+export const MessageBubble = memo(function MessageBubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View testID={mine ? 'bubble-mine' : 'bubble-other'} style={[styles.row, mine ? styles.right : styles.left]}>
+      <View style={[styles.bubble, { maxWidth: width * 0.75 }, mine ? styles.mine : styles.other]}>
+        {!mine && <Text style={styles.sender}>{message.sender}</Text>}
+        {message.attachment !== null && <AttachmentView attachment={message.attachment} />}
+        {message.message !== '' && (
+          <Text testID="message-text" style={styles.text}>
+            {message.message}
+          </Text>
+        )}
+        <Text style={styles.time}>{messageTime(message.createdAt)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4 },
+  right: { justifyContent: 'flex-end' },
+  left: { justifyContent: 'flex-start' },
+  bubble: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 4, alignItems: 'flex-start' },
+  mine: {
+    backgroundColor: 'rgba(34, 197, 94, 0.14)',
+    borderColor: 'rgba(34, 197, 94, 0.35)',
+    borderBottomRightRadius: 4,
+  },
+  other: { backgroundColor: AppColors.input, borderColor: AppColors.hairline, borderBottomLeftRadius: 4 },
+  sender: { ...font(700), fontSize: 12.5, color: AppColors.secondary },
+  text: { ...font(400), fontSize: 14, color: AppColors.textPrimary },
+  time: { ...font(400), fontSize: 10.5, color: AppColors.textMuted },
+});
