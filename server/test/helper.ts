@@ -1,5 +1,5 @@
 // One way to get a real club server for a test: a fresh database (SQLite in a temporary
-// data dir, or a fresh PostgreSQL schema when OLK_TEST_DATABASE_URL is set), listening
+// data dir, or a fresh PostgreSQL database when OLK_TEST_DATABASE_URL is set), listening
 // on a random loopback port, with a recording push sender and captured log lines.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -60,22 +60,21 @@ let phoneCounter = 0;
 const uniquePhone = () => `+2165${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(4, '0')}`;
 
 async function freshPostgresUrl(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    },
+  // A database of its own (not a schema): nothing of another test app is visible.
+  const name = `olk_test_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
+  await run(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
 }
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {

@@ -27,7 +27,6 @@ export function registerFileRoutes(router: Router, ctx: AppContext): void {
       if (info === undefined || !info.isFile()) throw fail(404, 'not_found');
       return reply
         .header('content-type', contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
-        .header('content-length', info.size)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'private, max-age=86400')
         .send(createReadStream(path));

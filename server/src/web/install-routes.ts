@@ -63,7 +63,6 @@ export function registerInstallRoutes(router: Router, ctx: AppContext): void {
       if (info === undefined) throw fail(404, 'not_found');
       return reply
         .type('application/vnd.android.package-archive')
-        .header('content-length', info.size)
         .header('content-disposition', `attachment; filename="${apkName}"`)
         .header('x-content-type-options', 'nosniff')
         .send(createReadStream(apkPath));

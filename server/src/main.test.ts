@@ -1,0 +1,82 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'olk-main-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+interface Run {
+  stdout: string;
+  stderr: string;
+  url: string | undefined;
+  stop(): Promise<number | null>;
+  exited: Promise<number | null>;
+}
+
+/** Starts the server as the other tools do, and waits for its "listening on" line (or its end). */
+function start(env: Record<string, string>): Promise<Run> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', OLK_DATA_DIR: dataDir, OLK_ADMIN_PASSWORD: '', OLK_LOG_LEVEL: 'info', ...env },
+  });
+  const run: Run = {
+    stdout: '',
+    stderr: '',
+    url: undefined,
+    exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))),
+    stop() {
+      child.kill('SIGTERM');
+      return run.exited;
+    },
+  };
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      run.stdout += chunk.toString();
+      const match = /^listening on (http:\/\/\S+)$/m.exec(run.stdout);
+      if (match && run.url === undefined) {
+        run.url = match[1];
+        resolve(run);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (run.stderr += chunk.toString()));
+    void run.exited.then(() => resolve(run));
+  });
+}
+
+describe('the server process', () => {
+  it('creates the first administrator with a password shown once, and stops cleanly on SIGTERM', async () => {
+    const first = await start({ OLK_ADMIN_PHONE: '+21699000000' });
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(first.stdout.match(/^listening on /gm)).toHaveLength(1);
+    const password = /numéro \+21699000000 et le mot de passe (\S+)/.exec(first.stdout)?.[1] ?? '';
+    expect(password).toHaveLength(16);
+    const login = await fetch(`${first.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '+21699000000', password }),
+    });
+    expect(login.status).toBe(200);
+    expect(await first.stop()).toBe(0);
+    // The password appears in that one French line and nowhere else.
+    expect(first.stdout.split(password)).toHaveLength(2);
+    expect(first.stderr).not.toContain(password);
+
+    const second = await start({ OLK_ADMIN_PHONE: '+21699000000' });
+    expect(second.url).toBeDefined();
+    expect(second.stdout).not.toContain('mot de passe');
+    expect(await second.stop()).toBe(0);
+  });
+
+  it.each([
+    ['a port that is not a number', { PORT: 'eighty' }, 'PORT'],
+    ['a database URL that is not postgres', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+  ])('refuses to start with %s and says which setting', async (_case, env, setting) => {
+    const run = await start(env);
+    expect(run.url).toBeUndefined();
+    expect(await run.exited).toBe(1);
+    expect(run.stderr).toContain('Réglages invalides');
+    expect(run.stderr).toContain(setting);
+  });
+});
