@@ -19,12 +19,6 @@ module.exports = {
       rootDir: __dirname,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      // One React and one React Native: the workspace's own copies, not the newer ones that
-      // other packages' peer ranges hoisted to the root.
-      moduleNameMapper: {
-        '^react-native($|/.*)': '<rootDir>/node_modules/react-native$1',
-        '^react($|/.*)': '<rootDir>/node_modules/react$1',
-      },
     },
   ],
 };
