@@ -1,4 +1,4 @@
-import type { MediaStream} from 'react-native-webrtc';
+import type { MediaStream } from 'react-native-webrtc';
 import { mediaDevices, RTCIceCandidate, RTCPeerConnection } from 'react-native-webrtc';
 
 import { adaptPeerConnection } from './peer-connection-adapter';

@@ -1,0 +1,3 @@
+import { LiveScreen } from '../features/live/screens/live-screen';
+
+export default LiveScreen;
