@@ -11,6 +11,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { authProvider } from '../../../core/providers/core-providers';
+import { LiveBanner } from '../../live/widgets/live-banner';
 import { quickLinksFor } from '../quick-links';
 import type { QuickLink } from '../quick-links';
 
@@ -71,7 +72,7 @@ export function DashboardScreen() {
           />
         </View>
 
-        {/* The live banner takes its place here, above the quick links, once the live match state exists. */}
+        <LiveBanner />
 
         <Text style={styles.section}>Accès rapide</Text>
         <View style={styles.grid}>
