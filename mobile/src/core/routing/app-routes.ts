@@ -1,3 +1,6 @@
+/** The app's title (the web page's, whatever the screen). */
+export const appTitle = 'OLK Club';
+
 /** The app's paths. Screens navigate by these, never by file names. */
 export const AppRoutes = {
   splash: '/splash',

@@ -6,7 +6,6 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { AppColors } from '../theme/app-colors';
 import { AppTheme } from '../theme/app-theme';
-import { AppBackground } from '../widgets/app-background';
 import type { AppIconName } from '../widgets/app-icon';
 
 interface TabItem {
@@ -76,19 +75,17 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-/** The five-tab shell: each tab keeps its own stack; the body sits on the app background. */
+/** The five-tab shell: each tab keeps its own stack, whose screens sit on the app background. */
 export function AppShell() {
   return (
-    <AppBackground>
-      <Tabs
-        tabBar={(props) => <ShellTabBar {...props} />}
-        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: 'transparent' } }}
-      >
-        {shellTabs.map((tab) => (
-          <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
-        ))}
-      </Tabs>
-    </AppBackground>
+    <Tabs
+      tabBar={(props) => <ShellTabBar {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: 'transparent' } }}
+    >
+      {shellTabs.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} />
+      ))}
+    </Tabs>
   );
 }
 

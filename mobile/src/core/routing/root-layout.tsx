@@ -14,6 +14,7 @@ import { poppinsFonts } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
 import { SnackHost } from '../widgets/snack-host';
 import { rootNavigatorKey } from './navigation-keys';
+import { appTitle } from './app-routes';
 import { SessionRedirect } from './session-redirect';
 
 // Screens draw their own background (or sit on the shell's): the navigators paint none.
@@ -61,7 +62,7 @@ export function RootLayout() {
           <SnackHost>
             <AppLifecycleReconnector>
               <StatusBar style="light" />
-              <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade' }} />
+              <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }} />
               <SessionRedirect />
               <RootNavigatorBinding />
             </AppLifecycleReconnector>

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -40,6 +40,9 @@ function glowCentre(glow: Glow, width: number, height: number): { cx: number; cy
  * (live score, chat) never redraws it; on Android it is also rasterised into its own texture.
  */
 const Decoration = memo(function Decoration() {
+  // Ids of its own: on the web a gradient referenced by id is looked up in the whole page, and
+  // one defined inside a hidden screen draws nothing.
+  const prefix = `bg${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -57,7 +60,7 @@ const Decoration = memo(function Decoration() {
         <Svg width={size.width} height={size.height}>
           <Defs>
             {/* A dot on each corner of the tile: each tile draws a quarter of four dots. */}
-            <Pattern id="dots" x={0} y={0} width={DOT_STEP} height={DOT_STEP} patternUnits="userSpaceOnUse">
+            <Pattern id={`${prefix}dots`} x={0} y={0} width={DOT_STEP} height={DOT_STEP} patternUnits="userSpaceOnUse">
               {[
                 [0, 0],
                 [DOT_STEP, 0],
@@ -68,16 +71,16 @@ const Decoration = memo(function Decoration() {
               ))}
             </Pattern>
             {glows.map((glow) => (
-              <RadialGradient key={glow.id} id={glow.id} cx="50%" cy="50%" r="50%">
+              <RadialGradient key={glow.id} id={`${prefix}${glow.id}`} cx="50%" cy="50%" r="50%">
                 <Stop offset="0" stopColor={glow.color} stopOpacity={glow.opacity} />
                 <Stop offset="1" stopColor={glow.color} stopOpacity={0} />
               </RadialGradient>
             ))}
           </Defs>
-          <Rect x={0} y={0} width={size.width} height={size.height} fill="url(#dots)" />
+          <Rect x={0} y={0} width={size.width} height={size.height} fill={`url(#${prefix}dots)`} />
           {glows.map((glow) => {
             const { cx, cy } = glowCentre(glow, size.width, size.height);
-            return <Circle key={glow.id} cx={cx} cy={cy} r={glow.diameter / 2} fill={`url(#${glow.id})`} />;
+            return <Circle key={glow.id} cx={cx} cy={cy} r={glow.diameter / 2} fill={`url(#${prefix}${glow.id})`} />;
           })}
         </Svg>
       )}
