@@ -1,3 +1,5 @@
+import type { OkResponse } from './rest';
+
 // The live match (one at a time), its score, the match history it ends in, and the
 // signalling of the phone-to-phone video.
 
@@ -134,4 +136,22 @@ export interface LiveClientToServerEvents {
   answer: (broadcasterId: unknown, description: unknown) => void;
   candidate: (peerId: unknown, candidate: unknown) => void;
   'broadcaster-ended': () => void;
+}
+
+interface LiveCall<Body, Reply> {
+  body: Body;
+  query: never;
+  reply: Reply;
+}
+
+declare module './rest' {
+  interface RestApi {
+    'GET /live': LiveCall<never, LiveResponse>;
+    'POST /live/start': LiveCall<LiveStartRequest, LiveMatchResponse>;
+    'POST /live/stop': LiveCall<never, OkResponse>;
+    'POST /live/score/update': LiveCall<ScoreUpdateRequest, LiveMatchResponse>;
+    'POST /live/score/teams': LiveCall<RenameTeamsRequest, LiveMatchResponse>;
+    'POST /live/score/end': LiveCall<EndMatchRequest, OkResponse>;
+    'GET /matches': LiveCall<never, MatchesResponse>;
+  }
 }

@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { signIn } from '../test/app';
+import { useWorld, type Member } from '../test/harness';
+
+const world = useWorld();
+
+const BANNER = 'Un match est en direct — appuyez pour regarder';
+const NO_MATCH = 'Aucun match en direct pour le moment. Revenez plus tard.';
+
+async function openApp(member: Member): Promise<Page> {
+  const page = await world.newPage();
+  await signIn(page, member);
+  return page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The score card as shown: "home score – away score" with the team names. */
+async function scoreLine(page: Page): Promise<string> {
+  return ((await page.getByTestId('live-score').textContent()) ?? '').replace(/\s+/g, ' ');
+}
+
+/** Waits until the page's match video has a size and its time moves on. */
+async function expectMovingVideo(page: Page): Promise<void> {
+  const video = page.getByLabel('Vidéo du match');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0), { timeout: 30_000 })
+    .toBe(true);
+  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
+}
+
+describe('live match', () => {
+  test('filmed by one member, watched by two without a tap, scored, renamed and ended', async () => {
+    const [filmer, keeper, fan, parent] = await Promise.all([
+      world.club.createMember({ roles: ['player'], name: 'Yassine Filmeur', canGoLive: true }),
+      world.club.createMember({ roles: ['coach'], name: 'Coach Score', canEditLiveScore: true }),
+      world.club.createMember({ roles: ['player'], name: 'Supporter' }),
+      world.club.createMember({ roles: ['parent'], name: 'Parent Dupont', canGoLive: true }),
+    ]);
+
+    // The member who films starts the match from the live screen.
+    const filming = await openApp(filmer);
+    await filming.getByRole('button', { name: 'Live & Résultats' }).click();
+    await filming.getByPlaceholder('Adversaire').fill('ES Sahel');
+    await button(filming, 'Démarrer le direct').click();
+    await button(filming, 'Arrêter la diffusion').waitFor({ timeout: 20_000 });
+    await filming.getByText('EN DIRECT', { exact: true }).waitFor();
+    await filming.getByText('Démarré par Yassine Filmeur', { exact: true }).waitFor();
+
+    // Two members see the banner on their home screen and open the match from it.
+    const [keeping, watching, home] = await Promise.all([openApp(keeper), openApp(fan), openApp(fan)]);
+    for (const page of [keeping, watching]) {
+      await page.getByText(BANNER, { exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/live');
+    }
+    await home.getByText(BANNER, { exact: true }).waitFor();
+    await Promise.all([expectMovingVideo(keeping), expectMovingVideo(watching)]);
+
+    // The scoreboard keeper's plus and minus reach every screen.
+    await button(keeping, 'Ajouter un but : OLK Handball').click();
+    await button(keeping, 'Ajouter un but : OLK Handball').click();
+    await button(keeping, 'Ajouter un but : ES Sahel').click();
+    await button(keeping, 'Retirer un but : OLK Handball').click();
+    for (const page of [keeping, watching, filming]) {
+      await expect.poll(() => scoreLine(page)).toBe('OLK Handball1–ES Sahel1');
+    }
+
+    await keeping.getByTestId('rename-home').fill('OLK Seniors');
+    await keeping.getByTestId('rename-away').fill('CS Sfaxien');
+    await button(keeping, 'Enregistrer').click();
+    for (const page of [keeping, watching]) {
+      await expect.poll(() => scoreLine(page)).toBe('OLK Seniors1–CS Sfaxien1');
+    }
+
+    await button(keeping, 'Terminer le match').click();
+    await home.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
+    await watching.getByText(NO_MATCH, { exact: true }).waitFor();
+    await watching.getByText('Hors ligne', { exact: true }).waitFor();
+    await filming.getByPlaceholder('Adversaire').waitFor();
+
+    const { matches } = await world.club.call('GET /matches', { token: await world.club.signIn(fan.phone, fan.password) });
+    expect(matches[0]).toMatchObject({ homeTeam: 'OLK Seniors', awayTeam: 'CS Sfaxien', homeScore: 1, awayScore: 1, status: 'finished' });
+
+    // A parent, even one holding the filming permission, only ever watches.
+    const parentPage = await openApp(parent);
+    await parentPage.getByRole('button', { name: 'Live & Résultats' }).click();
+    await parentPage.getByText(NO_MATCH, { exact: true }).waitFor();
+    for (const name of ['Démarrer le direct', 'Diffuser']) expect(await button(parentPage, name).count()).toBe(0);
+  });
+});
