@@ -23,7 +23,9 @@ describe('signing in', () => {
       if (r.url().endsWith('/api/v1/auth/login')) logins.push(r.url());
     });
     await page.goto('/login');
-    await page.getByPlaceholder('Entrez votre numéro').fill('   ');
+    const phone = page.getByPlaceholder('Entrez votre numéro');
+    await phone.click();
+    await phone.fill('   ');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect.poll(() => page.getByText('Champ requis', { exact: true }).count()).toBe(2);
     expect(logins).toEqual([]);

@@ -7,17 +7,47 @@ export async function expectPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
 }
 
+/**
+ * Resolves when the page's Socket.IO connection is accepted by the server (its "40" connect
+ * packet answered). Call before the navigation that opens the socket.
+ */
+export function socketConnected(page: Page, timeout = 20_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the app opened no accepted Socket.IO connection')), timeout);
+    page.on('websocket', (ws) => {
+      if (!ws.url().includes('/socket.io/')) return;
+      ws.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.startsWith('40')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+  });
+}
+
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Entrez votre numéro').fill(phone);
+  const phoneField = page.getByPlaceholder('Entrez votre numéro');
+  // Clicking first waits until the field takes input: while the start-up redirect runs, a
+  // covered login screen may be mounted and then replaced.
+  await phoneField.click();
+  await phoneField.fill(phone);
   await page.getByPlaceholder('Entrez votre mot de passe').fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
-/** Opens the app on the login screen of a fresh page and signs the member in. */
+/**
+ * Opens the app on the login screen of a fresh page and signs the member in: on the
+ * dashboard, with the session's socket connected.
+ */
 export async function signIn(page: Page, member: Pick<Member, 'phone' | 'password'>): Promise<void> {
+  const connected = socketConnected(page);
+  // Reported by the `await` below; a failure before it must not surface as unhandled.
+  connected.catch(() => undefined);
   await page.goto('/login');
   await fillLogin(page, member.phone, member.password);
   await expectPath(page, '/dashboard');
+  await connected;
 }
 
 /** Paper's bottom bar renders each label twice: the tab role names it once. */
