@@ -83,15 +83,17 @@ export async function updateUser(db: Db, id: string, change: UserUpdate): Promis
 export async function activeSessions(db: Db, userIds: readonly string[]): Promise<Map<string, SessionRow>> {
   const byUser = new Map<string, SessionRow>();
   if (userIds.length === 0) return byUser;
-  const rows = await db
+  let query = db
     .selectFrom('sessions')
     .selectAll()
     .where('user_id', 'in', userIds)
     .where('revoked_at', 'is', null)
     .orderBy('last_seen_at', 'desc')
     .orderBy('login_at', 'desc')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+  // Every sign-in opens a session: for one user (each "/auth/me") only the newest is read.
+  if (userIds.length === 1) query = query.limit(1);
+  const rows = await query.execute();
   for (const row of rows) if (!byUser.has(row.user_id)) byUser.set(row.user_id, row);
   return byUser;
 }
