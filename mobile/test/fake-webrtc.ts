@@ -81,6 +81,10 @@ export class FakeStream implements MediaStreamLike {
   getTracks(): MediaTrack[] {
     return this.tracks;
   }
+  /** What the native renderer view reads. */
+  toURL(): string {
+    return `fake-stream:${this.id}`;
+  }
 }
 
 /** A promise the test settles when it wants. */

@@ -1,0 +1,208 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeSocket, FakeWebRtc, settle, type FakePeerConnection } from '../../../../test/fake-webrtc';
+import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
+import { ApiException } from '../../../core/network/api-exception';
+import type { SocketService } from '../../../core/network/socket-service';
+import { socketServiceProvider } from '../../../core/providers/core-providers';
+import { LiveMatch } from '../../../models/live-match';
+import { webRtcProvider } from '../../../platform/webrtc/provider';
+import { AuthState } from '../../auth/state/auth-state';
+import { LiveRepository, liveRepositoryProvider, type StartRequest } from '../data/live-repository';
+import { LiveScreen } from './live-screen';
+
+jest.mock('expo-router', () => {
+  const { router } = jest.requireActual<{ router: unknown }>('../../../../test/ui');
+  return { useRouter: () => router };
+});
+// The native video stack has no place here: the seam is faked through the registry.
+jest.mock('react-native-webrtc', () => ({ RTCView: () => null, mediaDevices: {}, RTCPeerConnection: class {}, RTCIceCandidate: class {} }));
+
+const match = LiveMatch.fromJson({ _id: 'm1', title: 'Derby', startedBy: 'Yassine', homeTeam: 'OLK', awayTeam: 'ESS', homeScore: 2, awayScore: 1 });
+
+/** The server's side as the screen sees it: a current match, and the calls it receives. */
+class RecordingRepository extends LiveRepository {
+  current: LiveMatch | null;
+  startFailure: Error | null = null;
+  readonly calls: unknown[][] = [];
+
+  constructor(current: LiveMatch | null) {
+    super(() => {
+      throw new Error('no server in screen tests');
+    });
+    this.current = current;
+  }
+  override fetchCurrent() {
+    this.calls.push(['fetchCurrent']);
+    return Promise.resolve(this.current);
+  }
+  override start(request: StartRequest) {
+    this.calls.push(['start', request]);
+    if (this.startFailure) return Promise.reject(this.startFailure);
+    this.current = match;
+    return Promise.resolve(match);
+  }
+  override stop() {
+    this.calls.push(['stop']);
+    return Promise.resolve();
+  }
+  override updateScore(matchId: string, team: 'home' | 'away', action: 'inc' | 'dec') {
+    this.calls.push(['updateScore', matchId, team, action]);
+    return Promise.resolve(match);
+  }
+  override renameTeams(matchId: string, homeTeam: string, awayTeam: string) {
+    this.calls.push(['renameTeams', matchId, homeTeam, awayTeam]);
+    return Promise.resolve(match);
+  }
+  override endMatch(matchId: string) {
+    this.calls.push(['endMatch', matchId]);
+    this.current = null;
+    return Promise.resolve();
+  }
+  named(name: string) {
+    return this.calls.filter((c) => c[0] === name);
+  }
+}
+
+class LiveAuth extends FakeAuth {
+  readonly refreshUser = jest.fn(() => Promise.resolve());
+}
+
+async function open(user: Record<string, unknown>, current: LiveMatch | null, prepare?: (repo: RecordingRepository, webrtc: FakeWebRtc) => void) {
+  const log: string[] = [];
+  const repo = new RecordingRepository(current);
+  const webrtc = new FakeWebRtc(log);
+  const socket = new FakeSocket(log);
+  prepare?.(repo, webrtc);
+  const auth = new LiveAuth(AuthState.authenticated(userWith(user)));
+  await renderScreen(<LiveScreen />, {
+    auth,
+    setup: (registry) => {
+      registry.override(liveRepositoryProvider, repo);
+      registry.override(webRtcProvider, webrtc);
+      registry.override(socketServiceProvider, socket as unknown as SocketService);
+    },
+  });
+  await act(settle);
+  return { repo, webrtc, socket, auth };
+}
+
+const shown = (text: string) => screen.queryByText(text) !== null;
+const pressable = (name: string) => screen.queryByRole('button', { name }) !== null;
+
+describe('LiveScreen', () => {
+  it.each<[string, Record<string, unknown>, LiveMatch | null, Record<string, boolean>]>([
+    ['a parent allowed to film, no match', { roles: ['parent'], canGoLive: true }, null, { start: false, noMatch: true, broadcast: false }],
+    ['a visitor allowed to film, a match', { roles: ['user'], canGoLive: true }, match, { broadcast: false, scoreboard: false }],
+    ['office staff allowed to film, no match', { roles: ['administration'], canGoLive: true }, null, { start: false, noMatch: true }],
+    [
+      'an administrator without the filming permission, a match',
+      { roles: ['admin'] },
+      match,
+      { broadcast: false, scoreboard: true, rename: true, end: true },
+    ],
+    ['an administrator without the filming permission, no match', { roles: ['admin'] }, null, { start: false, noMatch: true }],
+    ['a filming player, no match', { roles: ['player'], canGoLive: true }, null, { start: true, details: false, noMatch: false }],
+    ['a filming administrator, no match', { roles: ['admin'], canGoLive: true }, null, { start: true, details: true }],
+    ['a filming player, a match', { roles: ['player'], canGoLive: true }, match, { broadcast: true, scoreboard: false, watch: true }],
+  ])('%s', async (_label, user, current, expected) => {
+    await open(user, current);
+    const seen: Record<string, boolean> = {
+      start: pressable('Démarrer le direct'),
+      details: shown('Détails du tableau de score'),
+      noMatch: shown('Aucun match en direct pour le moment. Revenez plus tard.'),
+      broadcast: pressable('Diffuser'),
+      watch: pressable('Regarder'),
+      scoreboard: pressable('Ajouter un but : OLK'),
+      rename: shown('Renommer les équipes'),
+      end: pressable('Terminer le match'),
+    };
+    expect(Object.fromEntries(Object.keys(expected).map((k) => [k, seen[k]]))).toEqual(expected);
+    expect(shown(current ? 'EN DIRECT' : 'Hors ligne')).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>, StartRequest]>([
+    [
+      'a filmer: trimmed texts, no title when empty, its own category, no scoreboard details',
+      { roles: ['player'], canGoLive: true, category: 'u17' },
+      { Adversaire: '  ES Sahel ', 'Titre du match (optionnel)': '   ' },
+      { title: null, opponent: 'ES Sahel', category: 'u17', homeTeam: null, competition: null },
+    ],
+    [
+      'a filmer without a category and an empty opponent',
+      { roles: ['player'], canGoLive: true },
+      { 'Titre du match (optionnel)': ' Derby ' },
+      { title: 'Derby', opponent: '', category: null, homeTeam: null, competition: null },
+    ],
+    [
+      'a filming administrator: the scoreboard details, trimmed',
+      { roles: ['admin'], canGoLive: true },
+      { Adversaire: 'CA', 'Équipe à domicile': ' OLK Seniors ', Compétition: 'Coupe ' },
+      { title: null, opponent: 'CA', category: null, homeTeam: 'OLK Seniors', competition: 'Coupe' },
+    ],
+  ])('starts the match for %s, then films', async (_label, user, typed, request) => {
+    const { repo, webrtc } = await open(user, null);
+    for (const [hint, text] of Object.entries(typed)) await fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+    await fireEvent.press(screen.getByRole('button', { name: 'Démarrer le direct' }));
+    await act(settle);
+    expect(repo.named('start')).toEqual([['start', request]]);
+    expect(repo.calls.map((c) => c[0])).toEqual(['fetchCurrent', 'start', 'fetchCurrent']);
+    expect(webrtc.captures).toHaveLength(1);
+    expect(pressable('Arrêter la diffusion')).toBe(true);
+  });
+
+  it.each([
+    ['the server refuses', (repo: RecordingRepository) => (repo.startFailure = new ApiException('Accès non autorisé.', 403, 'forbidden')), 'Accès non autorisé.'],
+    ['the camera cannot be opened', (_r: RecordingRepository, w: FakeWebRtc) => (w.failCapture = new Error('Permission refusée')), 'Impossible de démarrer la caméra: Permission refusée'],
+  ])('shows why the start failed when %s', async (_label, prepare, message) => {
+    await open({ roles: ['player'], canGoLive: true }, null, prepare);
+    await fireEvent.press(screen.getByRole('button', { name: 'Démarrer le direct' }));
+    await act(settle);
+    expect(shown(message)).toBe(true);
+  });
+
+  it('watches by itself once per opening, and waits for "Regarder" after a lost connection', async () => {
+    const { socket, webrtc } = await open({ roles: ['player'] }, match);
+    expect(socket.sent('watcher')).toHaveLength(1);
+    socket.deliver('offer', ['b1', { sdp: 'offer', type: 'offer' }]);
+    await act(settle);
+    const pc = webrtc.connections[0] as FakePeerConnection;
+    await act(async () => {
+      pc.onIceConnectionStateChange?.('failed');
+      pc.onIceConnectionStateChange?.('disconnected');
+      await settle();
+    });
+    expect(shown('Connexion vidéo impossible. Vérifiez votre réseau et réessayez.')).toBe(true);
+    expect(pc.closed).toBe(true);
+    expect(socket.sent('watcher')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Regarder' }));
+    expect(socket.sent('watcher')).toHaveLength(2);
+  });
+
+  it('sends each press of the scoreboard and the rename as they are, and ends without asking', async () => {
+    const { repo } = await open({ roles: ['admin'] }, match);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retirer un but : ESS' }));
+    // The figures wait for the server's event, not for the answers.
+    expect(screen.getAllByText('2').length).toBeGreaterThan(0);
+    await fireEvent.changeText(screen.getByTestId('rename-away'), '  ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Terminer le match' }));
+    await act(settle);
+    expect(repo.calls.filter((c) => c[0] !== 'fetchCurrent')).toEqual([
+      ['updateScore', 'm1', 'home', 'inc'],
+      ['updateScore', 'm1', 'home', 'inc'],
+      ['updateScore', 'm1', 'away', 'dec'],
+      ['renameTeams', 'm1', 'OLK', ''],
+      ['endMatch', 'm1'],
+    ]);
+    expect(shown('Aucun match en direct pour le moment. Revenez plus tard.')).toBe(true);
+  });
+
+  it('refreshes the member once it is shown', async () => {
+    const { auth } = await open({ roles: ['player'] }, null);
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+  });
+});
+
