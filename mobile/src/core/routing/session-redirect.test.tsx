@@ -1,0 +1,107 @@
+import { Stack } from 'expo-router';
+import { act } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { authProvider } from '../providers/core-providers';
+import { createRegistry } from '../providers/registry';
+import { RegistryProvider } from '../providers/use-provider';
+import { AppTheme } from '../theme/app-theme';
+import type { AuthNotifier } from '../../features/auth/state/auth-notifier';
+import { AuthState } from '../../features/auth/state/auth-state';
+import { FakeAuth, userWith } from '../../../test/ui';
+import { AppShell } from './app-shell';
+import { SessionRedirect } from './session-redirect';
+import { TabStack } from './tab-stack';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function page(label: string) {
+  return function Page() {
+    return <Text>{label}</Text>;
+  };
+}
+
+async function startAt(url: string, auth: FakeAuth) {
+  const registry = createRegistry();
+  registry.override(authProvider, auth as unknown as AuthNotifier);
+  function Root() {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <RegistryProvider registry={registry}>
+          <PaperProvider theme={AppTheme.dark}>
+            <Stack screenOptions={{ headerShown: false }} />
+            <SessionRedirect />
+          </PaperProvider>
+        </RegistryProvider>
+      </SafeAreaProvider>
+    );
+  }
+  const tabs: Record<string, unknown> = {};
+  for (const tab of ['dashboard', 'chat', 'planning', 'matches', 'profile']) {
+    tabs[`(tabs)/${tab}/_layout`] = { default: TabStack, unstable_settings: { initialRouteName: 'index' } };
+    tabs[`(tabs)/${tab}/index`] = page(`tab ${tab}`);
+  }
+  const router = renderRouter(
+    {
+      _layout: Root,
+      splash: page('splash'),
+      login: page('login'),
+      register: page('register'),
+      '(tabs)/_layout': AppShell,
+      ...tabs,
+      'players/[id]': page('player sheet'),
+      finance: page('finance'),
+    },
+    { initialUrl: url },
+  );
+  // The render finishes asynchronously; the pathname helper sits on what it returned at once.
+  const getPathname = () => router.getPathname();
+  await (router as unknown as Promise<unknown>);
+  return { getPathname };
+}
+
+async function publish(auth: FakeAuth, state: AuthState) {
+  await act(async () => {
+    auth.publish(state);
+    await Promise.resolve();
+  });
+}
+
+const signedIn = () => AuthState.authenticated(userWith({ roles: ['coach'] }));
+
+describe('routes and session redirect', () => {
+  test('a deep link opened while signed out ends on the login screen', async () => {
+    const router = await startAt('/players/42', new FakeAuth(AuthState.signedOut));
+    expect(router.getPathname()).toBe('/login');
+    expect(screen.getByText('login')).toBeTruthy();
+  });
+
+  test('while the session is checked every path shows the splash, then the status decides', async () => {
+    const auth = new FakeAuth(AuthState.initial);
+    const router = await startAt('/dashboard', auth);
+    expect(router.getPathname()).toBe('/splash');
+    await publish(auth, signedIn());
+    expect(router.getPathname()).toBe('/dashboard');
+  });
+
+  test('a new user record alone moves nobody; a sign-out moves to the login screen', async () => {
+    const auth = new FakeAuth(signedIn());
+    const router = await startAt('/finance', auth);
+    expect(router.getPathname()).toBe('/finance');
+    await publish(auth, auth.state.copyWith({ user: userWith({ name: 'Autre Nom', roles: ['admin'] }) }));
+    expect(router.getPathname()).toBe('/finance');
+    await publish(auth, AuthState.signedOut);
+    expect(router.getPathname()).toBe('/login');
+  });
+
+  test('signing in on the registration screen lands on the dashboard', async () => {
+    const auth = new FakeAuth(AuthState.signedOut);
+    const router = await startAt('/register', auth);
+    expect(router.getPathname()).toBe('/register');
+    await publish(auth, signedIn());
+    expect(router.getPathname()).toBe('/dashboard');
+  });
+});
