@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
@@ -21,9 +21,9 @@ async function scoreLine(page: Page): Promise<string> {
   return ((await page.getByTestId('live-score').textContent()) ?? '').replace(/\s+/g, ' ');
 }
 
-/** Waits until the page's match video has a size and its time moves on. */
-async function expectMovingVideo(page: Page): Promise<void> {
-  const video = page.getByLabel('Vidéo du match');
+/** Waits until the match video shown there has a size and its time moves on. */
+async function expectMovingVideo(where: Page | Locator): Promise<void> {
+  const video = where.getByLabel('Vidéo du match');
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0), { timeout: 30_000 })
     .toBe(true);
@@ -40,6 +40,11 @@ describe('live match', () => {
       world.club.createMember({ roles: ['parent'], name: 'Parent Dupont', canGoLive: true }),
     ]);
 
+    // A member's home screen, open before anything is live.
+    const home = await openApp(fan);
+    await home.getByText('Accès rapide', { exact: true }).waitFor();
+    expect(await home.getByText(BANNER, { exact: true }).count()).toBe(0);
+
     // The member who films starts the match from the live screen.
     const filming = await openApp(filmer);
     await filming.getByRole('button', { name: 'Live & Résultats' }).click();
@@ -49,14 +54,23 @@ describe('live match', () => {
     await filming.getByText('EN DIRECT', { exact: true }).waitFor();
     await filming.getByText('Démarré par Yassine Filmeur', { exact: true }).waitFor();
 
-    // Two members see the banner on their home screen and open the match from it.
-    const [keeping, watching, home] = await Promise.all([openApp(keeper), openApp(fan), openApp(fan)]);
+    // The banner comes by itself; two members open the match from it.
+    await home.getByText(BANNER, { exact: true }).waitFor();
+    const [keeping, watching] = await Promise.all([openApp(keeper), openApp(fan)]);
     for (const page of [keeping, watching]) {
       await page.getByText(BANNER, { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/live');
     }
-    await home.getByText(BANNER, { exact: true }).waitFor();
     await Promise.all([expectMovingVideo(keeping), expectMovingVideo(watching)]);
+
+    // The full-screen view shows the same video, in the browser's full-screen mode.
+    await button(watching, 'Plein écran').click();
+    const fullscreen = watching.getByTestId('live-fullscreen');
+    await expectMovingVideo(fullscreen);
+    await expect.poll(() => watching.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await fullscreen.getByRole('button', { name: 'Fermer' }).click();
+    await fullscreen.waitFor({ state: 'detached' });
+    await expect.poll(() => watching.evaluate(() => document.fullscreenElement === null)).toBe(true);
 
     // The scoreboard keeper's plus and minus reach every screen.
     await button(keeping, 'Ajouter un but : OLK Handball').click();
