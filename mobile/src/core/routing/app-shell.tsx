@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router/tabs';
 import type { BottomTabBarProps } from 'expo-router/tabs';
-import { CommonActions, StackActions } from 'expo-router/react-navigation';
+import { CommonActions } from 'expo-router/react-navigation';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -59,15 +59,9 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
             press.preventDefault();
             return;
           }
+          // Another tab is shown as the user left it; the current one is reset by its own stack.
           if (index !== state.index) {
-            // Another tab: shown as the user left it.
             navigation.dispatch({ ...CommonActions.navigate(target.name, target.params), target: state.key });
-            return;
-          }
-          // The current tab again: back to its first screen, its history dropped.
-          const nested = target.state;
-          if (nested?.key && (nested.index ?? 0) > 0) {
-            navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
           }
         }}
       />
