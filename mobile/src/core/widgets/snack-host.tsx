@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app-theme';
@@ -28,7 +28,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
         style={styles.snack}
         wrapperStyle={styles.wrapper}
       >
-        {current?.message ?? ''}
+        <Text style={styles.text}>{current?.message ?? ''}</Text>
       </Snackbar>
     </SnackContext.Provider>
   );
@@ -43,4 +43,5 @@ export function useSnack(): ShowSnack {
 const styles = StyleSheet.create({
   snack: { ...AppTheme.snackBar.container },
   wrapper: { bottom: 72 },
+  text: { ...AppTheme.snackBar.text },
 });
