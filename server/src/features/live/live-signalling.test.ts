@@ -169,6 +169,22 @@ describe('the signalling relay', () => {
     expect(received(b, 'broadcaster-ended')).toEqual([]);
   });
 
+  it('keeps a phone\'s announce and end in the order it sent them', async () => {
+    const b = await peer(filmerUser);
+    const v = await peer(viewerUser);
+    b.socket.emit('broadcaster');
+    b.socket.emit('broadcaster-ended');
+    expect(await waitFor(v, 'broadcaster-ended')).toHaveLength(1);
+    expect(v.got.map(([event]) => event)).toEqual(['broadcaster', 'broadcaster-ended']);
+    // Nothing is filmed any more: a watcher reaches the next broadcaster only.
+    const next = await peer(filmerUser);
+    next.socket.emit('broadcaster');
+    await waitFor(v, 'broadcaster', 2);
+    v.socket.emit('watcher');
+    await waitFor(next, 'watcher');
+    expect(received(b, 'watcher')).toEqual([]);
+  });
+
   it('lets only the filming member or a scoreboard keeper stop someone else\'s broadcast', async () => {
     const { v } = await broadcastWithWatcher();
     const otherFilmer = await s.user({ roles: ['player'] });

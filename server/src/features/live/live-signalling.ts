@@ -65,14 +65,20 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
   const isWatcher = (socketId: string) => current?.watchers.has(socketId) ?? false;
 
   realtime.onConnection((socket) => {
+    // The announce waits for a read of the member's rights; what the same socket says
+    // next about its broadcast waits for the announce, so that an end is never overtaken.
+    let inOrder: Promise<void> = Promise.resolve();
+    const afterEarlier = (step: () => Promise<void> | void) => {
+      inOrder = inOrder.then(step).catch((error: unknown) => log.error({ err: error }, 'could not handle a broadcast change'));
+    };
+
     socket.on('broadcaster', () => {
-      // Rights are read at the moment of the announce: a permission taken away counts at once.
-      findUserById(db, socket.data.userId)
-        .then((user) => {
-          if (user === undefined || !canBroadcastLive(user) || !socket.connected) return;
-          announce(socket);
-        })
-        .catch((error: unknown) => log.error({ err: error }, 'could not check a broadcaster'));
+      afterEarlier(async () => {
+        // Rights are read at the moment of the announce: a permission taken away counts at once.
+        const user = await findUserById(db, socket.data.userId);
+        if (user === undefined || !canBroadcastLive(user) || !socket.connected) return;
+        announce(socket);
+      });
     });
 
     socket.on('watcher', () => {
@@ -108,7 +114,9 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     });
 
     socket.on('broadcaster-ended', () => {
-      if (isBroadcaster(socket)) end();
+      afterEarlier(() => {
+        if (isBroadcaster(socket)) end();
+      });
     });
 
     socket.on('disconnect', () => {
