@@ -42,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.INTERNET',
       ],
     },
-    web: { output: 'single', favicon: './assets/favicon.png', bundler: 'metro' },
+    // The window title of the web app (the launcher name stays "OLK Handball").
+    web: { output: 'single', favicon: './assets/favicon.png', bundler: 'metro', name: 'OLK Club' },
     plugins: [
       ['expo-router', { root: './src/app' }],
       'expo-font',

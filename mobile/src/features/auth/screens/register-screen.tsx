@@ -18,9 +18,9 @@ import { AppTextField } from '../../../core/widgets/app-text-field';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { authProvider } from '../../../core/providers/core-providers';
 import { AuthErrorBox, FieldCaption } from './auth-parts';
-import { CategoryChooser } from './category-chooser';
 import { PendingApprovalView } from './pending-approval-view';
 import { useSubmit } from './use-submit';
 
@@ -143,7 +143,9 @@ export function RegisterScreen() {
               {!visitor && (
                 <View>
                   <FieldCaption strong>Catégorie</FieldCaption>
-                  <CategoryChooser
+                  <CategoryDropdown
+                    hint="Sélectionnez une catégorie"
+                    icon="account-group-outline"
                     categories={meta?.categories ?? []}
                     labels={meta?.categoryLabels ?? {}}
                     value={category}

@@ -6,7 +6,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import type { LabelMap } from '../../../models/app-meta';
-import { CategoryDropdown } from './category-dropdown';
+import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 
 export interface StartForm {
   title: string;
@@ -34,7 +34,7 @@ export function StartCard({ form, onChange, categories, labels, withScoreDetails
       <View style={styles.column}>
         <AppTextField value={form.title} onChangeText={(title) => onChange({ title })} hint="Titre du match (optionnel)" />
         <AppTextField value={form.opponent} onChangeText={(opponent) => onChange({ opponent })} hint="Adversaire" />
-        <CategoryDropdown categories={categories} labels={labels} value={form.category} onChange={(category) => onChange({ category })} />
+        <CategoryDropdown hint="Catégorie" categories={categories} labels={labels} value={form.category} onChange={(category) => onChange({ category })} />
         {withScoreDetails && (
           <>
             <View style={styles.divider} />

@@ -2,22 +2,24 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { AppColors } from '../../../core/theme/app-colors';
-import { font } from '../../../core/theme/app-fonts';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { AppIcon } from '../../../core/widgets/app-icon';
-import { labelOf } from '../../../models/app-meta';
-import type { LabelMap } from '../../../models/app-meta';
+import { labelOf, type LabelMap } from '../../models/app-meta';
+import { AppColors } from '../theme/app-colors';
+import { font } from '../theme/app-fonts';
+import { AppTheme } from '../theme/app-theme';
+import { AppIcon, type AppIconName } from './app-icon';
 
-interface CategoryChooserProps {
+interface CategoryDropdownProps {
   categories: readonly string[];
   labels: LabelMap;
   value: string | null;
   onChange: (key: string) => void;
+  /** Shown while no category is chosen. */
+  hint: string;
+  icon?: AppIconName;
 }
 
 /** A drop-down of the club's categories, in the server's order, each by its label. */
-export function CategoryChooser({ categories, labels, value, onChange }: CategoryChooserProps) {
+export function CategoryDropdown({ categories, labels, value, onChange, hint, icon }: CategoryDropdownProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const anchor = (
@@ -28,9 +30,9 @@ export function CategoryChooser({ categories, labels, value, onChange }: Categor
       accessibilityLabel="Catégorie"
       style={styles.field}
     >
-      <AppIcon name="account-group-outline" size={19} color={AppColors.textMuted} />
+      {icon !== undefined && <AppIcon name={icon} size={19} color={AppColors.textMuted} />}
       <Text style={[styles.value, value === null && styles.hint]} numberOfLines={1}>
-        {value === null ? 'Sélectionnez une catégorie' : labelOf(value, labels)}
+        {value === null ? hint : labelOf(value, labels)}
       </Text>
       <AppIcon name="menu-down" size={22} color={AppColors.textMuted} />
     </Pressable>
