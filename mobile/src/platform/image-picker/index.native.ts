@@ -1,18 +1,23 @@
 import * as ExpoImagePicker from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImagePickerSeam } from './types';
 
 export const imagePicker = {
-  // The gallery picker re-encodes at the quality asked but cannot scale: the width limit is not
-  // applied on Android until an image manipulator joins the app.
-  async pickImage({ quality }) {
+  async pickImage({ maxWidth, quality }) {
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
-      quality,
+      quality: 1,
       allowsMultipleSelection: false,
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, release: () => undefined };
+    // The gallery picker cannot scale: wide photos are scaled down here, and every photo is
+    // re-encoded once, as JPEG at the quality asked.
+    const context = ImageManipulator.manipulate(asset.uri);
+    if (asset.width > maxWidth) context.resize({ width: maxWidth });
+    const rendered = await context.renderAsync();
+    const saved = await rendered.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    return { uri: saved.uri, release: () => undefined };
   },
 } satisfies ImagePickerSeam;
