@@ -133,6 +133,7 @@ describe('ChatScreen', () => {
     expect(field().props.value).toBe('');
     await act(() => Promise.resolve(answer(false)));
     expect(field().props.value).toBe('  Bonjour  ');
+    expect(field().props.selection).toEqual({ start: 11, end: 11 });
     expect(await screen.findByText(NOT_SENT)).toBeTruthy();
   });
 

@@ -26,6 +26,7 @@ import { MessageBubble } from '../widgets/message-bubble';
 import { RoomTitle } from './room-title';
 
 const NO_LABELS = {};
+const FOLLOW_MS = 1000;
 
 const keyOf = (m: ChatMessage, index: number) => m.id ?? `at-${index}`;
 
@@ -37,6 +38,11 @@ export function ChatScreen() {
   const showSnack = useSnack();
   const mounted = useMounted();
   const [text, setText] = useState('');
+  const [restored, setRestored] = useState(false);
+  const edit = useCallback((value: string) => {
+    setRestored(false);
+    setText(value);
+  }, []);
   const list = useRef<FlatList<ChatMessage>>(null);
   const insets = useSafeAreaInsets();
 
@@ -45,22 +51,32 @@ export function ChatScreen() {
   // loading view until then) opens at its oldest message; later arrivals scroll to the end.
   const listWasShown = useRef(false);
   const count = useRef(0);
+  // The list measures bubbles only as it renders them, so its end moves while it scrolls
+  // there: for a moment after each arrival, every growth of the content follows the end.
+  const followUntil = useRef(0);
   useEffect(() => {
     const changed = state.messages.length !== count.current;
     count.current = state.messages.length;
     if (changed && listWasShown.current) {
-      requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+      requestAnimationFrame(() => {
+        followUntil.current = Date.now() + FOLLOW_MS;
+        list.current?.scrollToEnd({ animated: true });
+      });
     }
     listWasShown.current = showsList;
   }, [state.messages.length, showsList]);
+  const followEnd = useCallback(() => {
+    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
 
   const send = async () => {
     if (text.trim() === '') return;
     const typed = text;
-    setText('');
+    edit('');
     const sent = await registry.read(chatProvider).sendText(typed);
     if (!sent && mounted.current) {
       setText(typed);
+      setRestored(true);
       showSnack(NOT_SENT_MESSAGE);
     }
   };
@@ -110,6 +126,7 @@ export function ChatScreen() {
         data={state.messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        onContentSizeChange={followEnd}
         contentContainerStyle={styles.listContent}
         initialNumToRender={20}
         maxToRenderPerBatch={20}
@@ -145,7 +162,9 @@ export function ChatScreen() {
       <View style={styles.content}>{content}</View>
       <Composer
         text={text}
-        onChangeText={setText}
+        cursorAtEnd={restored}
+        onCursorMoved={() => setRestored(false)}
+        onChangeText={edit}
         onSend={() => void send()}
         onAttach={() => void pickAndSendImage()}
         sending={state.sending}

@@ -8,6 +8,10 @@ import { Spinner } from '../../../core/widgets/spinner';
 
 interface ComposerProps {
   text: string;
+  /** Set when the text is put back: the cursor goes to its end. */
+  cursorAtEnd?: boolean;
+  /** The member moved the cursor: it is theirs again. */
+  onCursorMoved?: () => void;
   onChangeText: (text: string) => void;
   onSend: () => void;
   onAttach: () => void;
@@ -17,7 +21,7 @@ interface ComposerProps {
 const LINE = 20;
 
 /** The input bar: a picture button, a field of one to four lines, and a send button that is always on. */
-export function Composer({ text, onChangeText, onSend, onAttach, sending }: ComposerProps) {
+export function Composer({ text, cursorAtEnd = false, onCursorMoved, onChangeText, onSend, onAttach, sending }: ComposerProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
@@ -33,6 +37,10 @@ export function Composer({ text, onChangeText, onSend, onAttach, sending }: Comp
       </Pressable>
       <TextInput
         value={text}
+        selection={cursorAtEnd ? { start: text.length, end: text.length } : undefined}
+        onSelectionChange={(e) => {
+          if (cursorAtEnd && e.nativeEvent.selection.start !== text.length) onCursorMoved?.();
+        }}
         onChangeText={onChangeText}
         placeholder="Écrire un message…"
         placeholderTextColor={AppColors.textFaint}
