@@ -52,21 +52,36 @@ export function ChatScreen() {
   const listWasShown = useRef(false);
   const count = useRef(0);
   // The list measures bubbles only as it renders them, so its end moves while it scrolls
-  // there: for a moment after each arrival, every growth of the content follows the end.
+  // there: after an arrival, every growth of the content follows the end until the newest
+  // bubble has been laid out, and for a moment after. A drag by the member ends it.
   const followUntil = useRef(0);
+  const awaitedLayout = useRef<string | null>(null);
+  const newest = state.messages.length;
   useEffect(() => {
     const changed = state.messages.length !== count.current;
     count.current = state.messages.length;
     if (changed && listWasShown.current) {
+      const last = state.messages[state.messages.length - 1];
+      awaitedLayout.current = last === undefined ? null : keyOf(last, state.messages.length - 1);
       requestAnimationFrame(() => {
         followUntil.current = Date.now() + FOLLOW_MS;
         list.current?.scrollToEnd({ animated: true });
       });
     }
     listWasShown.current = showsList;
-  }, [state.messages.length, showsList]);
+  }, [state.messages, showsList]);
   const followEnd = useCallback(() => {
-    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: false });
+    if (awaitedLayout.current !== null || Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
+  const newestLaidOut = useCallback((key: string) => {
+    if (awaitedLayout.current !== key) return;
+    awaitedLayout.current = null;
+    followUntil.current = Date.now() + FOLLOW_MS;
+    list.current?.scrollToEnd({ animated: false });
+  }, []);
+  const stopFollowing = useCallback(() => {
+    awaitedLayout.current = null;
+    followUntil.current = 0;
   }, []);
 
   const send = async () => {
@@ -98,10 +113,15 @@ export function ChatScreen() {
   };
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <MessageBubble message={item} mine={item.isMine(userId)} />,
-    [userId],
+    ({ item, index }) => (
+      <MessageBubble
+        message={item}
+        mine={item.isMine(userId)}
+        onLayout={index === newest - 1 ? () => newestLaidOut(keyOf(item, index)) : undefined}
+      />
+    ),
+    [userId, newest, newestLaidOut],
   );
-
 
   let content;
   if (state.rooms.length === 0 && !state.loading) {
@@ -127,6 +147,7 @@ export function ChatScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         onContentSizeChange={followEnd}
+        onScrollBeginDrag={stopFollowing}
         contentContainerStyle={styles.listContent}
         initialNumToRender={20}
         maxToRenderPerBatch={20}

@@ -14,10 +14,16 @@ export function messageTime(date: Date): string {
   return timeFormat.format(date);
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, mine }: { message: ChatMessage; mine: boolean }) {
+interface MessageBubbleProps {
+  message: ChatMessage;
+  mine: boolean;
+  onLayout?: () => void;
+}
+
+export const MessageBubble = memo(function MessageBubble({ message, mine, onLayout }: MessageBubbleProps) {
   const { width } = useWindowDimensions();
   return (
-    <View testID={mine ? 'bubble-mine' : 'bubble-other'} style={[styles.row, mine ? styles.right : styles.left]}>
+    <View testID={mine ? 'bubble-mine' : 'bubble-other'} style={[styles.row, mine ? styles.right : styles.left]} onLayout={onLayout}>
       <View style={[styles.bubble, { maxWidth: width * 0.75 }, mine ? styles.mine : styles.other]}>
         {!mine && <Text style={styles.sender}>{message.sender}</Text>}
         {message.attachment !== null && <AttachmentView attachment={message.attachment} />}
