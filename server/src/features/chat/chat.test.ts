@@ -38,7 +38,7 @@ async function joined(user: TestUser, room: string): Promise<ClientSocket> {
 
 async function upload(user: TestUser, bytes: Buffer, fileName: string, field = 'file') {
   const form = new FormData();
-  form.append(field, new Blob([bytes]), fileName);
+  form.append(field, new Blob([new Uint8Array(bytes)]), fileName);
   const response = await fetch(`${server.origin}/api/v1/chat/upload`, {
     method: 'POST',
     headers: { authorization: `Bearer ${user.token}` },
