@@ -1,15 +1,12 @@
 // Sign-in and session-check throughput of the club server on loopback, beside a bare
 // Fastify route answering a body of the same size: what validation, storage and password
 // hashing cost. Both servers run in their own process; autocannon drives them from here.
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startClub } from '../e2e/test/club';
+import { startBare, type BareServer } from './lib/bare-process';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const here = dirname(fileURLToPath(import.meta.url));
 
 interface Figures {
   name: string;
@@ -30,25 +27,8 @@ async function measure(name: string, options: autocannon.Options): Promise<Figur
   };
 }
 
-async function startBare(loginBytes: number, meBytes: number): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'bare-server.ts'), String(loginBytes), String(meBytes)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the bare server stopped (exit ${code})`)));
-  });
-  child.stdout.resume();
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
 const club = await startClub({ requireWebBuild: false });
-let bare: { url: string; stop: () => void } | undefined;
+let bare: BareServer | undefined;
 try {
   // The login run opens a session per request; the session check gets a member of its own
   // with one session, as a phone has.
@@ -63,7 +43,7 @@ try {
   const loginText = await loginReply.text();
   const token = await club.signIn(reader.phone, reader.password);
   const meText = await (await fetch(`${club.baseUrl}/api/v1/auth/me`, { headers: { authorization: `Bearer ${token}` } })).text();
-  bare = await startBare(Buffer.byteLength(loginText), Buffer.byteLength(meText));
+  bare = await startBare('bare-server.ts', [String(Buffer.byteLength(loginText)), String(Buffer.byteLength(meText))]);
 
   const json = { 'content-type': 'application/json' };
   console.log(`${duration} s per run, ${connections} connections, loopback; replies: login ${Buffer.byteLength(loginText)} B, me ${Buffer.byteLength(meText)} B`);

@@ -2,17 +2,14 @@
 // after the other. For each message: from the send to the acknowledgement, and to the moment
 // the last of the 200 sockets (the sender's included) has it. The same run drives a bare
 // Socket.IO room broadcast of the same payload, to show what the club server adds.
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { startClub } from '../e2e/test/club';
+import { startBare } from './lib/bare-process';
 
 const members = Number(process.env.BENCH_MEMBERS ?? 200);
 const messages = Number(process.env.BENCH_MESSAGES ?? 200);
 const room = 'cat:u15';
-const here = dirname(fileURLToPath(import.meta.url));
 
 interface Run {
   name: string;
@@ -69,23 +66,8 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
 }
 
-async function startBare(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'chat-bare-server.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the bare server stopped (exit ${code})`)));
-  });
-  child.stdout.resume();
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
 const club = await startClub({ requireWebBuild: false, env: { OLK_LOG_LEVEL: 'warn' } });
-const bare = await startBare();
+const bare = await startBare('chat-bare-server.ts');
 try {
   const tokens: string[] = [];
   // Accounts are made a few at a time: each one hashes a password twice (creation, sign-in).

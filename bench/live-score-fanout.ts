@@ -3,32 +3,14 @@
 // Socket.IO server broadcasting the same payload to as many sockets after a bare POST.
 // Both servers run in their own process; the sockets live here, and the two are measured
 // in turns within one run.
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ScoreUpdatePayload } from '@olk/protocol';
 import { io, type Socket } from 'socket.io-client';
 import { startClub } from '../e2e/test/club';
+import { startBare } from './lib/bare-process';
 
 const socketCount = Number(process.env.BENCH_SOCKETS ?? 200);
 const updates = Number(process.env.BENCH_UPDATES ?? 100);
 const warmup = 10;
-const here = dirname(fileURLToPath(import.meta.url));
-
-async function startBare(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'live-bare-socket.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the bare server stopped (exit ${code})`)));
-  });
-  child.stdout.resume();
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 async function connectAll(url: string, token: string | undefined): Promise<Socket[]> {
   return Promise.all(
@@ -64,7 +46,7 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 const club = await startClub({ requireWebBuild: false });
-const bare = await startBare();
+const bare = await startBare('live-bare-socket.ts');
 const allSockets: Socket[] = [];
 try {
   const filmer = await club.createMember({ roles: ['player'], canGoLive: true });
