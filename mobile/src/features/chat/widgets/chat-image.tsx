@@ -2,48 +2,35 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../../../core/widgets/spinner';
+import { useAuthorizedBlobUrl } from '../../../core/widgets/use-authorized-blob-url';
 import type { ChatImageProps } from './chat-image-types';
 
-/**
- * Browsers cannot add headers to an <img>: the picture is fetched with them and shown from a
- * blob URL, released when the bubble goes away.
- */
 export function ChatImage({ uri, headers, width, onError }: ChatImageProps) {
-  const [shown, setShown] = useState<{ url: string; height: number } | null>(null);
-  const headerKey = JSON.stringify(headers);
+  const blobUrl = useAuthorizedBlobUrl(uri, headers, onError);
+  const [height, setHeight] = useState<number | null>(null);
   const failed = useRef(onError);
   failed.current = onError;
 
+  // The bubble keeps the picture's proportions at the width it is given.
   useEffect(() => {
-    const controller = new AbortController();
-    let created: string | null = null;
-    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, signal: controller.signal })
-      .then(async (response) => {
-        if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        const blob = await response.blob();
-        if (controller.signal.aborted) return;
-        const url = URL.createObjectURL(blob);
-        created = url;
-        Image.getSize(
-          url,
-          (w, h) => {
-            if (!controller.signal.aborted) setShown({ url, height: w > 0 ? Math.round((width * h) / w) : width });
-          },
-          () => {
-            if (!controller.signal.aborted) failed.current();
-          },
-        );
-      })
-      .catch(() => {
-        if (!controller.signal.aborted) failed.current();
-      });
+    if (!blobUrl) return;
+    let current = true;
+    setHeight(null);
+    Image.getSize(
+      blobUrl,
+      (w, h) => {
+        if (current) setHeight(w > 0 ? Math.round((width * h) / w) : width);
+      },
+      () => {
+        if (current) failed.current();
+      },
+    );
     return () => {
-      controller.abort();
-      if (created) URL.revokeObjectURL(created);
+      current = false;
     };
-  }, [uri, headerKey, width]);
+  }, [blobUrl, width]);
 
-  if (!shown) {
+  if (!blobUrl || height === null) {
     return (
       <View style={[styles.placeholder, { width }]}>
         <Spinner size={18} stroke={2} />
@@ -52,9 +39,9 @@ export function ChatImage({ uri, headers, width, onError }: ChatImageProps) {
   }
   return (
     <Image
-      source={{ uri: shown.url }}
+      source={{ uri: blobUrl }}
       accessibilityLabel="Photo"
-      style={[styles.picture, { width, height: shown.height }]}
+      style={[styles.picture, { width, height }]}
       resizeMode="cover"
       onError={onError}
     />
