@@ -1,13 +1,47 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
+import { requiredTrimmed, type AppForm } from '../../../core/widgets/app-form';
 import { AppIcon } from '../../../core/widgets/app-icon';
+import { AppTextField } from '../../../core/widgets/app-text-field';
 
 /** A short label 8 above its field. */
 export function FieldCaption({ children, strong = false }: { children: ReactNode; strong?: boolean }) {
   return <Text style={[styles.caption, strong && styles.captionStrong]}>{children}</Text>;
+}
+
+interface PhoneFieldProps {
+  form: AppForm;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Moves on to the password field. */
+  onNext: () => void;
+  inputRef?: Ref<TextInput>;
+  strongCaption?: boolean;
+}
+
+/** The phone number of the sign-in and registration forms: captioned, required. */
+export function PhoneField({ form, value, onChangeText, onNext, inputRef, strongCaption = false }: PhoneFieldProps) {
+  return (
+    <View>
+      <FieldCaption strong={strongCaption}>Numéro de téléphone</FieldCaption>
+      <AppTextField
+        inputRef={inputRef}
+        icon="phone-outline"
+        hint="Entrez votre numéro"
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="phone-pad"
+        returnKeyType="next"
+        onSubmitEditing={onNext}
+        form={form}
+        validator={requiredTrimmed}
+      />
+    </View>
+  );
 }
 
 /** The red box of a refused sign-in or registration. */

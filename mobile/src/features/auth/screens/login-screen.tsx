@@ -10,12 +10,12 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppTextButton } from '../../../core/widgets/app-buttons';
-import { required, requiredTrimmed, useAppForm } from '../../../core/widgets/app-form';
+import { required, useAppForm } from '../../../core/widgets/app-form';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { authProvider } from '../../../core/providers/core-providers';
 import { AuthLogo } from './auth-logo';
-import { AuthErrorBox, FieldCaption } from './auth-parts';
+import { AuthErrorBox, FieldCaption, PhoneField } from './auth-parts';
 import { useSubmit } from './use-submit';
 
 export function LoginScreen() {
@@ -46,20 +46,7 @@ export function LoginScreen() {
             <Text style={styles.subtitle}>Portail d&apos;accès membres</Text>
 
             <View style={styles.fields}>
-              <View>
-                <FieldCaption>Numéro de téléphone</FieldCaption>
-                <AppTextField
-                  icon="phone-outline"
-                  hint="Entrez votre numéro"
-                  value={phone}
-                  onChangeText={setPhone}
-                  keyboardType="phone-pad"
-                  returnKeyType="next"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                  form={form}
-                  validator={requiredTrimmed}
-                />
-              </View>
+              <PhoneField form={form} value={phone} onChangeText={setPhone} onNext={() => passwordRef.current?.focus()} />
               <View>
                 <FieldCaption>Mot de passe</FieldCaption>
                 <AppTextField

@@ -20,7 +20,7 @@ import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { authProvider } from '../../../core/providers/core-providers';
-import { AuthErrorBox, FieldCaption } from './auth-parts';
+import { AuthErrorBox, FieldCaption, PhoneField } from './auth-parts';
 import { PendingApprovalView } from './pending-approval-view';
 import { useSubmit } from './use-submit';
 
@@ -107,21 +107,14 @@ export function RegisterScreen() {
                   autoCapitalize="words"
                 />
               </View>
-              <View>
-                <FieldCaption strong>Numéro de téléphone</FieldCaption>
-                <AppTextField
-                  inputRef={phoneRef}
-                  icon="phone-outline"
-                  hint="Entrez votre numéro"
-                  value={phone}
-                  onChangeText={setPhone}
-                  keyboardType="phone-pad"
-                  returnKeyType="next"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                  form={form}
-                  validator={requiredTrimmed}
-                />
-              </View>
+              <PhoneField
+                form={form}
+                inputRef={phoneRef}
+                strongCaption
+                value={phone}
+                onChangeText={setPhone}
+                onNext={() => passwordRef.current?.focus()}
+              />
               <View>
                 <FieldCaption strong>Mot de passe</FieldCaption>
                 <AppTextField
