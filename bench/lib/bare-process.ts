@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnListening } from '../../server/test/listening-process';
 
 export interface BareServer {
   url: string;
@@ -14,18 +14,10 @@ const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
  * server runs in its own, and answers once it prints its `listening on` line.
  */
 export async function startBare(script: string, args: readonly string[] = []): Promise<BareServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(benchDir, script), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const { child, url } = await spawnListening(process.execPath, ['--import', 'tsx', join(benchDir, script), ...args], {
+    name: `the bare server ${script}`,
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the bare server ${script} stopped (exit ${code})`)));
-  });
-  child.stdout.resume();
+  // Its errors still reach this terminal.
+  child.stderr?.pipe(process.stderr);
   return { url, stop: () => child.kill('SIGTERM') };
 }

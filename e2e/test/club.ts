@@ -1,11 +1,12 @@
 // A fresh club server for a flow or a benchmark: its own data dir on a free port, the
 // administrator from the settings, and typed calls to its REST API.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnListening } from '../../server/test/listening-process';
 import type { AdminCreateUserRequest, BodyOf, QueryOf, ReplyOf, RestRoute, UserJson } from '@olk/protocol';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -159,48 +160,26 @@ export async function startClub(options: ClubOptions = {}): Promise<Club> {
   const dataDir = mkdtempSync(join(tmpdir(), 'olk-e2e-'));
   const adminPhone = '0600000000';
   const adminPassword = randomBytes(12).toString('base64url');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      OLK_DATA_DIR: dataDir,
-      OLK_PUBLIC_DIR: webBuild,
-      OLK_ADMIN_PHONE: adminPhone,
-      OLK_ADMIN_PASSWORD: adminPassword,
-      OLK_LOGIN_RATE_LIMIT: '0',
-      DATABASE_URL: '',
-      OLK_FCM_SERVICE_ACCOUNT: '',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
   try {
-    const baseUrl = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the club server did not start within 60 s:\n${output}`)), 60_000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-        if (match?.[1]) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(new Error(`the club server stopped (${signal ?? `exit ${code}`}) before listening:\n${output}`));
-      });
+    const { child, url: baseUrl } = await spawnListening(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      name: 'the club server',
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        OLK_DATA_DIR: dataDir,
+        OLK_PUBLIC_DIR: webBuild,
+        OLK_ADMIN_PHONE: adminPhone,
+        OLK_ADMIN_PASSWORD: adminPassword,
+        OLK_LOGIN_RATE_LIMIT: '0',
+        DATABASE_URL: '',
+        OLK_FCM_SERVICE_ACCOUNT: '',
+        ...options.env,
+      },
     });
-    // Keep draining the pipes so that the server never blocks on a full one.
-    child.stdout.resume();
-    child.stderr.resume();
     return new Club(baseUrl, adminPhone, adminPassword, child, dataDir);
   } catch (error) {
-    child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }

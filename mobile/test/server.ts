@@ -1,9 +1,11 @@
 // Starts the real club server for one test file: a fresh data dir, a random port, an
 // administrator, and no login rate limit. `useClubServer()` wires it into the file's hooks.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { spawnListening } from '../../server/test/listening-process';
 
 const repo = resolve(__dirname, '..', '..');
 
@@ -89,7 +91,9 @@ export async function startClubServer(): Promise<ClubServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'olk-app-test-'));
   const adminPhone = '0600000000';
   const adminPassword = 'admin-test-password';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
+  const { child, url: baseUrl } = await spawnListening(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
+    name: 'club server',
+    timeoutMs: 25_000,
     cwd: join(repo, 'server'),
     env: {
       ...process.env,
@@ -102,32 +106,9 @@ export async function startClubServer(): Promise<ClubServer> {
       DATABASE_URL: '',
       OLK_FCM_SERVICE_ACCOUNT: '',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const baseUrl = await new Promise<string>((resolvePromise, reject) => {
-    const timer = setTimeout(() => reject(new Error(`club server did not start:\n${output}`)), 25_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolvePromise(m[1]);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`club server exited with ${String(code)}:\n${output}`));
-    });
   });
   // A test run that dies must not leave its server behind.
   process.once('exit', () => child.kill('SIGKILL'));
-  // Keep draining, so a chatty server never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
   return new ClubServer(child, dataDir, baseUrl, adminPhone, adminPassword);
 }
 
