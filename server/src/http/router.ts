@@ -17,7 +17,7 @@ export interface RouteInput<G extends Guard, B, Q, P> {
   reply: FastifyReply;
 }
 
-export interface RouteSpec<G extends Guard, B, Q, P> {
+export interface RouteDefinition<G extends Guard, B, Q, P> {
   method: Method;
   /** Relative to the router's prefix. */
   url: string;
@@ -44,19 +44,19 @@ export class Router {
     private readonly prefix: string,
   ) {}
 
-  route<G extends Guard, B = unknown, Q = unknown, P = unknown>(spec: RouteSpec<G, B, Q, P>): void {
-    const path = `${this.prefix}${spec.url}`;
-    this.declared.push({ method: spec.method, path, guard: spec.guard });
+  route<G extends Guard, B = unknown, Q = unknown, P = unknown>(definition: RouteDefinition<G, B, Q, P>): void {
+    const path = `${this.prefix}${definition.url}`;
+    this.declared.push({ method: definition.method, path, guard: definition.guard });
     this.app.route({
-      method: spec.method,
+      method: definition.method,
       url: path,
       handler: async (req, reply) => {
         // The guard comes first: an anonymous caller learns nothing about the input's shape.
-        const auth = await authorize(this.db, req, spec.guard);
-        const body = spec.body === undefined ? (undefined as B) : parseInput(spec.body, req.body, 'invalid_body');
-        const query = spec.query === undefined ? (undefined as Q) : parseInput(spec.query, req.query, 'invalid_query');
-        const params = spec.params === undefined ? (undefined as P) : parseInput(spec.params, req.params, 'not_found');
-        const result = await spec.handler({ auth: auth as RouteInput<G, B, Q, P>['auth'], body, query, params, req, reply });
+        const auth = await authorize(this.db, req, definition.guard);
+        const body = definition.body === undefined ? (undefined as B) : parseInput(definition.body, req.body, 'invalid_body');
+        const query = definition.query === undefined ? (undefined as Q) : parseInput(definition.query, req.query, 'invalid_query');
+        const params = definition.params === undefined ? (undefined as P) : parseInput(definition.params, req.params, 'not_found');
+        const result = await definition.handler({ auth: auth as RouteInput<G, B, Q, P>['auth'], body, query, params, req, reply });
         return reply.sent ? reply : result;
       },
     });
