@@ -1,10 +1,10 @@
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
-import { requiredTrimmed, type AppForm } from '../../../core/widgets/app-form';
+import { requiredTrimmed, type AppForm, type Validator } from '../../../core/widgets/app-form';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 
@@ -39,6 +39,45 @@ export function PhoneField({ form, value, onChangeText, onNext, inputRef, strong
         onSubmitEditing={onNext}
         form={form}
         validator={requiredTrimmed}
+      />
+    </View>
+  );
+}
+
+interface PasswordFieldProps {
+  form: AppForm;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  validator: Validator;
+  inputRef: Ref<TextInput>;
+  /** The keyboard's action: "done" submits the form, "next" moves on. */
+  returnKeyType: 'done' | 'next';
+  onSubmitEditing?: () => void;
+  strongCaption?: boolean;
+}
+
+/** The password of the sign-in and registration forms: hidden until the eye shows it. */
+export function PasswordField({ form, value, onChangeText, hint, validator, inputRef, returnKeyType, onSubmitEditing, strongCaption = false }: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View>
+      <FieldCaption strong={strongCaption}>Mot de passe</FieldCaption>
+      <AppTextField
+        inputRef={inputRef}
+        icon="lock-outline"
+        hint={hint}
+        value={value}
+        onChangeText={onChangeText}
+        obscure={hidden}
+        trailingIcon={hidden ? 'eye-outline' : 'eye-off-outline'}
+        trailingLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+        onTrailingPress={() => setHidden((h) => !h)}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        form={form}
+        validator={validator}
+        autoCapitalize="none"
       />
     </View>
   );

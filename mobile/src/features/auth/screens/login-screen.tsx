@@ -11,11 +11,10 @@ import { font } from '../../../core/theme/app-fonts';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { required, useAppForm } from '../../../core/widgets/app-form';
-import { AppTextField } from '../../../core/widgets/app-text-field';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { authProvider } from '../../../core/providers/core-providers';
 import { AuthLogo } from './auth-logo';
-import { AuthErrorBox, FieldCaption, PhoneField } from './auth-parts';
+import { AuthErrorBox, PasswordField, PhoneField } from './auth-parts';
 import { useSubmit } from './use-submit';
 
 export function LoginScreen() {
@@ -24,7 +23,6 @@ export function LoginScreen() {
   const form = useAppForm();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const passwordRef = useRef<TextInput>(null);
   const { submitting, error, run } = useSubmit();
 
@@ -47,25 +45,16 @@ export function LoginScreen() {
 
             <View style={styles.fields}>
               <PhoneField form={form} value={phone} onChangeText={setPhone} onNext={() => passwordRef.current?.focus()} />
-              <View>
-                <FieldCaption>Mot de passe</FieldCaption>
-                <AppTextField
-                  inputRef={passwordRef}
-                  icon="lock-outline"
-                  hint="Entrez votre mot de passe"
-                  value={password}
-                  onChangeText={setPassword}
-                  obscure={hidden}
-                  trailingIcon={hidden ? 'eye-outline' : 'eye-off-outline'}
-                  trailingLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                  onTrailingPress={() => setHidden((h) => !h)}
-                  returnKeyType="done"
-                  onSubmitEditing={submit}
-                  form={form}
-                  validator={required}
-                  autoCapitalize="none"
-                />
-              </View>
+              <PasswordField
+                form={form}
+                inputRef={passwordRef}
+                hint="Entrez votre mot de passe"
+                value={password}
+                onChangeText={setPassword}
+                validator={required}
+                returnKeyType="done"
+                onSubmitEditing={submit}
+              />
               {error && <AuthErrorBox message={error} withIcon />}
               <PrimaryButton label="Se connecter" onPress={submit} loading={submitting} />
             </View>

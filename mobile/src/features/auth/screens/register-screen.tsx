@@ -20,7 +20,7 @@ import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { authProvider } from '../../../core/providers/core-providers';
-import { AuthErrorBox, FieldCaption, PhoneField } from './auth-parts';
+import { AuthErrorBox, FieldCaption, PasswordField, PhoneField } from './auth-parts';
 import { PendingApprovalView } from './pending-approval-view';
 import { useSubmit } from './use-submit';
 
@@ -38,7 +38,6 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [category, setCategory] = useState<string | null>(null);
   const [pending, setPending] = useState(false);
   const phoneRef = useRef<TextInput>(null);
@@ -115,24 +114,16 @@ export function RegisterScreen() {
                 onChangeText={setPhone}
                 onNext={() => passwordRef.current?.focus()}
               />
-              <View>
-                <FieldCaption strong>Mot de passe</FieldCaption>
-                <AppTextField
-                  inputRef={passwordRef}
-                  icon="lock-outline"
-                  hint="Choisissez un mot de passe"
-                  value={password}
-                  onChangeText={setPassword}
-                  obscure={hidden}
-                  trailingIcon={hidden ? 'eye-outline' : 'eye-off-outline'}
-                  trailingLabel={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                  onTrailingPress={() => setHidden((h) => !h)}
-                  returnKeyType="next"
-                  form={form}
-                  validator={minFour}
-                  autoCapitalize="none"
-                />
-              </View>
+              <PasswordField
+                form={form}
+                inputRef={passwordRef}
+                strongCaption
+                hint="Choisissez un mot de passe"
+                value={password}
+                onChangeText={setPassword}
+                validator={minFour}
+                returnKeyType="next"
+              />
               {!visitor && (
                 <View>
                   <FieldCaption strong>Catégorie</FieldCaption>
