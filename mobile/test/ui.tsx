@@ -15,6 +15,7 @@ import { SnackHost } from '../src/core/widgets/snack-host';
 import type { Registration } from '../src/features/auth/data/auth-repository';
 import type { AuthNotifier } from '../src/features/auth/state/auth-notifier';
 import { AuthState } from '../src/features/auth/state/auth-state';
+import { AppMeta } from '../src/models/app-meta';
 import { AppUser } from '../src/models/user';
 
 /** The session as screens use it: its state, and the operations they call, recorded. */
@@ -35,6 +36,11 @@ export class FakeAuth extends Notifier<AuthState> {
 
 export function userWith(fields: Record<string, unknown>): AppUser {
   return AppUser.fromJson({ id: 'u1', name: 'Sami Ben Ali', phone: '0600000001', ...fields });
+}
+
+/** Reference data holding only the given categories and labels. */
+export function metaWith(categories: string[], categoryLabels: Record<string, string>): AppMeta {
+  return AppMeta.fromJson({ categories, categoryLabels, roles: [], positions: [], dominantHands: [], levels: [], matchStatuses: [] });
 }
 
 export const router = {

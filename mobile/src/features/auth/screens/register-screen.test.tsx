@@ -2,8 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
-import { AppMeta } from '../../../models/app-meta';
-import { FakeAuth, renderScreen, router } from '../../../../test/ui';
+import { FakeAuth, renderScreen, router, metaWith } from '../../../../test/ui';
 import { RegisterScreen } from './register-screen';
 
 jest.mock('expo-router', () => {
@@ -11,15 +10,7 @@ jest.mock('expo-router', () => {
   return { useRouter: () => router };
 });
 
-const meta = AppMeta.fromJson({
-  categories: ['u15', 'seniors'],
-  categoryLabels: { u15: 'Moins de 15 ans' },
-  roles: [],
-  positions: [],
-  dominantHands: [],
-  levels: [],
-  matchStatuses: [],
-});
+const meta = metaWith(['u15', 'seniors'], { u15: 'Moins de 15 ans' });
 
 async function open(auth = new FakeAuth()) {
   return renderScreen(<RegisterScreen />, { auth, setup: (registry) => registry.override(metaProvider, meta) });

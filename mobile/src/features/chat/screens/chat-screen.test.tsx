@@ -5,12 +5,11 @@ import { authHeadersProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { Notifier } from '../../../core/providers/notifier';
 import type { Registry } from '../../../core/providers/registry';
-import { AppMeta } from '../../../models/app-meta';
 import { ChatMessage } from '../../../models/chat-message';
 import { imagePickerProvider } from '../../../platform/image-picker/provider';
 import type { PickedImage } from '../../../platform/image-picker/types';
 import { AuthState } from '../../auth/state/auth-state';
-import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
+import { FakeAuth, renderScreen, userWith, metaWith } from '../../../../test/ui';
 import type { ChatNotifier } from '../state/chat-notifier';
 import { chatProvider } from '../state/chat-provider';
 import { ChatState, type ChatStateFields } from '../state/chat-state';
@@ -18,15 +17,7 @@ import { ChatScreen } from './chat-screen';
 
 const NOT_SENT = 'Message non envoyé. Vérifiez votre connexion et réessayez.';
 
-const meta = AppMeta.fromJson({
-  categories: ['u15'],
-  categoryLabels: { u15: 'Moins de 15 ans' },
-  roles: [],
-  positions: [],
-  dominantHands: [],
-  levels: [],
-  matchStatuses: [],
-});
+const meta = metaWith(['u15'], { u15: 'Moins de 15 ans' });
 
 /** The chat as the screen uses it: its state, and the operations it calls, recorded. */
 class FakeChat extends Notifier<ChatState> {

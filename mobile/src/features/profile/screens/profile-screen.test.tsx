@@ -5,12 +5,11 @@ import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import type { Registry } from '../../../core/providers/registry';
-import { AppMeta } from '../../../models/app-meta';
 import { imagePickerProvider } from '../../../platform/image-picker/provider';
 import type { PickedImage } from '../../../platform/image-picker/types';
 import { urlOpenerProvider } from '../../../platform/url-opener/provider';
 import { AuthState } from '../../auth/state/auth-state';
-import { FakeAuth, renderScreen, router, userWith } from '../../../../test/ui';
+import { FakeAuth, renderScreen, router, userWith, metaWith } from '../../../../test/ui';
 import { ProfileScreen } from './profile-screen';
 
 jest.mock('expo-router', () => {
@@ -18,15 +17,7 @@ jest.mock('expo-router', () => {
   return { useRouter: () => router };
 });
 
-const meta = AppMeta.fromJson({
-  categories: ['u15'],
-  categoryLabels: { u15: 'Moins de 15 ans' },
-  roles: [],
-  positions: [],
-  dominantHands: [],
-  levels: [],
-  matchStatuses: [],
-});
+const meta = metaWith(['u15'], { u15: 'Moins de 15 ans' });
 
 interface Device {
   pickImage: jest.Mock<Promise<PickedImage | null>, [unknown]>;
