@@ -105,16 +105,19 @@ export function AppTextField(props: AppTextFieldProps) {
   );
 }
 
+/** The filled, rounded box of a form field: text fields and drop-downs look alike. */
+export const fieldBoxStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  backgroundColor: input.fill,
+  borderRadius: input.radius,
+  paddingHorizontal: input.paddingHorizontal,
+  paddingVertical: input.paddingVertical,
+} as const;
+
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: input.fill,
-    borderRadius: input.radius,
-    paddingHorizontal: input.paddingHorizontal,
-    paddingVertical: input.paddingVertical,
-  },
+  box: fieldBoxStyle,
   column: { flex: 1 },
   text: {
     ...font(400),

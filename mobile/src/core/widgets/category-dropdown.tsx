@@ -7,6 +7,7 @@ import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
 import { AppIcon, type AppIconName } from './app-icon';
+import { fieldBoxStyle } from './app-text-field';
 
 interface CategoryDropdownProps {
   categories: readonly string[];
@@ -67,13 +68,7 @@ const input = AppTheme.input;
 
 const styles = StyleSheet.create({
   field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: input.fill,
-    borderRadius: input.radius,
-    paddingHorizontal: input.paddingHorizontal,
-    paddingVertical: input.paddingVertical,
+    ...fieldBoxStyle,
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
