@@ -108,6 +108,11 @@ async function joinedOnServer(service: SocketService, room: string): Promise<voi
 }
 
 const settled = (chat: ChatNotifier) => eventually(() => !chat.state.loading, 'chat loaded');
+/** Loaded and connected: an acknowledged send made before the socket is up fails by design. */
+const ready = async (chat: ChatNotifier, socket: SocketService) => {
+  await settled(chat);
+  await eventually(() => socket.connected, 'socket connected');
+};
 const texts = (chat: ChatNotifier) => chat.state.messages.map((m) => m.message);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -219,7 +224,7 @@ describe('ChatNotifier with the club server', () => {
   it('joins the current room again after the connection drops and comes back', async () => {
     const player = await member(['player'], 'seniors');
     const { socket, chat } = appOf(player);
-    await settled(chat());
+    await ready(chat(), socket);
     expect(await chat().sendText('avant')).toBe(true);
     const before = socket.currentSocket;
     before?.io.engine.close();
@@ -246,8 +251,8 @@ describe('ChatNotifier with the club server', () => {
     ['a refused text (too long)', 'x'.repeat(2001), true],
   ])('answers false for %s', async (_what, text, errorSet) => {
     const player = await member(['player'], 'u11');
-    const { chat } = appOf(player);
-    await settled(chat());
+    const { socket, chat } = appOf(player);
+    await ready(chat(), socket);
     expect(await chat().sendText(text)).toBe(false);
     expect(chat().state.error).toBe(errorSet ? NOT_SENT_MESSAGE : null);
     await pause(100);
@@ -279,8 +284,8 @@ describe('ChatNotifier with the club server', () => {
 
   it('sends a picture: uploaded, acknowledged, received with its attachment', async () => {
     const player = await member(['player'], 'u15', 'Lina');
-    const { chat } = appOf(player);
-    await settled(chat());
+    const { socket, chat } = appOf(player);
+    await ready(chat(), socket);
     const path = join(dir, 'Photo.PNG');
     writeFileSync(path, PNG);
     const sending = chat().sendAttachment(path);
