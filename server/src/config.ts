@@ -23,6 +23,18 @@ const schema = z.object({
   OLK_PUBLIC_DIR: z.string().trim().min(1).default(defaultPublicDir),
   OLK_FCM_SERVICE_ACCOUNT: optionalText,
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
+  OLK_TIME_ZONE: z
+    .string()
+    .trim()
+    .default('Europe/Paris')
+    .refine((zone) => {
+      try {
+        new Intl.DateTimeFormat('fr-FR', { timeZone: zone });
+        return true;
+      } catch {
+        return false;
+      }
+    }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -40,6 +52,8 @@ export interface Config {
   fcmServiceAccountPath: string | undefined;
   /** Login attempts allowed per minute, per phone and per address; 0 turns the limit off. */
   loginRateLimit: number;
+  /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
+  timeZone: string;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
   /** Largest avatar accepted, in bytes. */
   avatarMaxBytes: number;
@@ -67,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicDir: path(e.OLK_PUBLIC_DIR),
     fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
+    timeZone: e.OLK_TIME_ZONE,
     logLevel: e.OLK_LOG_LEVEL,
     avatarMaxBytes: 5 * 1024 * 1024,
   };
