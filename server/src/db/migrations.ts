@@ -3,11 +3,12 @@ import { Migrator } from 'kysely';
 import type { Db } from './database.js';
 import { matchesMigration } from '../features/matches/matches-table.js';
 import { createChatTables } from '../features/chat/chat-store.js';
+import { playersMigration } from '../features/players/players-tables.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
 // append theirs to this list.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_accounts': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -69,6 +70,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_matches': matchesMigration,
+  '0005_players': playersMigration,
 };
 
 class ListedMigrations implements MigrationProvider {
