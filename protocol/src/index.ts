@@ -9,3 +9,4 @@ export * from './socket';
 export * from './chat';
 export * from './live';
 export * from './planning';
+export * from './players';

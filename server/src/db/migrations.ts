@@ -4,11 +4,12 @@ import type { Db } from './database.js';
 import { matchesMigration } from '../features/matches/matches-table.js';
 import { createChatTables } from '../features/chat/chat-store.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
+import { playersMigration } from '../features/players/players-tables.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
 // append theirs to this list.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_accounts': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -71,6 +72,7 @@ const migrations: Record<string, Migration> = {
   },
   '0002_matches': matchesMigration,
   '0004_planning': planningMigration,
+  '0005_players': playersMigration,
 };
 
 class ListedMigrations implements MigrationProvider {
