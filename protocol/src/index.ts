@@ -8,3 +8,5 @@ export * from './rest';
 export * from './socket';
 export * from './chat';
 export * from './live';
+export * from './matches';
+export * from './news';
