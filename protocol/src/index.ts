@@ -10,3 +10,5 @@ export * from './chat';
 export * from './live';
 export * from './planning';
 export * from './players';
+export * from './matches';
+export * from './news';
