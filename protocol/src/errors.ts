@@ -15,10 +15,17 @@ export type ErrorCode =
   | 'invalid_file'
   /** A live match is already being played. */
   | 'live_in_progress'
+  /** The password is shorter than the app's minimum. */
+  | 'password_too_short'
+  /** The change would leave the club without an administrator. */
+  | 'last_admin'
+  /** Too many attempts (sign-ins, registrations, uploads): try again later. */
+  | 'too_many_requests'
+  /** A socket event refused because its sender sends too fast. */
+  | 'rate_limited'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'
-  | 'too_many_requests'
   | 'payload_too_large'
   | 'server_error';
 

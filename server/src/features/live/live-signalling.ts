@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { findUserById } from '../../auth/users.js';
 import type { Db } from '../../db/database.js';
 import type { Realtime, RealtimeSocket } from '../../realtime/realtime.js';
+import type { TokenBucket } from '../../realtime/token-bucket.js';
+import { bucketFor, socketRates } from '../../realtime/token-bucket.js';
 import { canBroadcastLive } from './live-rights.js';
 
 // Signalling comes from phones we do not control: every payload is checked and rebuilt
@@ -26,11 +28,21 @@ export interface LiveSignalling {
   endBroadcast(): void;
 }
 
+/** A repeated "watcher" from one socket reaches the filming phone again only after this long. */
+const rewatchAfterMs = 3_000;
+
+interface Watcher {
+  /** When its last "watcher" was passed on. */
+  askedAt: number;
+  /** What the filming phone may send to this watcher. */
+  toWatcher: TokenBucket;
+}
+
 interface Broadcast {
   socketId: string;
   userId: string;
   /** Sockets that asked this broadcaster for the video. */
-  watchers: Set<string>;
+  watchers: Map<string, Watcher>;
 }
 
 /**
@@ -52,19 +64,33 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     const previous = current;
     if (previous !== undefined && previous.socketId !== socket.id) {
       // The earlier phone loses its viewers to the new one: let it close their connections.
-      for (const watcher of previous.watchers) io.to(previous.socketId).emit('disconnectPeer', watcher);
+      for (const watcher of previous.watchers.keys()) io.to(previous.socketId).emit('disconnectPeer', watcher);
     }
-    current =
-      previous?.socketId === socket.id
-        ? previous
-        : { socketId: socket.id, userId: socket.data.userId, watchers: new Set() };
+    if (previous?.socketId === socket.id) {
+      // Started again: every viewer answers with a fresh "watcher", which must get through.
+      for (const watcher of previous.watchers.values()) watcher.askedAt = 0;
+    } else {
+      current = { socketId: socket.id, userId: socket.data.userId, watchers: new Map() };
+    }
     socket.broadcast.emit('broadcaster');
   };
 
   const isBroadcaster = (socket: RealtimeSocket) => current?.socketId === socket.id;
   const isWatcher = (socketId: string) => current?.watchers.has(socketId) ?? false;
 
+  // A member who may no longer film stops broadcasting at once, as if the phone had gone.
+  realtime.onAccountChange(({ userId, after }) => {
+    if (current?.userId === userId && (after === undefined || !canBroadcastLive(after))) end();
+  });
+
   realtime.onConnection((socket) => {
+    const fromSocket = bucketFor(socketRates.signalling);
+    /** Drops what comes faster than any phone signals; the broadcaster is limited per watcher. */
+    const allowed = (to?: string): boolean => {
+      if (isBroadcaster(socket) && to !== undefined) return current?.watchers.get(to)?.toWatcher.take() ?? false;
+      return fromSocket.take();
+    };
+
     // The announce waits for a read of the member's rights; what the same socket says
     // next about its broadcast waits for the announce, so that an end is never overtaken.
     let inOrder: Promise<void> = Promise.resolve();
@@ -73,6 +99,7 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     };
 
     socket.on('broadcaster', () => {
+      if (!allowed()) return;
       afterEarlier(async () => {
         // Rights are read at the moment of the announce: a permission taken away counts at once.
         const user = await findUserById(db, socket.data.userId);
@@ -82,23 +109,34 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     });
 
     socket.on('watcher', () => {
+      if (!allowed()) return;
       // A phone does not watch itself: its own camera is already on its screen.
-      if (current === undefined || isBroadcaster(socket)) return;
-      current.watchers.add(socket.id);
-      io.to(current.socketId).emit('watcher', socket.id);
+      const asked = current;
+      if (asked === undefined || isBroadcaster(socket)) return;
+      const known = asked.watchers.get(socket.id);
+      const now = Date.now();
+      if (known !== undefined && now - known.askedAt < rewatchAfterMs) return;
+      const watcher = known ?? { askedAt: now, toWatcher: bucketFor(socketRates.signalling) };
+      watcher.askedAt = now;
+      afterEarlier(async () => {
+        const user = await findUserById(db, socket.data.userId);
+        if (user === undefined || user.status === 'pending' || !socket.connected || current !== asked) return;
+        asked.watchers.set(socket.id, watcher);
+        io.to(asked.socketId).emit('watcher', socket.id);
+      });
     });
 
     socket.on('offer', (to, payload) => {
       const target = peerId.safeParse(to);
       const offer = offerDescription.safeParse(payload);
-      if (!target.success || !offer.success || !isBroadcaster(socket) || !isWatcher(target.data)) return;
+      if (!target.success || !offer.success || !isBroadcaster(socket) || !isWatcher(target.data) || !allowed(target.data)) return;
       io.to(target.data).emit('offer', socket.id, { sdp: offer.data.sdp, type: offer.data.type });
     });
 
     socket.on('answer', (to, payload) => {
       const target = peerId.safeParse(to);
       const answer = answerDescription.safeParse(payload);
-      if (!target.success || !answer.success || current?.socketId !== target.data || !isWatcher(socket.id)) return;
+      if (!target.success || !answer.success || current?.socketId !== target.data || !isWatcher(socket.id) || !allowed()) return;
       io.to(target.data).emit('answer', socket.id, { sdp: answer.data.sdp, type: answer.data.type });
     });
 
@@ -108,12 +146,13 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       if (!target.success || !parsed.success || current === undefined) return;
       const fromBroadcaster = isBroadcaster(socket) && isWatcher(target.data);
       const toBroadcaster = current.socketId === target.data && isWatcher(socket.id);
-      if (!fromBroadcaster && !toBroadcaster) return;
+      if ((!fromBroadcaster && !toBroadcaster) || !allowed(fromBroadcaster ? target.data : undefined)) return;
       const relayed: IceCandidateJson = parsed.data;
       io.to(target.data).emit('candidate', socket.id, relayed);
     });
 
     socket.on('broadcaster-ended', () => {
+      if (!allowed()) return;
       afterEarlier(() => {
         if (isBroadcaster(socket)) end();
       });
