@@ -21,6 +21,10 @@ export type ErrorCode =
   | 'last_admin'
   /** Too many attempts (sign-ins, registrations, uploads): try again later. */
   | 'too_many_requests'
+  /** The member uploaded as many chat files as an hour allows. */
+  | 'upload_quota'
+  /** The request did not arrive in time. */
+  | 'request_timeout'
   /** A socket event refused because its sender sends too fast. */
   | 'rate_limited'
   // Codes the app shows with its generic message.

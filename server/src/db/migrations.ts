@@ -2,7 +2,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Db } from './database.js';
 import { matchesMigration } from '../features/matches/matches-table.js';
-import { createChatTables } from '../features/chat/chat-store.js';
+import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -69,6 +69,11 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_matches': matchesMigration,
+  '0008_security': {
+    async up(db: Kysely<unknown>) {
+      await createUploadIndexes(db as Db);
+    },
+  },
 };
 
 class ListedMigrations implements MigrationProvider {

@@ -14,7 +14,7 @@ import type { Router } from '../http/router.js';
  * Chat files live in a store of their own, outside the one behind the generic "/files/*"
  * route: that route lets in any approved member, and chat files are for their rooms only.
  */
-export function chatFileStore(ctx: AppContext): FileStore {
+export function chatFileStore(ctx: Pick<AppContext, 'config'>): FileStore {
   return new FileStore(join(ctx.config.dataDir, 'chat'));
 }
 

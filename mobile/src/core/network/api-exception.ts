@@ -32,6 +32,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   password_too_short: 'Le mot de passe doit contenir au moins 4 caractères.',
   last_admin: 'Le club doit garder au moins un administrateur : nommez-en un autre avant.',
   too_many_requests: 'Trop de tentatives. Patientez quelques minutes avant de réessayer.',
+  upload_quota: "Vous avez envoyé beaucoup de fichiers en une heure. Réessayez un peu plus tard.",
   rate_limited: 'Vous envoyez trop vite. Patientez quelques secondes avant de réessayer.',
 };
 
