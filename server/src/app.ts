@@ -21,8 +21,9 @@ import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
-import { installJsonParser } from './http/json-body.js';
+import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
@@ -98,7 +99,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     frameworkErrors,
   });
   installJsonParser(fastify);
+  installUrlCheck(fastify);
   installErrorHandler(fastify);
+  await installSecurityHeaders(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const realtime = createRealtime(fastify.server, database.db, fastify.log);

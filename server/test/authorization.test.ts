@@ -43,7 +43,8 @@ const rows: Row[] = [
     request: () => Promise.resolve({ body: { name: 'Visiteur', phone: `+4000${++phoneSeq}`, password: 'secret' } }),
   },
   { route: 'GET /api/v1/auth/me', access: 'signedIn', ok: 200 },
-  { route: 'POST /api/v1/auth/logout', access: 'signedIn', ok: 200, ownSession: true },
+  // Signing out always succeeds, also without a session.
+  { route: 'POST /api/v1/auth/logout', access: 'public', ok: 200, ownSession: true },
   { route: 'GET /api/v1/meta', access: 'public', ok: 200 },
   { route: 'POST /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: `device-${++phoneSeq}` } }) },
   { route: 'DELETE /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: 'device-x' } }) },

@@ -1,10 +1,10 @@
 import type { LoginResponse, MeResponse, OkResponse, RegisterResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { anyone, signedIn } from '../../auth/guards.js';
+import { anyone, bearerToken, signedIn } from '../../auth/guards.js';
 import { LoginThrottle, loginThrottleSettings } from '../../auth/login-throttle.js';
 import { hashPassword, needsRehash, verifyDummyPassword, verifyPassword } from '../../auth/passwords.js';
-import { endSession, openSession } from '../../auth/sessions.js';
+import { authenticate, endSession, openSession } from '../../auth/sessions.js';
 import { describeUser, findUserByPhone, insertUser } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
@@ -83,10 +83,15 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
   router.route({
     method: 'POST',
     url: '/auth/logout',
-    guard: signedIn,
-    async handler({ auth, reply }): Promise<OkResponse> {
-      await endSession(db, auth.session.id);
-      ctx.realtime.endSession(auth.session.id);
+    // Signing out always succeeds: a session already ended (revoked, expired) is simply gone.
+    guard: anyone,
+    async handler({ req, reply }): Promise<OkResponse> {
+      const token = bearerToken(req);
+      const auth = token === undefined ? null : await authenticate(db, token, null);
+      if (auth !== null) {
+        await endSession(db, auth.session.id);
+        ctx.realtime.endSession(auth.session.id);
+      }
       // The browser forgets the member's pictures and files it kept.
       void reply.header('clear-site-data', '"cache"');
       return { ok: true };
