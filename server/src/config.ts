@@ -24,6 +24,7 @@ const schema = z.object({
   OLK_FCM_SERVICE_ACCOUNT: optionalText,
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
   OLK_REGISTER_RATE_LIMIT: z.coerce.number().int().min(0).default(20),
+  OLK_CHAT_RATE_LIMIT: z.coerce.number().min(0).default(2),
   OLK_CHAT_UPLOADS_PER_HOUR: z.coerce.number().int().min(0).default(60),
   OLK_CHAT_UPLOAD_MB_PER_HOUR: z.coerce.number().int().min(0).default(200),
   OLK_TIME_ZONE: z
@@ -60,6 +61,8 @@ export interface Config {
   loginRateLimit: number;
   /** Registrations allowed per address and hour; 0 turns the limit off. */
   registerRateLimit: number;
+  /** Chat messages (and room joins) per second one socket may send, after a burst of ten times as many; 0 turns the limit off. */
+  chatRateLimit: number;
   /** Chat files one member may upload per hour, in number and in bytes; 0 turns a quota off. */
   chatUploadsPerHour: number;
   chatUploadBytesPerHour: number;
@@ -93,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
     registerRateLimit: e.OLK_REGISTER_RATE_LIMIT,
+    chatRateLimit: e.OLK_CHAT_RATE_LIMIT,
     chatUploadsPerHour: e.OLK_CHAT_UPLOADS_PER_HOUR,
     chatUploadBytesPerHour: e.OLK_CHAT_UPLOAD_MB_PER_HOUR * 1024 * 1024,
     timeZone: e.OLK_TIME_ZONE,

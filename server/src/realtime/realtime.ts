@@ -2,6 +2,8 @@ import type { Server as HttpServer } from 'node:http';
 import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from '@olk/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server } from 'socket.io';
+import { WebSocketServer } from 'ws';
+import type { ServerOptions } from 'ws';
 import type { Socket } from 'socket.io';
 import { authenticate, touchSession } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
@@ -42,6 +44,17 @@ export interface Realtime {
   accountChanged(change: AccountChange): Promise<void>;
 }
 
+/**
+ * Hands a connection's messages over one per turn of the event loop: a socket that floods
+ * is read no faster than it is handled (the rest waits in the network buffers), and every
+ * other request and socket gets its turn in between.
+ */
+class OneMessagePerTurn extends WebSocketServer {
+  constructor(options?: ServerOptions, callback?: () => void) {
+    super({ ...options, allowSynchronousEvents: false }, callback);
+  }
+}
+
 function handshakeToken(socket: RealtimeSocket): string | undefined {
   const auth: unknown = socket.handshake.auth;
   const fromAuth = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
@@ -51,7 +64,7 @@ function handshakeToken(socket: RealtimeSocket): string | undefined {
 }
 
 export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogger): Realtime {
-  const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false });
+  const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false, wsEngine: OneMessagePerTurn });
   const handlers: ((socket: RealtimeSocket) => void)[] = [];
   const changeHandlers: ((change: AccountChange) => Promise<void> | void)[] = [];
 

@@ -22,11 +22,17 @@ export class TokenBucket {
   }
 }
 
-/** What one socket may send: chat messages, room joins, and signalling. */
-export const socketRates = {
-  chatMessage: { burst: 20, perSecond: 2 },
-  join: { burst: 20, perSecond: 2 },
-  signalling: { burst: 100, perSecond: 20 },
-} as const;
+export interface Rate {
+  burst: number;
+  perSecond: number;
+}
 
-export const bucketFor = (rate: { burst: number; perSecond: number }): TokenBucket => new TokenBucket(rate.burst, rate.perSecond);
+/** What one socket may send of signalling: far more than a phone's ICE candidates need. */
+export const signallingRate: Rate = { burst: 100, perSecond: 20 };
+
+/** The chat's rate from its setting: a burst of ten seconds' worth; 0 lets everything through. */
+export const chatRate = (perSecond: number): Rate | undefined => (perSecond === 0 ? undefined : { burst: perSecond * 10, perSecond });
+
+/** A bucket for the rate; without a rate, one that never refuses. */
+export const bucketFor = (rate: Rate | undefined): Pick<TokenBucket, 'take'> =>
+  rate === undefined ? { take: () => true } : new TokenBucket(rate.burst, rate.perSecond);

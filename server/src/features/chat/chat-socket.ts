@@ -4,7 +4,7 @@ import { findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { RealtimeSocket } from '../../realtime/realtime.js';
 import { userRoom } from '../../realtime/realtime.js';
-import { bucketFor, socketRates } from '../../realtime/token-bucket.js';
+import { bucketFor, chatRate } from '../../realtime/token-bucket.js';
 import { mayUseRoom, roomsOf } from './chat-rooms.js';
 import { insertMessage, uploadOf } from './chat-store.js';
 
@@ -52,8 +52,8 @@ export function registerChatSocket(ctx: AppContext): void {
   ctx.realtime.onConnection((socket: RealtimeSocket) => {
     let current: RoomKey | undefined;
     // Refusals past the rate are answered at once, before anything is queued or read.
-    const messages = bucketFor(socketRates.chatMessage);
-    const joins = bucketFor(socketRates.join);
+    const messages = bucketFor(chatRate(ctx.config.chatRateLimit));
+    const joins = bucketFor(chatRate(ctx.config.chatRateLimit));
     let queue: Promise<void> = Promise.resolve();
     const serially = (task: () => Promise<void>) => {
       queue = queue.then(task).catch((error: unknown) => {

@@ -151,6 +151,18 @@ describe('messages', () => {
     expect((await send(socket, { message: 'é'.repeat(2000) })).ok).toBe(true);
   });
 
+  it('refuses messages past a burst with "rate_limited" at once, and takes them again at the steady rate', async () => {
+    const player = await member(['player'], 'u19');
+    const socket = await joined(player, 'cat:u19');
+    const acks = await Promise.all(Array.from({ length: 30 }, (_, i) => send(socket, { message: `rafale ${i}` })));
+    expect(acks.filter((a) => a.ok)).toHaveLength(20);
+    expect(acks.slice(20)).toEqual(Array(10).fill({ ok: false, error: 'rate_limited' }));
+    const stored = await server.api<{ messages: unknown[] }>('GET', '/chat/messages', { token: player.token, query: { room: 'cat:u19', limit: '200' } });
+    expect(stored.body.messages).toHaveLength(20);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect((await send(socket, { message: 'plus tard' })).ok).toBe(true);
+  });
+
   it('refuses posting in a room the member has lost since joining it', async () => {
     const player = await member(['player'], 'u7');
     const socket = await joined(player, 'cat:u7');

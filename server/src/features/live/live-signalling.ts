@@ -5,7 +5,7 @@ import { findUserById } from '../../auth/users.js';
 import type { Db } from '../../db/database.js';
 import type { Realtime, RealtimeSocket } from '../../realtime/realtime.js';
 import type { TokenBucket } from '../../realtime/token-bucket.js';
-import { bucketFor, socketRates } from '../../realtime/token-bucket.js';
+import { bucketFor, signallingRate } from '../../realtime/token-bucket.js';
 import { canBroadcastLive } from './live-rights.js';
 
 // Signalling comes from phones we do not control: every payload is checked and rebuilt
@@ -35,7 +35,7 @@ interface Watcher {
   /** When its last "watcher" was passed on. */
   askedAt: number;
   /** What the filming phone may send to this watcher. */
-  toWatcher: TokenBucket;
+  toWatcher: Pick<TokenBucket, 'take'>;
 }
 
 interface Broadcast {
@@ -84,7 +84,7 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
   });
 
   realtime.onConnection((socket) => {
-    const fromSocket = bucketFor(socketRates.signalling);
+    const fromSocket = bucketFor(signallingRate);
     /** Drops what comes faster than any phone signals; the broadcaster is limited per watcher. */
     const allowed = (to?: string): boolean => {
       if (isBroadcaster(socket) && to !== undefined) return current?.watchers.get(to)?.toWatcher.take() ?? false;
@@ -116,7 +116,7 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       const known = asked.watchers.get(socket.id);
       const now = Date.now();
       if (known !== undefined && now - known.askedAt < rewatchAfterMs) return;
-      const watcher = known ?? { askedAt: now, toWatcher: bucketFor(socketRates.signalling) };
+      const watcher = known ?? { askedAt: now, toWatcher: bucketFor(signallingRate) };
       watcher.askedAt = now;
       afterEarlier(async () => {
         const user = await findUserById(db, socket.data.userId);
