@@ -98,6 +98,15 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     },
   });
 
+  // Registrations hash their passwords one at a time: a burst of them takes one of the
+  // hashing threads, and sign-ins keep the others.
+  let registering: Promise<unknown> = Promise.resolve();
+  const oneRegistrationAtATime = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = registering.then(task, task);
+    registering = run.catch(() => undefined);
+    return run;
+  };
+
   const register = async (
     fields: z.infer<typeof visitorBody> & { category?: string | undefined },
     role: 'player' | 'user',
@@ -109,17 +118,19 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     }
     if ((await findUserByPhone(db, fields.phone)) !== undefined) throw fail(409, 'phone_taken');
     try {
-      const user = await insertUser(db, {
-        name: fields.name,
-        phone: fields.phone,
-        password: fields.password,
-        roles: [role],
-        category: fields.category ?? null,
-        status: 'pending',
-        childId: null,
-        canGoLive: false,
-        canEditLiveScore: false,
-      });
+      const user = await oneRegistrationAtATime(() =>
+        insertUser(db, {
+          name: fields.name,
+          phone: fields.phone,
+          password: fields.password,
+          roles: [role],
+          category: fields.category ?? null,
+          status: 'pending',
+          childId: null,
+          canGoLive: false,
+          canEditLiveScore: false,
+        }),
+      );
       // No token: the account is usable once an administrator approves it.
       return { user: await describeUser(db, user) };
     } catch (error) {
