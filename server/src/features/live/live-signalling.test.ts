@@ -213,15 +213,17 @@ describe('signalling under abuse and rights changes', () => {
   it('passes a repeated "watcher" on once, and again when the broadcaster starts anew', async () => {
     const { b, v } = await broadcastWithWatcher();
     for (let i = 0; i < 2000; i++) v.socket.emit('watcher');
-    // A marker sent after the flood: once it arrives, the flood has been handled.
-    const marker = await peer(viewerUser);
-    marker.socket.emit('watcher');
+    const fresh = await peer(viewerUser);
+    for (let i = 0; i < 2000; i++) fresh.socket.emit('watcher');
+    // A socket's events are handled in order: once this answer is in, its flood has been read.
+    const handled = (p: Peer) => p.socket.timeout(10_000).emitWithAck('join', 'nowhere');
+    await Promise.all([handled(v), handled(fresh)]);
     await waitFor(b, 'watcher', 2);
-    expect(received(b, 'watcher')).toEqual([[v.socket.id], [marker.socket.id]]);
+    expect(received(b, 'watcher')).toEqual([[v.socket.id], [fresh.socket.id]]);
     b.socket.emit('broadcaster');
     await waitFor(v, 'broadcaster', 2);
     v.socket.emit('watcher');
-    expect(await waitFor(b, 'watcher', 3)).toEqual([[v.socket.id], [marker.socket.id], [v.socket.id]]);
+    expect(await waitFor(b, 'watcher', 3)).toEqual([[v.socket.id], [fresh.socket.id], [v.socket.id]]);
   });
 
   it('drops what a socket sends past its rate', async () => {

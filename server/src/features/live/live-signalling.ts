@@ -32,8 +32,6 @@ export interface LiveSignalling {
 const rewatchAfterMs = 3_000;
 
 interface Watcher {
-  /** When its last "watcher" was passed on. */
-  askedAt: number;
   /** What the filming phone may send to this watcher. */
   toWatcher: Pick<TokenBucket, 'take'>;
 }
@@ -43,6 +41,8 @@ interface Broadcast {
   userId: string;
   /** Sockets that asked this broadcaster for the video. */
   watchers: Map<string, Watcher>;
+  /** Counts the phone's announces: viewers answer each one with a fresh "watcher". */
+  round: number;
 }
 
 /**
@@ -66,12 +66,8 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       // The earlier phone loses its viewers to the new one: let it close their connections.
       for (const watcher of previous.watchers.keys()) io.to(previous.socketId).emit('disconnectPeer', watcher);
     }
-    if (previous?.socketId === socket.id) {
-      // Started again: every viewer answers with a fresh "watcher", which must get through.
-      for (const watcher of previous.watchers.values()) watcher.askedAt = 0;
-    } else {
-      current = { socketId: socket.id, userId: socket.data.userId, watchers: new Map() };
-    }
+    if (previous?.socketId === socket.id) previous.round += 1;
+    else current = { socketId: socket.id, userId: socket.data.userId, watchers: new Map(), round: 0 };
     socket.broadcast.emit('broadcaster');
   };
 
@@ -85,6 +81,8 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
 
   realtime.onConnection((socket) => {
     const fromSocket = bucketFor(signallingRate);
+    /** This socket's last "watcher" that was let through. */
+    let lastAsk: { broadcast: Broadcast; round: number; at: number } | undefined;
     /** Drops what comes faster than any phone signals; the broadcaster is limited per watcher. */
     const allowed = (to?: string): boolean => {
       if (isBroadcaster(socket) && to !== undefined) return current?.watchers.get(to)?.toWatcher.take() ?? false;
@@ -113,15 +111,14 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       // A phone does not watch itself: its own camera is already on its screen.
       const asked = current;
       if (asked === undefined || isBroadcaster(socket)) return;
-      const known = asked.watchers.get(socket.id);
+      // A repeat is passed on for a new announce, or once a viewer may have lost its video.
       const now = Date.now();
-      if (known !== undefined && now - known.askedAt < rewatchAfterMs) return;
-      const watcher = known ?? { askedAt: now, toWatcher: bucketFor(signallingRate) };
-      watcher.askedAt = now;
+      if (lastAsk?.broadcast === asked && lastAsk.round === asked.round && now - lastAsk.at < rewatchAfterMs) return;
+      lastAsk = { broadcast: asked, round: asked.round, at: now };
       afterEarlier(async () => {
         const user = await findUserById(db, socket.data.userId);
         if (user === undefined || user.status === 'pending' || !socket.connected || current !== asked) return;
-        asked.watchers.set(socket.id, watcher);
+        if (!asked.watchers.has(socket.id)) asked.watchers.set(socket.id, { toWatcher: bucketFor(signallingRate) });
         io.to(asked.socketId).emit('watcher', socket.id);
       });
     });
