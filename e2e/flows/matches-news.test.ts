@@ -48,11 +48,18 @@ describe('matches', () => {
     await page.getByPlaceholder('Score extérieur', { exact: true }).fill('24');
     await page.getByRole('combobox', { name: 'Catégorie' }).click();
     await page.getByRole('menuitem', { name: 'Seniors' }).click();
-    await button(page, 'Changer').click();
+    // Escape closes the date picker only, and changes nothing.
     const picker = page.getByRole('dialog', { name: 'Date du match' });
+    await button(page, 'Changer').click();
+    await picker.getByLabel('Date').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => picker.count()).toBe(0);
+    await page.getByPlaceholder('Extérieur', { exact: true }).waitFor();
+    // The day is typed and validated from the keyboard.
+    await button(page, 'Changer').click();
     await picker.getByLabel('Date').fill('2025-03-08');
     await shot(page, 'matches-date-picker');
-    await picker.getByRole('button', { name: 'Valider' }).click();
+    await picker.getByLabel('Date').press('Enter');
     await page.getByText('8 mars 2025', { exact: true }).waitFor();
     await shot(page, 'matches-add-sheet');
     await button(page, 'Enregistrer').click();
