@@ -2,9 +2,9 @@
 // matches and GET /api/v1/news over 2,000 announcements, each beside a bare route running
 // the same query on the same database file in the same run (matches-news-bare-server.ts).
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { startClub } from '../e2e/test/club';
 import { startBare, type BareServer } from './lib/bare-process';
+import { measure as load, printVersusBare, type Figures } from './lib/http-load';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -22,24 +22,8 @@ const competitions = ['Championnat', 'Coupe de Tunisie', 'Match amical', 'Super 
 const categories = ['u11', 'u13', 'u15', 'u17', 'u19', 'seniors'];
 const query = 'etoile';
 
-interface Figures {
-  name: string;
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(name: string, url: string, headers: Record<string, string> = {}): Promise<Figures> {
-  const result = await autocannon({ connections, duration, url, headers });
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
+const measure = (name: string, url: string, headers: Record<string, string> = {}): Promise<Figures> =>
+  load(name, { connections, duration, url, headers });
 
 /** Runs `task` for 0..count-1, a few at a time. */
 async function inBatches(count: number, task: (i: number) => Promise<unknown>): Promise<void> {
@@ -101,13 +85,7 @@ try {
     [await measure('GET /api/v1/news', `${club.baseUrl}/api/v1/news`, auth), await measure('bare news', `${bare.url}/bare/news?category=u17`)],
   ];
 
-  const row = (f: Figures, ratio: string) =>
-    `${f.name.padEnd(28)} ${f.requestsPerSecond.toFixed(0).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(8)} ${ratio.padStart(10)} ${String(f.failures).padStart(9)}`;
-  console.log(`${'route'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(10)} ${'failures'.padStart(9)}`);
-  for (const [real, yardstick] of runs) {
-    console.log(row(real, `${((real.requestsPerSecond / yardstick.requestsPerSecond) * 100).toFixed(1)} %`));
-    console.log(row(yardstick, ''));
-  }
+  printVersusBare(runs);
 } finally {
   bare?.stop();
   await club.stop();

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
+import { AddFab } from '../../../core/widgets/add-fab';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
@@ -87,15 +87,7 @@ export function MatchesScreen() {
           )}
         />
       </View>
-      {mayAdd && (
-        <FAB
-          icon="plus"
-          style={styles.fab}
-          color={AppColors.onPrimary}
-          onPress={() => setAdding(true)}
-          accessibilityLabel="Enregistrer un match"
-        />
-      )}
+      {mayAdd && <AddFab label="Enregistrer un match" onPress={() => setAdding(true)} />}
       {adding && <AddMatchSheet onSave={(match) => notifier.createMatch(match)} onClose={() => setAdding(false)} />}
       <ConfirmDialog
         visible={deleting !== null}
@@ -113,5 +105,4 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 10 },
   body: { flex: 1, paddingTop: 10 },
   list: { paddingHorizontal: 18, paddingBottom: 96, gap: 10 },
-  fab: { position: 'absolute', right: 18, bottom: 18, backgroundColor: AppColors.primary, borderRadius: 18 },
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppCard } from '../../../core/widgets/app-card';
+import { CardDeleteButton } from '../../../core/widgets/card-delete-button';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { labelOf, type LabelMap } from '../../../models/app-meta';
 import type { MatchRecord } from '../../../models/match';
@@ -30,16 +30,7 @@ export function MatchCard({ match, categoryLabels, onDelete }: MatchCardProps) {
         <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.14), borderColor: withAlpha(color, 0.35) }]}>
           <Text style={[styles.badgeText, { color }]}>{statusLabel(status)}</Text>
         </View>
-        {onDelete && (
-          <IconButton
-            icon="delete-outline"
-            size={20}
-            iconColor={AppColors.textMuted}
-            onPress={onDelete}
-            accessibilityLabel={`Supprimer le match ${match.homeTeam} – ${match.awayTeam}`}
-            style={styles.delete}
-          />
-        )}
+        {onDelete && <CardDeleteButton label={`Supprimer le match ${match.homeTeam} – ${match.awayTeam}`} onPress={onDelete} />}
       </View>
       <View style={styles.teams}>
         <Text style={[styles.team, styles.home]} numberOfLines={1} ellipsizeMode="tail">
@@ -71,7 +62,6 @@ const styles = StyleSheet.create({
   competition: { ...font(700), flex: 1, color: AppColors.textMuted, fontSize: 12 },
   badge: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 9, paddingVertical: 3 },
   badgeText: { ...font(700), fontSize: 10.5, letterSpacing: 0.4 },
-  delete: { margin: -6 },
   teams: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   team: { ...font(600), flex: 1, color: AppColors.textPrimary, fontSize: 15 },
   home: { textAlign: 'right' },

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -9,6 +8,7 @@ import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
+import { AddFab } from '../../../core/widgets/add-fab';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { AsyncValueView, errorMessage } from '../../../core/widgets/async-value-view';
@@ -87,9 +87,7 @@ export function NewsScreen() {
           )}
         />
       </View>
-      {mayPublish && (
-        <FAB icon="plus" style={styles.fab} color={AppColors.onPrimary} onPress={_openComposer} accessibilityLabel="Nouvelle actualité" />
-      )}
+      {mayPublish && <AddFab label="Nouvelle actualité" onPress={_openComposer} />}
       {composing && <ComposeSheet onClose={onComposerClosed} />}
       <ConfirmDialog
         visible={deleting !== null}
@@ -106,5 +104,4 @@ export function NewsScreen() {
 const styles = StyleSheet.create({
   body: { flex: 1, paddingTop: 6 },
   list: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 90, gap: 12 },
-  fab: { position: 'absolute', right: 18, bottom: 18, backgroundColor: AppColors.primary, borderRadius: 18 },
 });

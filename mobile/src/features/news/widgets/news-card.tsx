@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppCard } from '../../../core/widgets/app-card';
+import { CardDeleteButton } from '../../../core/widgets/card-delete-button';
 import type { Announcement } from '../../../models/announcement';
 import { formatNewsDate } from '../news-date';
 
@@ -27,16 +27,7 @@ export function NewsCard({ announcement, audience, onDelete }: NewsCardProps) {
           </Text>
         </View>
         <Text style={styles.date}>{formatNewsDate(announcement.createdOn)}</Text>
-        {onDelete && (
-          <IconButton
-            icon="delete-outline"
-            size={20}
-            iconColor={AppColors.textMuted}
-            onPress={onDelete}
-            accessibilityLabel={`Supprimer l'actualité ${announcement.title}`}
-            style={styles.delete}
-          />
-        )}
+        {onDelete && <CardDeleteButton label={`Supprimer l'actualité ${announcement.title}`} onPress={onDelete} />}
       </View>
       <Text style={styles.title}>{announcement.title}</Text>
       <Text style={styles.body}>{announcement.body}</Text>
@@ -58,7 +49,6 @@ const styles = StyleSheet.create({
   },
   chipText: { ...font(600), color: AppColors.secondary, fontSize: 11.5 },
   date: { ...font(400), marginLeft: 'auto', color: AppColors.textMuted, fontSize: 12 },
-  delete: { margin: -6 },
   title: { ...font(700), color: AppColors.textPrimary, fontSize: 16, marginTop: 10 },
   body: { ...font(400), color: AppColors.textSecondary, fontSize: 14, lineHeight: 21, marginTop: 6 },
   author: { ...font(400), color: AppColors.textMuted, fontSize: 12, marginTop: 10 },
