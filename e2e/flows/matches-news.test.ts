@@ -41,7 +41,7 @@ describe('matches', () => {
     expect(await page.getByText('Bientôt disponible.').count()).toBe(0);
 
     await button(page, 'Enregistrer un match').click();
-    await page.getByText('Enregistrer un match', { exact: true }).waitFor();
+    await page.getByRole('dialog', { name: 'Enregistrer un match' }).waitFor();
     await page.getByPlaceholder('Compétition', { exact: true }).fill('Coupe de Tunisie');
     await page.getByPlaceholder('Extérieur', { exact: true }).fill('Étoile du Sahel');
     await page.getByPlaceholder('Score domicile', { exact: true }).fill('27');
@@ -110,6 +110,8 @@ describe('matches', () => {
     await page.getByText('Aucun match en direct pour le moment. Revenez plus tard.', { exact: true }).waitFor();
     await button(page, 'Voir les résultats').click();
     await expectPath(page, '/matches');
+    // One list, not one under another.
+    await expect.poll(() => page.getByPlaceholder('Rechercher une équipe, une compétition…', { exact: true }).count()).toBe(1);
     await button(page, 'Terminés').click();
 
     const token = await world.club.signIn(scorer.phone, scorer.password);
@@ -134,6 +136,7 @@ describe('news', () => {
     await page.getByText('Aucune actualité pour le moment.', { exact: true }).waitFor();
 
     await button(page, 'Nouvelle actualité').click();
+    await page.getByRole('dialog', { name: 'Nouvelle actualité' }).waitFor();
     await page.getByPlaceholder('Titre', { exact: true }).fill('   ');
     await page.getByPlaceholder('Contenu', { exact: true }).fill('Rendez-vous au gymnase.');
     await button(page, 'Publier').click();

@@ -202,9 +202,9 @@ describe('LiveScreen', () => {
 
   it('links the no-match card to the results, where the last final score is', async () => {
     await open({ roles: ['player'] }, null);
-    router.push.mockClear();
+    router.replace.mockClear();
     await fireEvent.press(screen.getByRole('button', { name: 'Voir les résultats' }));
-    expect(router.push).toHaveBeenCalledWith('/matches');
+    expect(router.replace).toHaveBeenCalledWith('/matches');
   });
 
   it('refreshes the member once it is shown', async () => {

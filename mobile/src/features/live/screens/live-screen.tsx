@@ -147,9 +147,9 @@ export function LiveScreen() {
         ) : (
           <AppCard>
             <Text style={styles.noMatch}>Aucun match en direct pour le moment. Revenez plus tard.</Text>
-            {/* The last match's final score is kept with the results. */}
+            {/* The last match's final score is kept with the results, in their tab (not a second copy of it on top). */}
             <View style={styles.results}>
-              <AppTextButton label="Voir les résultats" onPress={() => navigation.push(AppRoutes.matches)} />
+              <AppTextButton label="Voir les résultats" onPress={() => navigation.go(AppRoutes.matches)} />
             </View>
           </AppCard>
         );
