@@ -1,6 +1,6 @@
+import { nextCreatedAt } from '../../db/creation-clock.js';
 import { randomUUID } from 'node:crypto';
 import type { AttachmentKind, ChatAttachmentJson, ChatMessageJson, RoomKey } from '@olk/protocol';
-import { nextCreatedAt } from '../../db/creation-clock.js';
 import type { Db } from '../../db/database.js';
 
 export interface ChatMessagesTable {
