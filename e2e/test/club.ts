@@ -44,7 +44,8 @@ export class Club {
     readonly adminPhone: string,
     readonly adminPassword: string,
     private readonly process: ChildProcess,
-    private readonly dataDir: string,
+    /** Its SQLite database and files (benchmarks read the database beside it). */
+    readonly dataDir: string,
   ) {}
 
   /** The server process (benchmarks read its memory). */

@@ -14,6 +14,7 @@ import { registerChatRoutes } from './features/chat/chat-routes.js';
 import { registerChatSocket } from './features/chat/chat-socket.js';
 import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
+import { registerNewsRoutes } from './features/news/news-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
@@ -130,6 +131,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerChatSocket(context);
   registerLiveRoutes(api, context);
   registerMatchesRoutes(api, context);
+  registerNewsRoutes(api, context);
 
   const root = new Router(fastify, database.db, '');
   registerChatFileRoutes(root, context);

@@ -17,10 +17,12 @@ interface CategoryDropdownProps {
   /** Shown while no category is chosen. */
   hint: string;
   icon?: AppIconName;
+  /** An entry before the categories that chooses none (for example the whole club). */
+  none?: { label: string; onChoose: () => void };
 }
 
 /** A drop-down of the club's categories, in the server's order, each by its label. */
-export function CategoryDropdown({ categories, labels, value, onChange, hint, icon }: CategoryDropdownProps) {
+export function CategoryDropdown({ categories, labels, value, onChange, hint, icon, none }: CategoryDropdownProps) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const anchor = (
@@ -47,6 +49,17 @@ export function CategoryDropdown({ categories, labels, value, onChange, hint, ic
         anchorPosition="bottom"
         contentStyle={[styles.menu, { width }]}
       >
+        {none && (
+          <Menu.Item
+            title={none.label}
+            titleStyle={styles.item}
+            style={styles.itemRow}
+            onPress={() => {
+              none.onChoose();
+              setOpen(false);
+            }}
+          />
+        )}
         {categories.map((key) => (
           <Menu.Item
             key={key}
