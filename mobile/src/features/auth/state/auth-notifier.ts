@@ -6,6 +6,8 @@ import { Notifier } from '../../../core/providers/notifier';
 import type { AuthRepository, Registration } from '../data/auth-repository';
 import { AuthState } from './auth-state';
 
+export const CLOSED_BY_ADMIN_MESSAGE = 'Votre session a été fermée par un administrateur.';
+
 /** What the session reaches around it (read at each use: entries may be rebuilt). */
 export interface AuthDeps {
   repository: AuthRepository;
@@ -107,8 +109,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     if ((await this.repository.currentToken()) !== before) this.deps.tokenChanged();
   }
 
-  /** Signs out, in this order: push, token, socket, state, per-user entries. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out, in this order: push, token, socket, state, per-user entries. `notice` tells
+   * the member why, when the sign-out was not theirs.
+   */
+  async logout(notice: string | null = null): Promise<void> {
     this.stopSessionEvents();
     await this.deps.fcm().unregister(this.deps.api);
     let failure: Error | null = null;
@@ -119,7 +124,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       failure = e instanceof Error ? e : new Error(String(e));
     }
     this.deps.socket().disconnect();
-    this.setState(AuthState.signedOut);
+    this.setState(notice === null ? AuthState.signedOut : AuthState.signedOutWith(notice));
     this.deps.tokenChanged();
     this.deps.clearPerUser();
     if (failure !== null) throw failure;
@@ -172,7 +177,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   private listenToSessionEvents(socket: SocketService): void {
     this.stopSessionEvents();
     this.accountUpdated = socket.on('account updated').listen(() => void this.refreshUser().catch(() => undefined));
-    this.forceLogout = socket.on('force-logout').listen(() => void this.logout().catch(() => undefined));
+    this.forceLogout = socket
+      .on('force-logout')
+      .listen(() => void this.logout(CLOSED_BY_ADMIN_MESSAGE).catch(() => undefined));
   }
 
   private stopSessionEvents(): void {
