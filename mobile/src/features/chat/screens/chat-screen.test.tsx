@@ -128,6 +128,36 @@ describe('ChatScreen', () => {
     expect(await screen.findByText(NOT_SENT)).toBeTruthy();
   });
 
+  test.each<[string, number, string | null, boolean]>([
+    ['well under the limit', 1799, null, true],
+    ['near the limit', 1800, '1 800 / 2 000', true],
+    ['at the limit', 2000, '2 000 / 2 000', true],
+    ['over the limit', 2001, 'Message trop long : 2 000 caractères au maximum. 2 001 / 2 000', false],
+  ])('a text %s: counter %s, sent %s', async (_what, length, counter, sent) => {
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
+    const typed = ` ${'a'.repeat(length)} `;
+    await fireEvent.changeText(field(), typed);
+    if (counter === null) expect(screen.queryByText(/ \/ 2 000$/)).toBeNull();
+    else expect(screen.getByText(counter)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(chat.sendText).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (!sent) {
+      // Refused before it travels: the text stays to be shortened, and the snack bar says why.
+      expect(field().props.value).toBe(typed);
+      expect(screen.getAllByText(/^Message trop long : 2 000 caractères au maximum\./)).toHaveLength(2);
+    }
+  });
+
+  test('a member with no room has the composer off, saying why', async () => {
+    const chat = await open({ rooms: [] });
+    expect(field().props.editable).toBe(false);
+    expect(field().props.placeholder).toBe("Vous n'avez accès à aucun salon de discussion pour le moment.");
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer une photo' }));
+    expect(chat.sendText).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+  });
+
   test('spaces only send nothing and leave the field as it is', async () => {
     const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
     await fireEvent.changeText(field(), '   ');

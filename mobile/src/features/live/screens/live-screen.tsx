@@ -15,6 +15,8 @@ import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app-icon';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
+import { ConnectionBanner } from '../../../core/widgets/connection-banner';
+import { useSnack } from '../../../core/widgets/snack-host';
 import { Spinner } from '../../../core/widgets/spinner';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import type { LiveMatch } from '../../../models/live-match';
@@ -67,7 +69,7 @@ export function LiveScreen() {
   const live = useProvider(liveMatchProvider);
   const meta = valueOf(useProvider(metaProvider));
   const navigation = useAppNavigation();
-  const session = useLiveSession(user);
+  const session = useLiveSession(user, useSnack());
   const [refreshing, setRefreshing] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const match = heldMatch(live);
@@ -112,8 +114,8 @@ export function LiveScreen() {
       </AppCard>
       {manages && (
         <>
-          <ScoreboardCard match={held} onChange={(team, action) => session.changeScore(held.id, team, action)} />
-          <RenameTeamsCard match={held} onSave={(home, away) => session.renameTeams(held.id, home, away)} />
+          <ScoreboardCard match={held} onChange={(team, action) => void session.changeScore(held.id, team, action)} />
+          <RenameTeamsCard match={held} onSave={(home, away) => void session.renameTeams(held.id, home, away)} />
           <EndButton onPress={() => void session.endMatch(held.id)} />
         </>
       )}
@@ -154,6 +156,7 @@ export function LiveScreen() {
   return (
     <AppBackground>
       <AppTopBar title="Live Match" onBack={() => navigation.back(AppRoutes.dashboard)} />
+      <ConnectionBanner />
       <ScrollView
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}
