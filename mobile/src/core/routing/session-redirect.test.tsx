@@ -73,10 +73,26 @@ async function publish(auth: FakeAuth, state: AuthState) {
 const signedIn = () => AuthState.authenticated(userWith({ roles: ['coach'] }));
 
 describe('routes and session redirect', () => {
-  test('a deep link opened while signed out ends on the login screen', async () => {
-    const router = await startAt('/players/42', new FakeAuth(AuthState.signedOut));
+  test('a deep link opened while signed out ends on the login screen, then on the page once signed in', async () => {
+    const auth = new FakeAuth(AuthState.signedOut);
+    const router = await startAt('/players/42', auth);
     expect(router.getPathname()).toBe('/login');
     expect(screen.getByText('login')).toBeTruthy();
+    await publish(auth, signedIn());
+    expect(router.getPathname()).toBe('/players/42');
+    expect(screen.getByText('player sheet')).toBeTruthy();
+  });
+
+  test.each([
+    ['signed in', '/players/42', 'player sheet', () => signedIn()],
+    ['signed out', '/login', 'login', () => AuthState.signedOut],
+  ])('a reload of a page while the session is checked, %s, ends on %s', async (_what, path, label, outcome) => {
+    const auth = new FakeAuth(AuthState.initial);
+    const router = await startAt('/players/42', auth);
+    expect(router.getPathname()).toBe('/splash');
+    await publish(auth, outcome());
+    expect(router.getPathname()).toBe(path);
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   test('while the session is checked every path shows the splash, then the status decides', async () => {
