@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, usePathname, useRouter } from 'expo-router';
 import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -16,6 +16,7 @@ import { SnackHost } from '../widgets/snack-host';
 import { rootNavigatorKey } from './navigation-keys';
 import { appTitle } from './app-routes';
 import { SessionRedirect } from './session-redirect';
+import { windowTitle } from './window-title';
 
 // Screens draw their own background (or sit on the shell's): the navigators paint none.
 const navigationTheme = {
@@ -38,6 +39,15 @@ function RootNavigatorBinding() {
     rootNavigatorKey.set(navigator);
     return () => rootNavigatorKey.clear(navigator);
   }, [router]);
+  return null;
+}
+
+/** The browser's window title names the screen shown (the navigators leave it alone). */
+function WindowTitle() {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = windowTitle(pathname);
+  }, [pathname]);
   return null;
 }
 
@@ -65,6 +75,7 @@ export function RootLayout() {
               <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }} />
               <SessionRedirect />
               <RootNavigatorBinding />
+              <WindowTitle />
             </AppLifecycleReconnector>
           </SnackHost>
         </ThemeProvider>
