@@ -59,21 +59,21 @@ describe('chat', () => {
     await send(p, 'Message de la catégorie');
     await shown(c, 'Message de la catégorie').waitFor();
 
-    const picker = c.getByRole('button', { name: 'Changer de salon' });
+    const picker = c.getByRole('combobox', { name: 'Changer de salon' });
     await expect.poll(() => picker.innerText()).toContain('U13');
     await picker.click();
-    await c.getByRole('menuitem', { name: 'Staff' }).click();
+    await c.getByRole('option', { name: 'Staff' }).click();
     await expect.poll(() => picker.innerText()).toContain('Staff');
     await send(c, 'Réunion du staff lundi');
     await shown(c, 'Réunion du staff lundi').waitFor();
     expect(await shown(c, 'Message de la catégorie').count()).toBe(0);
 
     await picker.click();
-    await c.getByRole('menuitem', { name: /U13/ }).click();
+    await c.getByRole('option', { name: /U13/ }).click();
     await shown(c, 'Message de la catégorie').waitFor();
     expect(await shown(c, 'Réunion du staff lundi').count()).toBe(0);
     // The player has one room: a plain title, no drop-down.
-    expect(await p.getByRole('button', { name: 'Changer de salon' }).count()).toBe(0);
+    expect(await p.getByRole('combobox', { name: 'Changer de salon' }).count()).toBe(0);
   });
 
   test('a picture sent by one member shows in the other member\'s bubble', async () => {

@@ -1,5 +1,6 @@
 // What a member does with the app in a page, by the texts and roles they see.
 import type { Page } from 'playwright-core';
+import { rememberRole } from './accessibility';
 import type { Member } from './harness';
 
 /** Waits until the page's path is exactly `path` (the app navigates without reloading). */
@@ -40,7 +41,8 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
  * Opens the app on the login screen of a fresh page and signs the member in: on the
  * dashboard, with the session's socket connected.
  */
-export async function signIn(page: Page, member: Pick<Member, 'phone' | 'password'>): Promise<void> {
+export async function signIn(page: Page, member: Pick<Member, 'phone' | 'password'> & { user?: Member['user'] }): Promise<void> {
+  if (member.user) rememberRole(page, member.user.roles.join('+'));
   const connected = socketConnected(page);
   // Reported by the `await` below; a failure before it must not surface as unhandled.
   connected.catch(() => undefined);

@@ -33,6 +33,8 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
     return {
       key: route.key,
       title: tab?.title ?? route.name,
+      // The bar draws each label twice (one per state): the tab is named once, by this.
+      accessibilityLabel: tab?.title ?? route.name,
       focusedIcon: tab?.focusedIcon ?? 'circle',
       unfocusedIcon: tab?.unfocusedIcon ?? 'circle-outline',
     };

@@ -12,6 +12,8 @@ import { bootstrap } from '../../main';
 import { AppColors } from '../theme/app-colors';
 import { poppinsFonts } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
+import { installFocusRing } from '../theme/focus-ring';
+import { AppIcon, type AppIconName } from '../widgets/app-icon';
 import { SnackHost } from '../widgets/snack-host';
 import { rootNavigatorKey } from './navigation-keys';
 import { appTitle } from './app-routes';
@@ -29,6 +31,16 @@ const navigationTheme = {
     text: AppColors.textPrimary,
     border: AppColors.hairline,
   },
+};
+
+installFocusRing();
+
+// Paper draws its icons (back arrow, tab bar) with ours: decoration, hidden from assistive
+// technology, inside controls that carry the name.
+const paperSettings = {
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+    <AppIcon name={name as AppIconName} size={size} color={color ?? AppColors.textPrimary} />
+  ),
 };
 
 /** Lets push taps, which arrive outside the view tree, reach the router while it is mounted. */
@@ -67,7 +79,7 @@ export function RootLayout() {
 
   return (
     <SafeAreaProvider style={styles.root}>
-      <PaperProvider theme={AppTheme.dark}>
+      <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <ThemeProvider value={navigationTheme}>
           <SnackHost>
             <AppLifecycleReconnector>

@@ -54,6 +54,8 @@ export function AppTextField(props: AppTextFieldProps) {
   }, [form]);
 
   const error = props.errorText ?? validationError;
+  // A filled field keeps its hint in sight, as a small label above the text.
+  const label = props.label ?? (value !== '' ? props.hint : undefined);
   const border = error ? input.errorBorder : focused ? input.focusedBorder : null;
 
   return (
@@ -66,7 +68,11 @@ export function AppTextField(props: AppTextFieldProps) {
       >
         {props.icon && <AppIcon name={props.icon} size={19} color={AppColors.textMuted} />}
         <View style={styles.column}>
-          {props.label && <Text style={input.label}>{props.label}</Text>}
+          {label !== undefined && (
+            <Text style={input.label} aria-hidden importantForAccessibility="no">
+              {label}
+            </Text>
+          )}
           <TextInput
             ref={props.inputRef}
             testID={props.testID}

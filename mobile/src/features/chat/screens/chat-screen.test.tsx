@@ -61,13 +61,13 @@ describe('ChatScreen', () => {
   ])('with %s the title is plain text', async (_what, fields, title) => {
     await open(fields);
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Changer de salon' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Changer de salon' })).toBeNull();
   });
 
   test('with two rooms the title is a drop-down that switches rooms', async () => {
     const chat = await open({ rooms: ['cat:u15', 'staff'], currentRoom: 'cat:u15' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Changer de salon' }));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Staff' }));
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Changer de salon' }));
+    await fireEvent.press(await screen.findByRole('option', { name: 'Staff' }));
     expect(chat.switchRoom).toHaveBeenCalledWith('staff');
   });
 

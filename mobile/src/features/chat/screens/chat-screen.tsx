@@ -152,6 +152,10 @@ export function ChatScreen() {
       <FlatList
         ref={list}
         testID="chat-messages"
+        // Reachable by keyboard, to scroll through the conversation with the arrow keys.
+        focusable
+        role="log"
+        aria-label="Messages"
         data={state.messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
