@@ -75,6 +75,8 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
 export function AppShell() {
   return (
     <Tabs
+      // Each tab switch is a step of the history: the browser's Back and Forward walk the tabs.
+      backBehavior="fullHistory"
       tabBar={(props) => <ShellTabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: 'transparent' } }}
     >
