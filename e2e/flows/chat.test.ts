@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import { describe, expect, test } from 'vitest';
-import { openTab, signIn } from '../test/app';
+import { openTab, sendInChat as send, signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 
 const world = useWorld();
@@ -20,11 +20,6 @@ async function openChat(member: Member): Promise<Page> {
   await signIn(page, member);
   await openTab(page, 'Chat');
   return page;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Message', { exact: true }).fill(text);
-  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
 }
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true });

@@ -2,17 +2,17 @@
 // and serious violations. Colour contrast that comes from the palette the app's design
 // prescribes is counted apart and allowed: README.md lists those colour pairs, and this
 // helper reads them from there, so the list and the check cannot drift apart.
-import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { repoRoot } from './club';
-
-export const axeReportFile = join(repoRoot, 'e2e', 'test-results', 'axe.jsonl');
+import { addToReport } from './report';
 
 /** One scan: where, as whom, and what axe found. */
 export interface AxeEntry {
+  kind: 'axe';
   test: string;
   screen: string;
   role: string;
@@ -79,13 +79,13 @@ export async function expectAccessible(page: Page, screen?: string): Promise<voi
     }
   }
   const entry: AxeEntry = {
+    kind: 'axe',
     test: expect.getState().currentTestName ?? '',
     screen: screen ?? `${new URL(page.url()).pathname} (${await page.title()})`,
     role: roles.get(page) ?? 'non connecté',
     ...counts,
     palette,
   };
-  mkdirSync(join(axeReportFile, '..'), { recursive: true });
-  appendFileSync(axeReportFile, `${JSON.stringify(entry)}\n`);
+  addToReport(entry);
   expect(blocking, `axe on ${entry.screen} as ${entry.role}`).toEqual([]);
 }

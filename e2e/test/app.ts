@@ -56,3 +56,12 @@ export async function signIn(page: Page, member: Pick<Member, 'phone' | 'passwor
 export async function openTab(page: Page, name: 'Accueil' | 'Chat' | 'Planning' | 'Matchs' | 'Profil'): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
+
+/** What the chat shows when the realtime connection is down. */
+export const CONNECTION_LOST = 'Connexion perdue — reconnexion…';
+
+/** Types a message in the chat and sends it with the send button. */
+export async function sendInChat(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Message', { exact: true }).fill(text);
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+}

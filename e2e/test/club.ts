@@ -43,8 +43,9 @@ export class Club {
     readonly baseUrl: string,
     readonly adminPhone: string,
     readonly adminPassword: string,
-    private readonly process: ChildProcess,
+    private process: ChildProcess,
     private readonly dataDir: string,
+    private readonly env: Record<string, string>,
   ) {}
 
   /** One REST call, typed by the wire protocol; a non-2xx answer throws `ApiError`. */
@@ -125,7 +126,25 @@ export class Club {
     await this.call('DELETE /admin/users/:id/session', { token: await this.admin(), params: { id } });
   }
 
+  /**
+   * Stops the server as an operator does (SIGTERM: it closes its sockets on the way down),
+   * keeps it down for `downMs`, and starts it again on the same address and data. Resolves
+   * when it listens again, with that moment (`performance.now()`).
+   */
+  async restart(downMs: number): Promise<number> {
+    await this.terminate();
+    await new Promise((resolve) => setTimeout(resolve, downMs));
+    const { child } = await spawnServer({ ...this.env, PORT: new URL(this.baseUrl).port });
+    this.process = child;
+    return performance.now();
+  }
+
   async stop(): Promise<void> {
+    await this.terminate();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async terminate(): Promise<void> {
     const child = this.process;
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -134,8 +153,15 @@ export class Club {
       await exited;
       clearTimeout(timer);
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+function spawnServer(env: Record<string, string>) {
+  return spawnListening(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    name: 'the club server',
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+  });
 }
 
 let phoneCounter = 0;
@@ -160,25 +186,21 @@ export async function startClub(options: ClubOptions = {}): Promise<Club> {
   const dataDir = mkdtempSync(join(tmpdir(), 'olk-e2e-'));
   const adminPhone = '0600000000';
   const adminPassword = randomBytes(12).toString('base64url');
+  const env: Record<string, string> = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    OLK_DATA_DIR: dataDir,
+    OLK_PUBLIC_DIR: webBuild,
+    OLK_ADMIN_PHONE: adminPhone,
+    OLK_ADMIN_PASSWORD: adminPassword,
+    OLK_LOGIN_RATE_LIMIT: '0',
+    DATABASE_URL: '',
+    OLK_FCM_SERVICE_ACCOUNT: '',
+    ...options.env,
+  };
   try {
-    const { child, url: baseUrl } = await spawnListening(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      name: 'the club server',
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        OLK_DATA_DIR: dataDir,
-        OLK_PUBLIC_DIR: webBuild,
-        OLK_ADMIN_PHONE: adminPhone,
-        OLK_ADMIN_PASSWORD: adminPassword,
-        OLK_LOGIN_RATE_LIMIT: '0',
-        DATABASE_URL: '',
-        OLK_FCM_SERVICE_ACCOUNT: '',
-        ...options.env,
-      },
-    });
-    return new Club(baseUrl, adminPhone, adminPassword, child, dataDir);
+    const { child, url: baseUrl } = await spawnServer(env);
+    return new Club(baseUrl, adminPhone, adminPassword, child, dataDir, env);
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
