@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { expectAccessible } from '../test/accessibility';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,6 +39,7 @@ describe('chat', () => {
     await expect.poll(() => b.getByTestId('bubble-other').first().innerText()).toContain('Amine Trabelsi');
     await shown(a, 'Entraînement à 18h ?').waitFor();
     await expect.poll(() => a.getByLabel('Message', { exact: true }).inputValue()).toBe('');
+    for (const page of [a, b]) await expectAccessible(page);
 
     await send(b, 'Oui, à tout à l’heure');
     await shown(a, 'Oui, à tout à l’heure').waitFor();
@@ -59,6 +61,7 @@ describe('chat', () => {
     await picker.click();
     await c.getByRole('option', { name: 'Staff' }).click();
     await expect.poll(() => picker.innerText()).toContain('Staff');
+    await expectAccessible(c, '/chat, deux salons');
     await send(c, 'Réunion du staff lundi');
     await shown(c, 'Réunion du staff lundi').waitFor();
     expect(await shown(c, 'Message de la catégorie').count()).toBe(0);
@@ -90,6 +93,7 @@ describe('chat', () => {
     await picture.first().waitFor();
     const box = await picture.first().boundingBox();
     expect(Math.round(box?.width ?? 0)).toBe(200);
+    await expectAccessible(o, '/chat, photo reçue');
   });
 
   test('a member of another category can neither join the room nor read it', async () => {

@@ -82,7 +82,7 @@ export function AppSelect({ label, options, value, onChange, children, style, mi
       >
         {children}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close} aria-label={label}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} aria-hidden importantForAccessibility="no" tabIndex={-1} />
         {open && (
           <View style={[styles.menu, { top: place.y, left, width, maxHeight: Math.max(160, window.height - place.y - 16) }]}>

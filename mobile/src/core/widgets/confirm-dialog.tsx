@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app-colors';
@@ -22,8 +22,6 @@ interface ConfirmDialogProps {
  */
 export function ConfirmDialog({ visible, title, message, confirmLabel, onCancel, onConfirm }: ConfirmDialogProps) {
   const cancel = useRef<View>(null);
-  const titleId = useId();
-  const messageId = useId();
   useEffect(() => {
     if (!visible) return undefined;
     const timer = setTimeout(() => cancel.current?.focus?.(), 0);
@@ -31,16 +29,14 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, onCancel,
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.centre}>
         <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onCancel} aria-hidden importantForAccessibility="no" tabIndex={-1} />
-        <View style={styles.dialog} role="alertdialog" aria-modal aria-labelledby={titleId} aria-describedby={messageId}>
-          <Text style={styles.title} id={titleId} role="heading">
+        <View style={styles.dialog}>
+          <Text style={styles.title} role="heading">
             {title}
           </Text>
-          <Text style={styles.message} id={messageId}>
-            {message}
-          </Text>
+          <Text style={styles.message}>{message}</Text>
           <View style={styles.actions}>
             <Pressable ref={cancel} onPress={onCancel} role="button" style={styles.action}>
               <Text style={[AppTheme.textButton.label, { color: AppTheme.textButton.foreground }]}>Annuler</Text>
@@ -65,5 +61,6 @@ const styles = StyleSheet.create({
   message: { ...font(400), color: AppColors.textSecondary, fontSize: 14, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
-  confirm: { ...font(700), fontSize: 14, color: AppColors.error },
+  // The palette's red for text: the strong red does not stand out enough on the dialog.
+  confirm: { ...font(700), fontSize: 14, color: AppColors.errorText },
 });

@@ -29,7 +29,7 @@ export function FullscreenLive({ renderer, own, onClose }: FullscreenLiveProps) 
   }, [registry]);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label="Vidéo du match en plein écran">
       <View style={styles.page} testID="live-fullscreen">
         <VideoView stream={stream} fit="contain" mirror={own} muted={own} style={StyleSheet.absoluteFill} />
         <IconButton
