@@ -96,6 +96,20 @@ describe('chat', () => {
     await expectAccessible(o, '/chat, photo reçue');
   });
 
+  test("a member moved to another category by an administrator is in the new category's room, without a reload", async () => {
+    const [moved, newTeammate] = await Promise.all([
+      world.club.createMember({ roles: ['player'], category: 'u11', name: 'Nour' }),
+      world.club.createMember({ roles: ['player'], category: 'seniors', name: 'Karim' }),
+    ]);
+    const [m, t] = await Promise.all([openChat(moved), openChat(newTeammate)]);
+    await shown(m, 'U11 · Moins de 11 ans').waitFor();
+    await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: moved.user.id }, body: { category: 'seniors' } });
+    await shown(m, 'Seniors').waitFor();
+    await send(m, 'Bonjour les seniors');
+    await shown(t, 'Bonjour les seniors').waitFor();
+    await expectAccessible(m, '/chat, nouvelle catégorie');
+  });
+
   test('a member of another category can neither join the room nor read it', async () => {
     const outsider = await world.club.createMember({ roles: ['player'], category: 'u19' });
     const token = await world.club.signIn(outsider.phone, outsider.password);

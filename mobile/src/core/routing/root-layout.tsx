@@ -44,7 +44,7 @@ const paperSettings = {
 };
 
 /** Lets push taps, which arrive outside the view tree, reach the router while it is mounted. */
-function RootNavigatorBinding() {
+export function RootNavigatorBinding() {
   const router = useRouter();
   useEffect(() => {
     const navigator = { go: (path: string) => router.replace(path) };

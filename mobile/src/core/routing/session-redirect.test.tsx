@@ -13,6 +13,8 @@ import type { AuthNotifier } from '../../features/auth/state/auth-notifier';
 import { AuthState } from '../../features/auth/state/auth-state';
 import { FakeAuth, userWith } from '../../../test/ui';
 import { AppShell } from './app-shell';
+import { openAppPath } from './navigation-keys';
+import { RootNavigatorBinding } from './root-layout';
 import { SessionRedirect } from './session-redirect';
 import { TabStack } from './tab-stack';
 
@@ -34,6 +36,7 @@ async function startAt(url: string, auth: FakeAuth) {
           <PaperProvider theme={AppTheme.dark}>
             <Stack screenOptions={{ headerShown: false }} />
             <SessionRedirect />
+            <RootNavigatorBinding />
           </PaperProvider>
         </RegistryProvider>
       </SafeAreaProvider>
@@ -93,6 +96,18 @@ describe('routes and session redirect', () => {
     await publish(auth, outcome());
     expect(router.getPathname()).toBe(path);
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test('a push opened while signed out goes through the login screen to its page', async () => {
+    const auth = new FakeAuth(AuthState.signedOut);
+    const router = await startAt('/login', auth);
+    await act(async () => {
+      openAppPath('/players/42');
+      await Promise.resolve();
+    });
+    expect(router.getPathname()).toBe('/login');
+    await publish(auth, signedIn());
+    expect(router.getPathname()).toBe('/players/42');
   });
 
   test('while the session is checked every path shows the splash, then the status decides', async () => {
