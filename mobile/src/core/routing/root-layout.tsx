@@ -84,7 +84,10 @@ export function RootLayout() {
           <SnackHost>
             <AppLifecycleReconnector>
               <StatusBar style="light" />
-              <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }} />
+              {/* The app is the page's main landmark: assistive technology finds every screen inside it. */}
+              <View style={styles.root} role="main">
+                <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }} />
+              </View>
               <SessionRedirect />
               <RootNavigatorBinding />
               <WindowTitle />

@@ -158,6 +158,14 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
   });
 
+  test("on the phone, the keyboard's send action sends", async () => {
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
+    await fireEvent.changeText(field(), 'Bonjour');
+    expect(field().props.returnKeyType).toBe('send');
+    await fireEvent(field(), 'submitEditing');
+    expect(chat.sendText).toHaveBeenCalledWith('Bonjour');
+  });
+
   test('spaces only send nothing and leave the field as it is', async () => {
     const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
     await fireEvent.changeText(field(), '   ');
