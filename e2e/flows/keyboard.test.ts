@@ -68,9 +68,11 @@ describe('the composer', () => {
     await field(page).fill('x'.repeat(1_900));
     await page.getByText('1 900 / 2 000', { exact: true }).waitFor();
     await field(page).fill('x'.repeat(2_001));
-    await page.getByText('Message trop long : 2 000 caractères au maximum. 2 001 / 2 000', { exact: true }).waitFor();
-    await page.keyboard.press('Enter');
+    await page.getByText('2 001 / 2 000', { exact: true }).waitFor();
     await page.getByText('Message trop long : 2 000 caractères au maximum.', { exact: true }).waitFor();
+    await page.keyboard.press('Enter');
+    // Said again in the snack bar.
+    await expect.poll(() => page.getByText('Message trop long : 2 000 caractères au maximum.', { exact: true }).count()).toBe(2);
     expect((await field(page).inputValue()).length).toBe(2_001);
     await page.waitForTimeout(500);
     expect(await mine(page).count()).toBe(1);

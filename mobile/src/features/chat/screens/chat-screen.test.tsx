@@ -132,7 +132,7 @@ describe('ChatScreen', () => {
     ['well under the limit', 1799, null, true],
     ['near the limit', 1800, '1 800 / 2 000', true],
     ['at the limit', 2000, '2 000 / 2 000', true],
-    ['over the limit', 2001, 'Message trop long : 2 000 caractères au maximum. 2 001 / 2 000', false],
+    ['over the limit', 2001, '2 001 / 2 000', false],
   ])('a text %s: counter %s, sent %s', async (_what, length, counter, sent) => {
     const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
     const typed = ` ${'a'.repeat(length)} `;
@@ -144,7 +144,8 @@ describe('ChatScreen', () => {
     if (!sent) {
       // Refused before it travels: the text stays to be shortened, and the snack bar says why.
       expect(field().props.value).toBe(typed);
-      expect(screen.getAllByText(/^Message trop long : 2 000 caractères au maximum\./)).toHaveLength(2);
+      // Said under the field and in the snack bar.
+      expect(screen.getAllByText('Message trop long : 2 000 caractères au maximum.')).toHaveLength(2);
     }
   });
 

@@ -56,10 +56,12 @@ export function Composer(props: ComposerProps) {
   return (
     <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
       {length >= COUNTER_FROM && (
-        <Text style={[styles.counter, over && styles.counterOver]} accessibilityLiveRegion="polite">
-          {over ? `${TOO_LONG_MESSAGE} ` : ''}
-          {count.format(length)} / {count.format(MAX_MESSAGE_LENGTH)}
-        </Text>
+        <View style={styles.counterRow} accessibilityLiveRegion="polite">
+          {over && <Text style={[styles.counter, styles.counterOver, styles.counterMessage]}>{TOO_LONG_MESSAGE}</Text>}
+          <Text style={[styles.counter, over && styles.counterOver]}>
+            {count.format(length)} / {count.format(MAX_MESSAGE_LENGTH)}
+          </Text>
+        </View>
       )}
       <View style={styles.row}>
         <Pressable
@@ -118,8 +120,10 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.hairline,
   },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  counter: { ...font(500), fontSize: 12, color: AppColors.textMuted, textAlign: 'right', marginBottom: 6, paddingHorizontal: 6 },
+  counterRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginBottom: 6, paddingHorizontal: 6 },
+  counter: { ...font(500), fontSize: 12, color: AppColors.textMuted },
   counterOver: { color: AppColors.errorText },
+  counterMessage: { flex: 1 },
   attach: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   off: { opacity: 0.45 },
   field: {
