@@ -263,15 +263,15 @@ describe('SocketService reconnection', () => {
   });
 
   it.each([
-    ['a server that is not ready yet is tried again until it accepts', 'server_error', true],
-    ['a token refused for good is not tried again', 'invalid_token', false],
-  ])('%s', async (_what, refusal, reconnects) => {
+    ['a server that is not ready yet is tried again until it accepts', 'server_error', true, 'down'],
+    ['a token refused for good is not tried again', 'invalid_token', false, 'refused'],
+  ])('%s', async (_what, refusal, reconnects, afterRefusal) => {
     let refusals = 2;
     const { port } = await serve(0, () => (refusals-- > 0 ? refusal : null));
     const statuses = quickSocket(port);
     service.connect('t');
     await new Promise((r) => setTimeout(r, 600));
     expect(service.connected).toBe(reconnects);
-    expect(statuses[1]).toBe('down');
+    expect(statuses[1]).toBe(afterRefusal);
   });
 });

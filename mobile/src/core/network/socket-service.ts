@@ -7,10 +7,11 @@ import { BroadcastStream, type EventStream } from './broadcast-stream';
 
 /**
  * The connection as members feel it: `offline` without a socket (signed out), `connecting`
- * until the first connection, `connected`, and `down` after a drop or a refused attempt while
- * the service keeps trying.
+ * until the first connection, `connected`, `down` after a drop or a failed attempt while the
+ * service keeps trying, and `refused` when the server turned the token down for good (no
+ * more tries: the session itself is over).
  */
-export type SocketStatus = 'offline' | 'connecting' | 'connected' | 'down';
+export type SocketStatus = 'offline' | 'connecting' | 'connected' | 'down' | 'refused';
 
 /** Publishes the socket's status; it outlives `disconnect`, unlike the event streams. */
 export class SocketStatusNotifier extends Notifier<SocketStatus> {
@@ -183,9 +184,15 @@ export class SocketService {
     });
     socket.on('connect_error', (error: Error) => {
       if (this.loggedOut) return;
-      this.status.set('down');
       // While the client is active its own back-off is at work.
-      if (!socket.active && !REFUSED_FOR_GOOD.has(error.message)) this.retryLater(socket);
+      if (socket.active) {
+        this.status.set('down');
+      } else if (REFUSED_FOR_GOOD.has(error.message)) {
+        this.status.set('refused');
+      } else {
+        this.status.set('down');
+        this.retryLater(socket);
+      }
     });
   }
 
