@@ -121,6 +121,23 @@ describe('keyboard reach', () => {
     expect(reached.filter((r) => /Envoyer|Live & Résultats|Changer de salon/.test(r))).toEqual([]);
   });
 
+  test('the scoreboard is kept from the keyboard', async () => {
+    const keeper = await world.club.createMember({ roles: ['coach'], canGoLive: true, canEditLiveScore: true });
+    const token = await world.club.signIn(keeper.phone, keeper.password);
+    await world.club.call('POST /live/start', { token, body: { opponent: 'ES Sahel' } });
+    const page = await world.newPage();
+    await signIn(page, keeper);
+    await page.goto('/live');
+    await page.getByTestId('live-score').waitFor();
+    for (let step = 0; step < 30 && (await focused(page))?.name !== 'Ajouter un but : OLK Handball'; step += 1) {
+      await page.keyboard.press('Tab');
+    }
+    expect((await focused(page))?.name).toBe('Ajouter un but : OLK Handball');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => ((await page.getByTestId('live-score').textContent()) ?? '').replace(/\s+/g, ' ')).toBe('OLK Handball1–ES Sahel0');
+    await world.club.call('POST /live/score/end', { token, body: { matchId: (await world.club.call('GET /live', { token })).match?._id ?? '' } });
+  });
+
   test('the sign-out dialog takes the focus, closes on Escape and gives it back', async () => {
     const member = await world.club.createMember({ roles: ['player'] });
     const page = await world.newPage();

@@ -93,6 +93,8 @@ describe('live match', () => {
     await expectMovingVideo(fullscreen);
     await expectAccessible(watching, '/live, plein écran');
     await expect.poll(() => watching.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // The view takes the focus, on its close button.
+    await expect.poll(() => watching.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Fermer');
     await fullscreen.getByRole('button', { name: 'Fermer' }).click();
     await fullscreen.waitFor({ state: 'detached' });
     await expect.poll(() => watching.evaluate(() => document.fullscreenElement === null)).toBe(true);
