@@ -18,6 +18,7 @@ import { SnackHost } from '../widgets/snack-host';
 import { rootNavigatorKey } from './navigation-keys';
 import { appTitle } from './app-routes';
 import { SessionRedirect } from './session-redirect';
+import { ShownWhenFocused } from './shown-when-focused';
 import { windowTitle } from './window-title';
 
 // Screens draw their own background (or sit on the shell's): the navigators paint none.
@@ -86,7 +87,10 @@ export function RootLayout() {
               <StatusBar style="light" />
               {/* The app is the page's main landmark: assistive technology finds every screen inside it. */}
               <View style={styles.root} role="main">
-                <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }} />
+                <Stack
+                  screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }}
+                  screenLayout={({ children }) => <ShownWhenFocused>{children}</ShownWhenFocused>}
+                />
               </View>
               <SessionRedirect />
               <RootNavigatorBinding />

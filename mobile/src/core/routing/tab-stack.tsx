@@ -1,12 +1,11 @@
 import { Stack } from 'expo-router';
-import { CommonActions, useIsFocused } from 'expo-router/react-navigation';
+import { CommonActions } from 'expo-router/react-navigation';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
 
 import { AppBackground } from '../widgets/app-background';
 import { appTitle } from './app-routes';
+import { ShownWhenFocused } from './shown-when-focused';
 
 interface TabPressSource {
   isFocused(): boolean;
@@ -36,22 +35,12 @@ function TabScreen({ navigation, children }: { navigation: StackScreenNavigation
       }
     });
   }, [navigation]);
-  // The tabs not shown and the screens under the top one stay mounted (they keep their state)
-  // but leave the keyboard's path and the screen reader: hidden, not merely covered.
-  const focused = useIsFocused();
   return (
-    <View style={[styles.fill, !focused && hidden]} importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}>
+    <ShownWhenFocused>
       <AppBackground>{children}</AppBackground>
-    </View>
+    </ShownWhenFocused>
   );
 }
-
-// The web's own hiding keeps the layout and the scroll positions, unlike `display: none`.
-const hidden = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
 
 /**
  * One tab's own navigator: it keeps the tab's history while the user switches tabs. Each of its
