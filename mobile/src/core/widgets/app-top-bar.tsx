@@ -22,7 +22,7 @@ export function AppTopBar({ title, onBack, transparent = false, actions }: AppTo
       elevated={false}
       style={[bar.container, transparent && { backgroundColor: 'transparent' }]}
     >
-      {onBack && <Appbar.BackAction onPress={onBack} color={bar.iconColor} accessibilityLabel="Retour" />}
+      {onBack && <Appbar.Action icon="arrow-left" onPress={onBack} color={bar.iconColor} accessibilityLabel="Retour" />}
       <Appbar.Content title={title ?? ''} titleStyle={bar.title} />
       {actions}
     </Appbar.Header>

@@ -1,12 +1,11 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { labelOf, type LabelMap } from '../../models/app-meta';
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
 import { AppIcon, type AppIconName } from './app-icon';
+import { AppSelect } from './app-select';
 import { fieldBoxStyle } from './app-text-field';
 
 interface CategoryDropdownProps {
@@ -21,16 +20,18 @@ interface CategoryDropdownProps {
   none?: { label: string; onChoose: () => void };
 }
 
+// The key of the "none" entry: no category key can hold a NUL.
+const NONE = '\u0000none';
+
 /** A drop-down of the club's categories, in the server's order, each by its label. */
 export function CategoryDropdown({ categories, labels, value, onChange, hint, icon, none }: CategoryDropdownProps) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="combobox"
-      accessibilityLabel="Catégorie"
+  const options = categories.map((key) => ({ key, label: labelOf(key, labels) }));
+  return (
+    <AppSelect
+      label="Catégorie"
+      options={none === undefined ? options : [{ key: NONE, label: none.label }, ...options]}
+      value={value}
+      onChange={(key) => (key === NONE ? none?.onChoose() : onChange(key))}
       style={styles.field}
     >
       {icon !== undefined && <AppIcon name={icon} size={19} color={AppColors.textMuted} />}
@@ -38,42 +39,7 @@ export function CategoryDropdown({ categories, labels, value, onChange, hint, ic
         {value === null ? hint : labelOf(value, labels)}
       </Text>
       <AppIcon name="menu-down" size={22} color={AppColors.textMuted} />
-    </Pressable>
-  );
-  return (
-    <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={anchor}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, { width }]}
-      >
-        {none && (
-          <Menu.Item
-            title={none.label}
-            titleStyle={styles.item}
-            style={styles.itemRow}
-            onPress={() => {
-              none.onChoose();
-              setOpen(false);
-            }}
-          />
-        )}
-        {categories.map((key) => (
-          <Menu.Item
-            key={key}
-            title={labelOf(key, labels)}
-            titleStyle={styles.item}
-            style={styles.itemRow}
-            onPress={() => {
-              onChange(key);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
-    </View>
+    </AppSelect>
   );
 }
 
@@ -87,7 +53,4 @@ const styles = StyleSheet.create({
   },
   value: { ...font(400), flex: 1, color: AppColors.textPrimary, fontSize: 14.5, minHeight: 22 },
   hint: { color: input.hintColor, fontSize: input.hintSize },
-  menu: { backgroundColor: AppColors.raised, borderRadius: 12 },
-  itemRow: { maxWidth: undefined },
-  item: { ...font(400), color: AppColors.textPrimary, fontSize: 14 },
 });
