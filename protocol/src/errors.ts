@@ -15,6 +15,10 @@ export type ErrorCode =
   | 'invalid_file'
   /** A live match is already being played. */
   | 'live_in_progress'
+  /** A finance amount that is not a number of at most three decimals within the allowed range. */
+  | 'invalid_amount'
+  /** A finance category the club does not know. */
+  | 'invalid_category'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

@@ -8,3 +8,4 @@ export * from './rest';
 export * from './socket';
 export * from './chat';
 export * from './live';
+export * from './finance';

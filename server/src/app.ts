@@ -11,6 +11,7 @@ import { registerAdminRoutes } from './features/admin/admin-routes.js';
 import { registerAuthRoutes } from './features/auth/auth-routes.js';
 import { registerChatRoutes } from './features/chat/chat-routes.js';
 import { registerChatSocket } from './features/chat/chat-socket.js';
+import { registerFinanceRoutes } from './features/finance/finance-routes.js';
 import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerChatSocket(context);
   registerLiveRoutes(api, context);
   registerMatchesRoutes(api, context);
+  registerFinanceRoutes(api, context);
 
   const root = new Router(fastify, database.db, '');
   registerChatFileRoutes(root, context);

@@ -3,6 +3,7 @@ import { Migrator } from 'kysely';
 import type { Db } from './database.js';
 import { matchesMigration } from '../features/matches/matches-table.js';
 import { createChatTables } from '../features/chat/chat-store.js';
+import { financeMigration } from '../features/finance/finance-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -69,6 +70,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_matches': matchesMigration,
+  '0007_finance': financeMigration,
 };
 
 class ListedMigrations implements MigrationProvider {

@@ -29,6 +29,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   player_not_found: 'Ce joueur ne fait pas partie de votre catégorie.',
   file_too_large: 'Fichier trop volumineux.',
   invalid_file: 'Type de fichier non supporté.',
+  invalid_amount: 'Montant invalide : au plus trois décimales et 1 000 000 000 DT.',
+  invalid_category: 'Catégorie inconnue.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */
