@@ -31,6 +31,9 @@ interface AppTextFieldProps {
   inputRef?: Ref<TextInput>;
   autoCorrect?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** Several lines of text, the field showing `lines` of them. */
+  lines?: number;
+  maxLength?: number;
   testID?: string;
 }
 
@@ -54,6 +57,7 @@ export function AppTextField(props: AppTextFieldProps) {
   }, [form]);
 
   const error = props.errorText ?? validationError;
+  const multiline = props.lines !== undefined && props.lines > 1;
   const border = error ? input.errorBorder : focused ? input.focusedBorder : null;
 
   return (
@@ -78,13 +82,16 @@ export function AppTextField(props: AppTextFieldProps) {
             keyboardType={props.keyboardType}
             returnKeyType={props.returnKeyType}
             onSubmitEditing={props.onSubmitEditing}
-            submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+            submitBehavior={multiline ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCorrect={props.autoCorrect}
             autoCapitalize={props.autoCapitalize}
+            maxLength={props.maxLength}
+            multiline={multiline}
+            numberOfLines={props.lines}
             accessibilityLabel={props.label ?? props.hint}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            style={[styles.text, value === '' && styles.hintSize]}
+            style={[styles.text, value === '' && styles.hintSize, multiline && { minHeight: 22 * (props.lines ?? 1), textAlignVertical: 'top' }]}
             selectionColor={AppColors.primary}
             cursorColor={AppColors.primary}
           />
