@@ -7,16 +7,18 @@ import { AppColors } from '../theme/app-colors';
 
 interface AppBottomSheetProps {
   visible: boolean;
+  /** What the sheet is, for screen readers (its title). */
+  label: string;
   /** Back button, a tap above the sheet, Escape on the web. */
   onDismiss: () => void;
   children: ReactNode;
 }
 
 /** A form that slides up from the bottom, stays above the keyboard and scrolls when it does not fit. */
-export function AppBottomSheet({ visible, onDismiss, children }: AppBottomSheetProps) {
+export function AppBottomSheet({ visible, label, onDismiss, children }: AppBottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent {...dialogName(label)}>
       {/* Menus and dialogs opened from the sheet draw above it, not under the modal. */}
       <Portal.Host>
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -31,6 +33,11 @@ export function AppBottomSheet({ visible, onDismiss, children }: AppBottomSheetP
       </Portal.Host>
     </Modal>
   );
+}
+
+/** The web's modal is a dialog element, which needs a name; the native modal has none to give. */
+export function dialogName(label: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': label } : {};
 }
 
 const styles = StyleSheet.create({

@@ -29,6 +29,7 @@ export function CategoryDropdown({ categories, labels, value, onChange, hint, ic
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="combobox"
       accessibilityLabel="Catégorie"
+      aria-expanded={open}
       style={styles.field}
     >
       {icon !== undefined && <AppIcon name={icon} size={19} color={AppColors.textMuted} />}

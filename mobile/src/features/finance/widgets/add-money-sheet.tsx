@@ -62,10 +62,11 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
   };
 
   const range = pickableRange();
+  const title = isRevenue ? 'Nouveau revenu' : 'Nouvelle dépense';
   return (
-    <AppBottomSheet visible onDismiss={() => onClose(false)}>
+    <AppBottomSheet visible label={title} onDismiss={() => onClose(false)}>
       <Text style={styles.title} accessibilityRole="header">
-        {isRevenue ? 'Nouveau revenu' : 'Nouvelle dépense'}
+        {title}
       </Text>
       <Pressable style={styles.dateField} onPress={() => setPicking(true)} accessibilityRole="button" accessibilityLabel={`Date : ${_formatDate(date)}`}>
         <AppIcon name="calendar" size={19} color={AppColors.textMuted} />
