@@ -72,10 +72,20 @@ export async function deleteEntry(db: Db, kind: FinanceKind, id: string): Promis
   return result.numDeletedRows > 0n;
 }
 
-/** Every period that holds an entry, newest first. */
+/**
+ * Every period that holds an entry, newest first. One index seek per period (a loose index
+ * scan written as a recursive query, for SQLite and PostgreSQL alike) instead of reading every
+ * entry of the book as a plain DISTINCT would.
+ */
 export async function periodsWithEntries(db: Db): Promise<string[]> {
-  const rows = await db.selectFrom('finance_entries').select('period').distinct().orderBy('period', 'desc').execute();
-  return rows.map((r) => r.period);
+  const result = await sql<{ period: string }>`
+    with recursive found(period) as (
+      select max(period) from finance_entries
+      union all
+      select (select max(e.period) from finance_entries e where e.period < found.period) from found where found.period is not null
+    )
+    select period from found where period is not null`.execute(db);
+  return result.rows.map((r) => r.period);
 }
 
 export interface PeriodTotals {
