@@ -92,6 +92,23 @@ describe('FinanceScreen', () => {
     expect(actions()).toHaveLength(3);
   });
 
+  it('keeps the later load when an earlier one answers last', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const { repo } = await open(['finance'], (r) => {
+      const slow = expenses({ expenses: [{ _id: 'old', label: 'Sans filtre' }] });
+      r.expenses = () => new Promise((resolve) => (releaseFirst = () => resolve(slow)));
+    });
+    repo.expenses = expenses({ expenses: [{ _id: 'new', label: 'Du jour' }] });
+    await fireEvent.press(button('Filtrer par date'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Choisir' }));
+    await settle();
+    expect(screen.getByText('Du jour')).toBeTruthy();
+    releaseFirst();
+    await settle();
+    expect(screen.getByText('Du jour')).toBeTruthy();
+    expect(screen.queryByText('Sans filtre')).toBeNull();
+  });
+
   it('shows a failed load with the server message and loads again on retry', async () => {
     const { repo } = await open(['finance'], (r) => {
       r.revenues = new ApiException('Accès non autorisé.', 403, 'forbidden');

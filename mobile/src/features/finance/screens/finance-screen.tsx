@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
 
-import { ApiException } from '../../../core/network/api-exception';
 import { authProvider } from '../../../core/providers/core-providers';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
@@ -12,6 +11,7 @@ import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AccessDeniedScreen } from '../../../core/widgets/access-denied-screen';
 import { AppBackground } from '../../../core/widgets/app-background';
+import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { DatePickerDialog } from '../../../core/widgets/date-picker-dialog';
@@ -100,7 +100,7 @@ function FinanceLedger() {
       else await repository.deleteExpense(entry.id);
       void load(filterDate);
     } catch (e) {
-      if (mounted.current) snack(e instanceof ApiException ? e.message : 'Une erreur est survenue.');
+      if (mounted.current) snack(errorMessage(e));
     }
   };
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { ApiException } from '../../../core/network/api-exception';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
+import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField, fieldBoxStyle } from '../../../core/widgets/app-text-field';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
@@ -55,7 +55,7 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
       else await repository.addExpense(trimmed, value, date, category, notes.trim());
       if (mounted.current) onClose(true);
     } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? e.message : 'Une erreur est survenue.');
+      if (mounted.current) setError(errorMessage(e));
     } finally {
       if (mounted.current) setSaving(false);
     }
