@@ -13,6 +13,8 @@ export type ErrorCode =
   | 'player_not_found'
   | 'file_too_large'
   | 'invalid_file'
+  /** A value of a form the server refuses (a number out of its range, an unknown key). */
+  | 'invalid_value'
   /** A live match is already being played. */
   | 'live_in_progress'
   // Codes the app shows with its generic message.

@@ -15,6 +15,7 @@ import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
+import { registerPlayersRoutes } from './features/players/players-routes.js';
 import { registerChatFileRoutes } from './files/chat-files.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerChatSocket(context);
   registerLiveRoutes(api, context);
   registerMatchesRoutes(api, context);
+  registerPlayersRoutes(api, context);
 
   const root = new Router(fastify, database.db, '');
   registerChatFileRoutes(root, context);

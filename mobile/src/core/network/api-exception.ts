@@ -29,6 +29,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   player_not_found: 'Ce joueur ne fait pas partie de votre catégorie.',
   file_too_large: 'Fichier trop volumineux.',
   invalid_file: 'Type de fichier non supporté.',
+  invalid_value: 'Valeur invalide : vérifiez les champs saisis.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

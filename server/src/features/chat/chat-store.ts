@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AttachmentKind, ChatAttachmentJson, ChatMessageJson, RoomKey } from '@olk/protocol';
 import type { Db } from '../../db/database.js';
+import { orderedNow } from '../../db/ordered-time.js';
 
 export interface ChatMessagesTable {
   id: string;
@@ -30,14 +31,6 @@ type ChatTables = {
 };
 
 const chatDb = (db: Db) => db.withTables<ChatTables>();
-
-// Messages are ordered by creation time; two messages of the same millisecond must keep
-// the order in which they were accepted, so the clock given out never goes back.
-let lastCreatedAt = 0;
-function nextCreatedAt(): string {
-  lastCreatedAt = Math.max(Date.now(), lastCreatedAt + 1);
-  return new Date(lastCreatedAt).toISOString();
-}
 
 interface MessageRow extends ChatMessagesTable {
   sender_avatar: string | null;
@@ -162,7 +155,7 @@ export async function insertMessage(db: Db, message: NewMessage): Promise<ChatMe
     sender_name: message.senderName,
     message: message.message,
     attachment_stored_name: message.attachment?.stored_name ?? null,
-    created_at: nextCreatedAt(),
+    created_at: orderedNow(),
   };
   await chatDb(db).insertInto('chat_messages').values(row).execute();
   const a = message.attachment;
