@@ -159,8 +159,11 @@ export const LEVEL_LABELS: Readonly<Record<string, string>> = {
 export const positionLabel = (key: string): string => labelOf(key, POSITION_LABELS);
 export const handLabel = (key: string): string => labelOf(key, HAND_LABELS);
 export const levelLabel = (key: string): string => labelOf(key, LEVEL_LABELS);
+export const CALL_UP_LEVEL_LABELS = { regional: 'Régional', national: 'National' } as const;
+
 /** "national", or else a regional call-up whatever the key. */
-export const callUpLevelLabel = (level: string): string => (level === 'national' ? 'National' : 'Régional');
+export const callUpLevelLabel = (level: string): string =>
+  level === 'national' ? CALL_UP_LEVEL_LABELS.national : CALL_UP_LEVEL_LABELS.regional;
 
 export type PhysicalMeasure = 'vma' | 'sprint20m' | 'verticalJump' | 'force';
 

@@ -30,6 +30,9 @@ interface AppTextFieldProps {
   onSubmitEditing?: () => void;
   inputRef?: Ref<TextInput>;
   autoCorrect?: boolean;
+  /** Several lines of text, the field `lines` high. */
+  multiline?: boolean;
+  lines?: number;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   testID?: string;
 }
@@ -78,13 +81,19 @@ export function AppTextField(props: AppTextFieldProps) {
             keyboardType={props.keyboardType}
             returnKeyType={props.returnKeyType}
             onSubmitEditing={props.onSubmitEditing}
-            submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+            submitBehavior={props.multiline === true ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCorrect={props.autoCorrect}
             autoCapitalize={props.autoCapitalize}
+            multiline={props.multiline}
+            numberOfLines={props.multiline ? props.lines : undefined}
             accessibilityLabel={props.label ?? props.hint}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            style={[styles.text, value === '' && styles.hintSize]}
+            style={[
+              styles.text,
+              value === '' && styles.hintSize,
+              props.multiline === true && { minHeight: 22 * (props.lines ?? 1), textAlignVertical: 'top' },
+            ]}
             selectionColor={AppColors.primary}
             cursorColor={AppColors.primary}
           />

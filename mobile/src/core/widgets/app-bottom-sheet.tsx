@@ -1,0 +1,81 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppColors } from '../theme/app-colors';
+import { font } from '../theme/app-fonts';
+
+interface AppBottomSheetProps {
+  visible: boolean;
+  /** Closed without saving: the backdrop, the back button, or the handle pulled down. */
+  onDismiss: () => void;
+  title: string;
+  children: ReactNode;
+  /** A sheet of this share of the screen's height, which the handle pulls up to `expandedHeight`. */
+  height?: number;
+  expandedHeight?: number;
+}
+
+// How far the handle must travel before the sheet follows it.
+const dragThreshold = 60;
+
+/** A form sheet rising from the bottom, above the on-screen keyboard. */
+export function AppBottomSheet({ visible, onDismiss, title, children, height, expandedHeight }: AppBottomSheetProps) {
+  const window = useWindowDimensions();
+  const [expanded, setExpanded] = useState(false);
+  const share = expanded && expandedHeight !== undefined ? expandedHeight : height;
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 8,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > dragThreshold) {
+            if (expanded) setExpanded(false);
+            else onDismiss();
+          } else if (g.dy < -dragThreshold && expandedHeight !== undefined) {
+            setExpanded(true);
+          }
+        },
+      }),
+    [expanded, expandedHeight, onDismiss],
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Fermer sans enregistrer" />
+        <View
+          accessibilityViewIsModal
+          style={[styles.sheet, share === undefined ? { maxHeight: window.height * 0.92 } : { height: window.height * share }]}
+        >
+          <View {...drag.panHandlers} style={styles.handleZone}>
+            <View style={styles.handle} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  sheet: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderTopWidth: 1,
+    borderColor: AppColors.borderStrong,
+    overflow: 'hidden',
+  },
+  handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.borderStrong },
+  title: { ...font(700), color: AppColors.textPrimary, fontSize: 17, paddingHorizontal: 20, paddingTop: 6, paddingBottom: 12 },
+  body: { paddingHorizontal: 20, paddingBottom: 28, gap: 14 },
+});
