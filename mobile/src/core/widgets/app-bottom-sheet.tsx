@@ -1,6 +1,8 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { IconButton } from 'react-native-paper';
+
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 
@@ -43,7 +45,8 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Fermer sans enregistrer" />
+        {/* A pointer's way out; the close button in the title row is everyone's. */}
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} importantForAccessibility="no" />
         <View
           accessibilityViewIsModal
           style={[styles.sheet, share === undefined ? { maxHeight: window.height * 0.92 } : { height: window.height * share }]}
@@ -51,9 +54,12 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
           <View {...drag.panHandlers} style={styles.handleZone}>
             <View style={styles.handle} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <IconButton icon="close" size={20} iconColor={AppColors.textMuted} onPress={onDismiss} accessibilityLabel="Fermer sans enregistrer" />
+          </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>
@@ -76,6 +82,7 @@ const styles = StyleSheet.create({
   },
   handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.borderStrong },
-  title: { ...font(700), color: AppColors.textPrimary, fontSize: 17, paddingHorizontal: 20, paddingTop: 6, paddingBottom: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingBottom: 6 },
+  title: { ...font(700), flex: 1, color: AppColors.textPrimary, fontSize: 17 },
   body: { paddingHorizontal: 20, paddingBottom: 28, gap: 14 },
 });
