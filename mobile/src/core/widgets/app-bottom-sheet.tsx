@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { IconButton } from 'react-native-paper';
+import { IconButton, Portal } from 'react-native-paper';
 
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
@@ -44,27 +44,30 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        {/* A pointer's way out; the close button in the title row is everyone's. */}
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} importantForAccessibility="no" />
-        <View
-          accessibilityViewIsModal
-          style={[styles.sheet, share === undefined ? { maxHeight: window.height * 0.92 } : { height: window.height * share }]}
-        >
-          <View {...drag.panHandlers} style={styles.handleZone}>
-            <View style={styles.handle} />
+      {/* Drop-down menus of the form open inside the sheet, not under it in the app's own layer. */}
+      <Portal.Host>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {/* A pointer's way out; the close button in the title row is everyone's. */}
+          <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} importantForAccessibility="no" />
+          <View
+            accessibilityViewIsModal
+            style={[styles.sheet, share === undefined ? { maxHeight: window.height * 0.92 } : { height: window.height * share }]}
+          >
+            <View {...drag.panHandlers} style={styles.handleZone}>
+              <View style={styles.handle} />
+            </View>
+            <View style={styles.titleRow}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              <IconButton icon="close" size={20} iconColor={AppColors.textMuted} onPress={onDismiss} accessibilityLabel="Fermer sans enregistrer" />
+            </View>
+            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
           </View>
-          <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <IconButton icon="close" size={20} iconColor={AppColors.textMuted} onPress={onDismiss} accessibilityLabel="Fermer sans enregistrer" />
-          </View>
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
+        </KeyboardAvoidingView>
+      </Portal.Host>
     </Modal>
   );
 }
