@@ -44,7 +44,8 @@ export class Club {
     readonly adminPhone: string,
     readonly adminPassword: string,
     private readonly process: ChildProcess,
-    private readonly dataDir: string,
+    /** Its data dir (the SQLite database), for benchmarks that read it beside the server. */
+    readonly dataDir: string,
   ) {}
 
   /** One REST call, typed by the wire protocol; a non-2xx answer throws `ApiError`. */

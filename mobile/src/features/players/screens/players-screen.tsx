@@ -79,14 +79,15 @@ export function PlayersScreen() {
           onRetry={() => registry.invalidate(playersListProvider)}
           builder={(players) => (
             <FlatList
+              testID="players-list"
               data={players}
               keyExtractor={(player) => player.id}
               renderItem={renderItem}
               getItemLayout={rowLayout}
               initialNumToRender={14}
-              maxToRenderPerBatch={20}
-              windowSize={9}
-              removeClippedSubviews
+              maxToRenderPerBatch={10}
+              updateCellsBatchingPeriod={30}
+              windowSize={5}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={players.length === 0 ? styles.emptyBox : styles.listBox}
               ListEmptyComponent={<EmptyState icon="account-group-outline" message="Aucun joueur trouvé." />}
