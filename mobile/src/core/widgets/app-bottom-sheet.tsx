@@ -1,10 +1,11 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { IconButton, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
+import { AppIcon } from './app-icon';
 
 interface AppBottomSheetProps {
   visible: boolean;
@@ -49,8 +50,8 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           {/* A pointer's way out; the close button in the title row is everyone's. */}
           <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} importantForAccessibility="no" />
+          {/* The modal itself is the dialog (on the web, a div with role "dialog"). */}
           <View
-            accessibilityViewIsModal
             style={[styles.sheet, share === undefined ? { maxHeight: window.height * 0.92 } : { height: window.height * share }]}
           >
             <View {...drag.panHandlers} style={styles.handleZone}>
@@ -60,7 +61,9 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
               <Text style={styles.title} accessibilityRole="header">
                 {title}
               </Text>
-              <IconButton icon="close" size={20} iconColor={AppColors.textMuted} onPress={onDismiss} accessibilityLabel="Fermer sans enregistrer" />
+              <Pressable onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Fermer sans enregistrer" hitSlop={8} style={styles.close}>
+              <AppIcon name="close" size={20} color={AppColors.textMuted} />
+            </Pressable>
             </View>
             <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
               {children}
@@ -85,7 +88,8 @@ const styles = StyleSheet.create({
   },
   handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.borderStrong },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingBottom: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 10, paddingBottom: 6 },
+  close: { padding: 10, borderRadius: 20 },
   title: { ...font(700), flex: 1, color: AppColors.textPrimary, fontSize: 17 },
   body: { paddingHorizontal: 20, paddingBottom: 28, gap: 14 },
 });

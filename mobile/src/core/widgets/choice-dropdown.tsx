@@ -33,6 +33,7 @@ export function ChoiceDropdown({ keys, labels, value, onChange, hint, label, sho
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="combobox"
       accessibilityLabel={label}
+      aria-expanded={open}
       style={styles.field}
     >
       {icon !== undefined && <AppIcon name={icon} size={19} color={AppColors.textMuted} />}
@@ -81,7 +82,8 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1 },
   value: { ...font(400), color: AppColors.textPrimary, fontSize: 14.5, minHeight: 22 },
-  hint: { color: input.hintColor, fontSize: input.hintSize },
+  // A real text, not a placeholder: it keeps a readable contrast.
+  hint: { color: AppColors.textMuted, fontSize: input.hintSize },
   menu: { backgroundColor: AppColors.raised, borderRadius: 12 },
   itemRow: { maxWidth: undefined },
   item: { ...font(400), color: AppColors.textPrimary, fontSize: 14 },

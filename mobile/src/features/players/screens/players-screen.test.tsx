@@ -103,20 +103,20 @@ describe('PlayersScreen', () => {
   test('chips set the category, again when tapped twice; "Toutes" removes it', async () => {
     const { repository } = await open();
     const tap = async (name: string) => {
-      await fireEvent.press(screen.getByRole('button', { name }));
+      await fireEvent.press(screen.getByRole('radio', { name }));
     };
     await tap('U15 · Moins de 15 ans');
     await tap('U15 · Moins de 15 ans');
     await tap('Toutes');
     expect(repository.fetches.map((f) => f.category)).toEqual([null, 'u15', 'u15', null]);
-    expect(screen.getByRole('button', { name: 'Toutes' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Toutes', checked: true })).toBeTruthy();
   });
 
   test('keeps the filter of the session, while the search field starts empty', async () => {
     const { repository } = await open(new ClubRepository(), (registry) => registry.read(playersFilterProvider).set(new PlayersFilter('u13', 'Sa')));
     expect(repository.fetches).toEqual([{ category: 'u13', q: 'Sa' }]);
     expect(screen.getByLabelText('Rechercher un joueur…').props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'u13' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'u13', checked: true })).toBeTruthy();
   });
 
   test('says so when no player matches', async () => {

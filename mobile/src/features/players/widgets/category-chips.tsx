@@ -16,9 +16,10 @@ function Chip({ label, selected, onPress }: { label: string; selected: boolean; 
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // One choice among the categories: a radio button, checked when it is the filter's.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
     >
       <Text style={[styles.label, { color: selected ? AppColors.secondary : AppColors.textMuted }]}>{label}</Text>
@@ -31,7 +32,7 @@ export function CategoryChips({ meta, selected, onSelect }: CategoryChipsProps) 
   if (meta.status === 'error') return null;
   const loaded = valueOf(meta);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Catégorie">
       {loaded && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
           <Chip label="Toutes" selected={selected === null} onPress={() => onSelect(null)} />
