@@ -169,7 +169,7 @@ describe('writing a sheet', () => {
   it('replaces the sheet as a whole: a key left out or null is cleared, the figures go back to 0', async () => {
     await freshPlayer();
     await put(coach, player, full);
-    const answer = await put(coach, player, { height: null, level: 'beginner', goalsScored: 2 });
+    const answer = await put(coach, player, { position: null, level: 'beginner', goalsScored: 2 });
     expect(answer.body.profile).toMatchObject({
       position: null,
       height: null,
@@ -229,6 +229,8 @@ describe('writing a sheet', () => {
 
   it.each<[string, 'sheet' | 'test' | 'callup', Record<string, unknown>, string]>([
     ['a height in metres', 'sheet', { height: 1.8 }, 'invalid_value'],
+    ['a height the app could not read', 'sheet', { height: null }, 'invalid_value'],
+    ['a jersey number the app could not read', 'sheet', { position: 'pivot', jerseyNumber: null }, 'invalid_value'],
     ['a weight as text', 'sheet', { weight: '70' }, 'invalid_value'],
     ['a decimal jersey number', 'sheet', { jerseyNumber: 9.5 }, 'invalid_value'],
     ['negative goals', 'sheet', { goalsScored: -1 }, 'invalid_value'],

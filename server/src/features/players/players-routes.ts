@@ -34,21 +34,29 @@ const notes = z.string().max(5000);
 /** A measure in its unit, within what a person can reach. */
 const measure = (min: number, max: number) => z.number().min(min).max(max);
 
-// The whole sheet. A key left out or null clears the field; the app sends null for a
-// height or weight it could not read.
-const sheetBody = z.object({
-  position: key.nullish(),
-  height: measure(30, 250).nullish(),
-  weight: measure(10, 250).nullish(),
-  dominantHand: key.nullish(),
-  birthDate: isoDate.nullish(),
-  jerseyNumber: z.number().int().min(0).max(999).nullish(),
-  level: key.nullish(),
-  goalsScored: count.default(0),
-  matchesPlayed: count.default(0),
-  assists: count.default(0),
-  technicalNotes: notes.nullish(),
-});
+/** The measures the app sends as null when the member typed something it could not read. */
+const readMeasures = ['height', 'weight', 'jerseyNumber'] as const;
+
+// The whole sheet. A key left out clears the field. A null measure is what the app sends for
+// a field it could not read ("1,80"): it is refused, so that the member's input stays in the
+// form with a message instead of the held value being silently erased.
+const sheetBody = z
+  .object({
+    position: key.nullish(),
+    height: measure(30, 250).nullish(),
+    weight: measure(10, 250).nullish(),
+    dominantHand: key.nullish(),
+    birthDate: isoDate.nullish(),
+    jerseyNumber: z.number().int().min(0).max(999).nullish(),
+    level: key.nullish(),
+    goalsScored: count.default(0),
+    matchesPlayed: count.default(0),
+    assists: count.default(0),
+    technicalNotes: notes.nullish(),
+  })
+  .superRefine((sheet, ctx) => {
+    if (readMeasures.some((key) => sheet[key] === null)) ctx.addIssue({ code: 'custom', message: 'unreadable measure', path: [] });
+  });
 
 const emptyAsAbsent = (text: string | undefined) => (text === '' ? undefined : text);
 

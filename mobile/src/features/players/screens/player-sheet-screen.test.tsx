@@ -120,6 +120,16 @@ describe('PlayerSheetScreen', () => {
     expect(repository.loads).toBe(1);
   });
 
+  test('a measure typed with a comma is named, not sent, and stays in the form', async () => {
+    const repository = await open({ player, canEdit: true, profile: null });
+    await press('Enregistrer un test');
+    await fireEvent.changeText(screen.getByLabelText('VMA (km/h)'), '16,5');
+    await press('Enregistrer le test');
+    expect(screen.getByText('Mesure illisible (VMA) : écrivez un nombre avec un point, par exemple 16.5.')).toBeTruthy();
+    expect(screen.getByLabelText('VMA (km/h)').props.value).toBe('16,5');
+    expect(repository.tests).toEqual([]);
+  });
+
   test('a call-up is regional unless chosen otherwise; a form closed without saving reloads nothing', async () => {
     const repository = await open({ player, canEdit: true, profile: null });
     await press('Enregistrer une sélection');

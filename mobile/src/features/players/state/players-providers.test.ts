@@ -112,7 +112,7 @@ describe('PlayersRepository with the club server', () => {
 
   it('sends the edit form body as it stands and answers the sheet as stored', async () => {
     const { repository, sent } = appOf(coach);
-    const body = { position: 'pivot', height: null, weight: 71.5, jerseyNumber: 9, goalsScored: 3, matchesPlayed: 0, assists: 1, technicalNotes: '' };
+    const body = { position: 'pivot', weight: 71.5, jerseyNumber: 9, goalsScored: 3, matchesPlayed: 0, assists: 1, technicalNotes: '' };
     const sheet = await repository.updateSheet(eloise.id, body);
     expect(sent.at(-1)?.body).toEqual(body);
     expect(sheet).toMatchObject({ position: 'pivot', height: null, weight: 71.5, jerseyNumber: 9, goalsScored: 3, technicalNotes: '' });
@@ -121,6 +121,7 @@ describe('PlayersRepository with the club server', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['a coach writing outside his category', () => appOf(coach).repository.addCallUp(sami.id, { date: new Date(), level: 'regional' }), 'Ce joueur ne fait pas partie de votre catégorie.'],
     ['a height the server will not take', () => appOf(coach).repository.updateSheet(eloise.id, { height: 1.8 }), 'Valeur invalide : vérifiez les champs saisis.'],
+    ['a height the form could not read', () => appOf(coach).repository.updateSheet(eloise.id, { height: null }), 'Valeur invalide : vérifiez les champs saisis.'],
     ['a player reading another category', () => appOf(sami).repository.fetchSheet(eloise.id), 'Ce joueur ne fait pas partie de votre catégorie.'],
     ['a player writing his own sheet', () => appOf(eloise).repository.updateSheet(eloise.id, {}), 'Accès non autorisé.'],
   ])('reports %s with its French message', async (_label, call, message) => {

@@ -1,5 +1,5 @@
 import { PlayerProfileDoc } from '../../../models/player-profile';
-import { callUpInputOf, editFieldsOf, editSheetBody, readDecimal, readInteger, testInputOf, type EditSheetFields } from './sheet-forms';
+import { callUpInputOf, editFieldsOf, editSheetBody, readDecimal, readInteger, testInputOf, unreadableMeasures, type EditSheetFields } from './sheet-forms';
 
 describe('reading a number field', () => {
   it.each<[string, number | null, number | null]>([
@@ -93,6 +93,10 @@ describe('the test and call-up forms', () => {
       force: null,
       notes: '',
     });
+  });
+
+  it('names the measures typed that do not read as a number', () => {
+    expect(unreadableMeasures({ date, vma: '16,5', sprint20m: '', verticalJump: '52', force: 'fort', notes: '' })).toEqual(['vma', 'force']);
   });
 
   it('makes a call-up without a chosen level regional', () => {

@@ -78,6 +78,14 @@ export function editSheetBody(fields: EditSheetFields): JsonObject {
 
 export type TestFields = { date: Date; notes: string } & Record<PhysicalMeasure, string>;
 
+/**
+ * The measures typed that do not read as a number ("16,5"). Left out silently, they would be
+ * lost: the form names them instead and sends nothing.
+ */
+export function unreadableMeasures(fields: TestFields): PhysicalMeasure[] {
+  return (['vma', 'sprint20m', 'verticalJump', 'force'] as const).filter((key) => fields[key].trim() !== '' && readDecimal(fields[key]) === null);
+}
+
 /** A measure is sent only when its field reads as a number; nothing is required. */
 export function testInputOf(fields: TestFields): PhysicalTestInput {
   return {

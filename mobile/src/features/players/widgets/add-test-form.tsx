@@ -7,7 +7,7 @@ import { DateField } from '../../../core/widgets/date-field';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { PHYSICAL_MEASURES } from '../../../models/player-profile';
 import { playersRepositoryProvider } from '../data/players-repository';
-import { testInputOf, type TestFields } from '../state/sheet-forms';
+import { testInputOf, unreadableMeasures, type TestFields } from '../state/sheet-forms';
 import { FormError } from './form-error';
 import { useSheetSave } from './use-sheet-save';
 
@@ -25,7 +25,16 @@ export const historyLastDate = () => new Date(Date.now() + 24 * 60 * 60 * 1000);
 export function AddTestForm({ playerId, onSaved, onDismiss }: HistoryFormProps) {
   const registry = useRegistry();
   const [fields, setFields] = useState<TestFields>(() => ({ date: new Date(), vma: '', sprint20m: '', verticalJump: '', force: '', notes: '' }));
-  const { busy, error, save } = useSheetSave(onSaved);
+  const { busy, error, save, refuse } = useSheetSave(onSaved);
+  const submit = () => {
+    const unreadable = unreadableMeasures(fields);
+    if (unreadable.length > 0) {
+      const labels = PHYSICAL_MEASURES.filter((m) => unreadable.includes(m.key)).map((m) => m.label);
+      refuse(`Mesure illisible (${labels.join(', ')}) : écrivez un nombre avec un point, par exemple 16.5.`);
+      return;
+    }
+    void save(() => registry.read(playersRepositoryProvider).addPhysicalTest(playerId, testInputOf(fields)));
+  };
   const set = <K extends keyof TestFields>(key: K) => (value: TestFields[K]) => setFields((old) => ({ ...old, [key]: value }));
 
   return (
@@ -39,7 +48,7 @@ export function AddTestForm({ playerId, onSaved, onDismiss }: HistoryFormProps) 
       <PrimaryButton
         label="Enregistrer le test"
         loading={busy}
-        onPress={() => void save(() => registry.read(playersRepositoryProvider).addPhysicalTest(playerId, testInputOf(fields)))}
+        onPress={submit}
       />
     </AppBottomSheet>
   );

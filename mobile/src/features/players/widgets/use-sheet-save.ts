@@ -23,5 +23,7 @@ export function useSheetSave(onSaved: () => void) {
       if (mounted.current) setBusy(false);
     }
   };
-  return { busy, error, save };
+  /** A refusal of the form itself, before any call. */
+  const refuse = (message: string) => setError(message);
+  return { busy, error, save, refuse };
 }
