@@ -20,6 +20,7 @@ import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
+import { registerPlayersRoutes } from './features/players/players-routes.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
@@ -137,6 +138,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerMatchesRoutes(api, context);
   registerNewsRoutes(api, context);
   registerFinanceRoutes(api, context);
+  registerPlayersRoutes(api, context);
 
   const root = new Router(fastify, database.db, '');
   registerChatFileRoutes(root, context);

@@ -19,6 +19,8 @@ export function AppOutlinedButton({ label, onPress, icon }: ButtonProps) {
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
+      // Named by its text alone: the icon's glyph is no part of the name.
+      accessibilityLabel={label}
       style={styles.outlined}
       rippleColor="rgba(74, 222, 128, 0.12)"
     >
@@ -32,7 +34,7 @@ export function AppOutlinedButton({ label, onPress, icon }: ButtonProps) {
 
 export function AppTextButton({ label, onPress }: ButtonProps) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.text} borderless>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.text} borderless>
       <Text style={[text.label, { color: text.foreground }]}>{label}</Text>
     </TouchableRipple>
   );
