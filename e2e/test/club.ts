@@ -150,6 +150,8 @@ export interface ClubOptions {
   requireWebBuild?: boolean;
   /** Extra settings, e.g. OLK_LOG_LEVEL. */
   env?: Record<string, string>;
+  /** Extra options for the server's node process, e.g. --cpu-prof (not allowed in NODE_OPTIONS). */
+  nodeArgs?: readonly string[];
 }
 
 /** Starts a club server on a free port with an empty data dir and the web build. */
@@ -161,7 +163,7 @@ export async function startClub(options: ClubOptions = {}): Promise<Club> {
   const adminPhone = '0600000000';
   const adminPassword = randomBytes(12).toString('base64url');
   try {
-    const { child, url: baseUrl } = await spawnListening(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const { child, url: baseUrl } = await spawnListening(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'], {
       name: 'the club server',
       cwd: repoRoot,
       env: {

@@ -23,6 +23,7 @@ const schema = z.object({
   OLK_PUBLIC_DIR: z.string().trim().min(1).default(defaultPublicDir),
   OLK_FCM_SERVICE_ACCOUNT: optionalText,
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
+  OLK_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).default(180),
   OLK_TIME_ZONE: z
     .string()
     .trim()
@@ -52,6 +53,8 @@ export interface Config {
   fcmServiceAccountPath: string | undefined;
   /** Login attempts allowed per minute, per phone and per address; 0 turns the limit off. */
   loginRateLimit: number;
+  /** A session unused for this many days no longer signs anyone in. */
+  sessionIdleDays: number;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
@@ -81,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicDir: path(e.OLK_PUBLIC_DIR),
     fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
+    sessionIdleDays: e.OLK_SESSION_IDLE_DAYS,
     timeZone: e.OLK_TIME_ZONE,
     logLevel: e.OLK_LOG_LEVEL,
     avatarMaxBytes: 5 * 1024 * 1024,

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Guard } from '../auth/guards.js';
 import { authorize } from '../auth/guards.js';
-import type { Authenticated } from '../auth/sessions.js';
-import type { Db } from '../db/database.js';
+import type { Authenticated, SessionStore } from '../auth/sessions.js';
+import { responseJsonSchema } from './response-schema.js';
 import { parseInput } from './validation.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -25,6 +25,8 @@ export interface RouteDefinition<G extends Guard, B, Q, P> {
   body?: z.ZodType<B>;
   query?: z.ZodType<Q>;
   params?: z.ZodType<P>;
+  /** The successful answer's shape: it is then written by Fastify's compiled serialiser. */
+  response?: z.ZodType;
   handler(input: RouteInput<G, B, Q, P>): Promise<unknown>;
 }
 
@@ -40,7 +42,7 @@ export class Router {
 
   constructor(
     private readonly app: FastifyInstance,
-    private readonly db: Db,
+    private readonly sessions: SessionStore,
     private readonly prefix: string,
   ) {}
 
@@ -50,9 +52,10 @@ export class Router {
     this.app.route({
       method: definition.method,
       url: path,
+      ...(definition.response === undefined ? {} : { schema: { response: { '2xx': responseJsonSchema(definition.response) } } }),
       handler: async (req, reply) => {
         // The guard comes first: an anonymous caller learns nothing about the input's shape.
-        const auth = await authorize(this.db, req, definition.guard);
+        const auth = await authorize(this.sessions, req, definition.guard);
         const body = definition.body === undefined ? (undefined as B) : parseInput(definition.body, req.body, 'invalid_body');
         const query = definition.query === undefined ? (undefined as Q) : parseInput(definition.query, req.query, 'invalid_query');
         const params = definition.params === undefined ? (undefined as P) : parseInput(definition.params, req.params, 'not_found');

@@ -3,8 +3,7 @@ import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from
 import type { FastifyBaseLogger } from 'fastify';
 import { Server } from 'socket.io';
 import type { Socket } from 'socket.io';
-import { authenticate, touchSession } from '../auth/sessions.js';
-import type { Db } from '../db/database.js';
+import type { SessionStore } from '../auth/sessions.js';
 
 export interface SocketData {
   userId: string;
@@ -34,7 +33,7 @@ function handshakeToken(socket: RealtimeSocket): string | undefined {
   return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : undefined;
 }
 
-export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogger): Realtime {
+export function createRealtime(server: HttpServer, sessions: SessionStore, log: FastifyBaseLogger): Realtime {
   const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false });
   const handlers: ((socket: RealtimeSocket) => void)[] = [];
 
@@ -44,7 +43,8 @@ export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogge
       next(new Error('missing_token'));
       return;
     }
-    authenticate(db, token, socket.handshake.address)
+    sessions
+      .authenticate(token, socket.handshake.address)
       .then((auth) => {
         if (auth === null) {
           next(new Error('invalid_token'));
@@ -60,15 +60,16 @@ export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogge
       });
   });
 
+  // The handshake has just recorded the session as seen; leaving records it again, so that a
+  // socket kept open for hours still counts as use.
   const touch = (socket: RealtimeSocket) => {
-    touchSession(db, socket.data.sessionId, socket.handshake.address).catch((error: unknown) => {
+    sessions.markSeen(socket.data.sessionId, socket.handshake.address).catch((error: unknown) => {
       log.warn({ err: error }, 'could not record the session as seen');
     });
   };
 
   io.on('connection', (socket) => {
     void socket.join(userRoom(socket.data.userId));
-    touch(socket);
     socket.on('disconnect', () => touch(socket));
     for (const handler of handlers) handler(socket);
   });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { anyone, signedIn } from '../../auth/guards.js';
 import { verifyPassword } from '../../auth/passwords.js';
 import { openSession } from '../../auth/sessions.js';
-import { describeUser, findUserByPhone, insertUser } from '../../auth/users.js';
+import { describeUser, findUserByPhone, insertUser, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { fail } from '../../http/http-error.js';
@@ -20,6 +20,8 @@ const loginBody = z.object({
   platform: optionalLabel,
   deviceLabel: optionalLabel,
 });
+
+const meResponse = z.object({ user: userJsonSchema, token: z.string().optional() }) satisfies z.ZodType<MeResponse>;
 
 const visitorBody = z.object({
   name: requiredText.max(120),
@@ -112,6 +114,7 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     method: 'GET',
     url: '/auth/me',
     guard: signedIn,
+    response: meResponse,
     async handler({ auth }): Promise<MeResponse> {
       return { user: await describeUser(db, auth.user) };
     },
