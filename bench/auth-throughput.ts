@@ -6,6 +6,7 @@ import autocannon from 'autocannon';
 import { startClub } from '../e2e/test/club';
 import { startBare, type BareServer } from './lib/bare-process';
 import { printProfile } from './lib/cpu-profile';
+import { cpuTimeMs } from './lib/process-cpu';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 // Each pair runs in alternating slices, so that a change in the machine's load (other work
@@ -22,22 +23,30 @@ interface Figures {
   p50: number;
   p99: number;
   failures: number;
+  /** Server CPU time per answered request, in microseconds (undefined without /proc). */
+  cpuPerRequest: number | undefined;
 }
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
 
 /** Measures a route and its bare yardstick in alternating slices; figures over all slices. */
-async function measurePair(pair: [string, autocannon.Options][]): Promise<Figures[]> {
+async function measurePair(pair: [string, autocannon.Options, number | undefined][]): Promise<Figures[]> {
   const results = pair.map(() => [] as autocannon.Result[]);
+  const cpu: (number | undefined)[] = pair.map(() => 0);
   for (let slice = 0; slice < slices; slice++) {
-    for (const [i, [, options]] of pair.entries()) {
+    for (const [i, [, options, pid]] of pair.entries()) {
+      const before = cpuTimeMs(pid);
       results[i]!.push(await autocannon({ connections, duration: duration / slices, ...options }));
+      const after = cpuTimeMs(pid);
+      cpu[i] = before === undefined || after === undefined || cpu[i] === undefined ? undefined : cpu[i] + after - before;
     }
   }
   return pair.map(([name], i) => {
     const runs = results[i]!;
     const seconds = runs.reduce((sum, r) => sum + r.duration, 0);
+    const answered = runs.reduce((sum, r) => sum + r.requests.total, 0);
     return {
+      cpuPerRequest: cpu[i] === undefined || answered === 0 ? undefined : (cpu[i] * 1000) / answered,
       name,
       requestsPerSecond: runs.reduce((sum, r) => sum + r.requests.total, 0) / seconds,
       p50: median(runs.map((r) => r.latency.p50)),
@@ -74,26 +83,33 @@ try {
   if (routes.has('login')) {
     runs.push(
       await measurePair([
-        ['POST /api/v1/auth/login', { url: `${club.baseUrl}/api/v1/auth/login`, method: 'POST', headers: json, body: loginBody }],
-        ['bare POST', { url: `${bare.url}/bare/login`, method: 'POST', headers: json, body: loginBody }],
+        ['POST /api/v1/auth/login', { url: `${club.baseUrl}/api/v1/auth/login`, method: 'POST', headers: json, body: loginBody }, club.pid],
+        ['bare POST', { url: `${bare.url}/bare/login`, method: 'POST', headers: json, body: loginBody }, bare.pid],
       ]),
     );
   }
   if (routes.has('me')) {
     runs.push(
       await measurePair([
-        ['GET /api/v1/auth/me', { url: `${club.baseUrl}/api/v1/auth/me`, headers: { authorization: `Bearer ${token}` } }],
-        ['bare GET', { url: `${bare.url}/bare/me`, headers: { authorization: `Bearer ${token}` } }],
+        ['GET /api/v1/auth/me', { url: `${club.baseUrl}/api/v1/auth/me`, headers: { authorization: `Bearer ${token}` } }, club.pid],
+        ['bare GET', { url: `${bare.url}/bare/me`, headers: { authorization: `Bearer ${token}` } }, bare.pid],
       ]),
     );
   }
 
-  const row = (f: Figures, ratio: string) =>
-    `${f.name.padEnd(26)} ${f.requestsPerSecond.toFixed(0).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(8)} ${ratio.padStart(10)} ${String(f.failures).padStart(9)}`;
-  console.log(`${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(10)} ${'failures'.padStart(9)}`);
+  const cpuText = (f: Figures) => (f.cpuPerRequest === undefined ? '–' : f.cpuPerRequest.toFixed(0));
+  const row = (f: Figures, ratio: string, cpuRatio: string) =>
+    `${f.name.padEnd(26)} ${f.requestsPerSecond.toFixed(0).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(8)} ${ratio.padStart(10)} ${cpuText(f).padStart(12)} ${cpuRatio.padStart(12)} ${String(f.failures).padStart(9)}`;
+  console.log(
+    `${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(10)} ${'CPU µs/req'.padStart(12)} ${'vs bare CPU'.padStart(12)} ${'failures'.padStart(9)}`,
+  );
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   for (const [real, yardstick] of runs as [Figures, Figures][]) {
-    console.log(row(real, `${((real.requestsPerSecond / yardstick.requestsPerSecond) * 100).toFixed(1)} %`));
-    console.log(row(yardstick, ''));
+    // The CPU share: the bare route's CPU time per request over the club server's, the
+    // throughput each would reach alone on one core.
+    const cpuShare = real.cpuPerRequest && yardstick.cpuPerRequest ? percent(yardstick.cpuPerRequest / real.cpuPerRequest) : '–';
+    console.log(row(real, percent(real.requestsPerSecond / yardstick.requestsPerSecond), cpuShare));
+    console.log(row(yardstick, '', ''));
   }
 } finally {
   bare?.stop();

@@ -47,6 +47,11 @@ export class Club {
     private readonly dataDir: string,
   ) {}
 
+  /** The server's process id (benchmarks read its CPU time). */
+  get pid(): number | undefined {
+    return this.process.pid;
+  }
+
   /** One REST call, typed by the wire protocol; a non-2xx answer throws `ApiError`. */
   async call<R extends RestRoute>(route: R, options: CallOptions<R> = {}): Promise<ReplyOf<R>> {
     const [method, template] = route.split(' ') as [string, string];
