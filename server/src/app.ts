@@ -1,7 +1,9 @@
+import { pino } from 'pino';
 import type { DestinationStream } from 'pino';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/database.js';
@@ -62,6 +64,26 @@ function requestForLog(req: FastifyRequest) {
   return { method: req.method, url: req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]'), remoteAddress: req.ip };
 }
 
+/**
+ * One line per request, once it is answered, instead of a line on arrival and another at the
+ * end. It holds only the fields of `requestForLog`, so it skips the redaction pass that every
+ * other line goes through (the costliest part of logging a request).
+ */
+class OneLinePerRequest extends LogController {
+  private access: FastifyBaseLogger | undefined;
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      super.requestCompleted(error, req, reply);
+      return;
+    }
+    this.access ??= req.server.log.child({}, { redact: [] });
+    this.access.info({ reqId: req.id, ...requestForLog(req), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
+  }
+}
+
 function pushSenderFrom(config: Config, deps: AppDeps): PushSender | undefined {
   if (deps.pushSender !== undefined) return deps.pushSender;
   if (config.fcmServiceAccountPath === undefined) return undefined;
@@ -92,7 +114,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const fastify = Fastify({
     logger: {
       level: config.logLevel,
-      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
+      // Written asynchronously: lines that come while a write is under way go out together, so
+      // a busy server does not make one system call per line (pending lines are flushed at exit).
+      stream: deps.logStream ?? pino.destination({ dest: 1, sync: false }),
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password', 'token', '*.token', 'body.password', 'body.token'],
         censor: '[redacted]',
@@ -102,6 +126,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
     frameworkErrors,
+    logController: new OneLinePerRequest(),
   });
   later.log = fastify.log;
   installJsonParser(fastify);
@@ -110,13 +135,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await installSecurityHeaders(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
-  const realtime = createRealtime(fastify.server, database.db, fastify.log);
+  const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
+  const realtime = createRealtime(fastify.server, sessions, fastify.log);
   const push = createPushService(database.db, sender, fastify.log);
   const context: AppContext = {
     config,
     db: database.db,
     dialect: database.dialect,
     log: fastify.log,
+    sessions,
     realtime,
     push,
     files: new FileStore(config.dataDir),
@@ -127,7 +154,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await chatFileStore(context).removeTemporaryFiles();
   const chatCleanup = startChatCleanup(context);
 
-  const api = new Router(fastify, database.db, apiPrefix);
+  const api = new Router(fastify, sessions, apiPrefix);
   registerAuthRoutes(api, context);
   registerMetaRoutes(api, context);
   registerMeRoutes(api, context);
@@ -140,7 +167,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerFinanceRoutes(api, context);
   registerPlayersRoutes(api, context);
 
-  const root = new Router(fastify, database.db, '');
+  const root = new Router(fastify, sessions, '');
   registerChatFileRoutes(root, context);
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
