@@ -257,7 +257,7 @@ describe('players of the coach’s category', () => {
   });
 
   it.each([
-    ['a player of another category', async () => otherPlayer.id, 404, 'player_not_found'],
+    ['a player of another category', () => Promise.resolve(otherPlayer.id), 404, 'player_not_found'],
     ['a member of the category who is not a player', async () => (await member(['parent'], 'u15')).id, 404, 'player_not_found'],
     // A coach may not take over the account of someone with more rights than a player.
     ['a player who is also an administrator', async () => (await member(['player', 'admin'], 'u15')).id, 403, 'forbidden'],
