@@ -174,7 +174,7 @@ function Summary({ state }: { state: TrainingDetailState }) {
   return (
     <View style={styles.tiles}>
       {ATTENDANCE_STATUSES.map((look) => (
-        <View key={look.status} style={[styles.tile, { backgroundColor: withAlpha(look.color, 0.1), borderColor: withAlpha(look.color, 0.3) }]}>
+        <View key={look.status} testID={`count-${look.status}`} style={[styles.tile, { backgroundColor: withAlpha(look.color, 0.1), borderColor: withAlpha(look.color, 0.3) }]}>
           <Text style={[styles.count, { color: look.color }]}>{state.countOf(look.status)}</Text>
           <Text style={[styles.tileLabel, { color: look.color }]}>{look.label}</Text>
         </View>
