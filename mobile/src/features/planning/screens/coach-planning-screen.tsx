@@ -83,6 +83,10 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
       </View>
       {tab === 0 ? (
         <FlatList<Training>
+          testID="coach-trainings"
+          // Small batches: a fast fling through a season's sessions renders a few cards per frame.
+          maxToRenderPerBatch={4}
+          windowSize={9}
           data={state.loading ? [] : state.trainings}
           keyExtractor={(t, i) => `${t.id}:${i}`}
           renderItem={({ item }) => <TrainingCard training={item} onPress={() => navigation.push(AppRoutes.trainingDetail(item.id))} />}
