@@ -21,6 +21,7 @@ export function AppOutlinedButton({ label, onPress, icon, disabled = false }: Bu
       onPress={disabled ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       style={[styles.outlined, disabled && styles.disabled]}
       rippleColor="rgba(74, 222, 128, 0.12)"

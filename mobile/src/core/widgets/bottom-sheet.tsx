@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app-colors';
@@ -21,15 +21,17 @@ export function BottomSheet({ visible, onClose, label, children }: BottomSheetPr
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       {/* Dialogs opened from the sheet (a date picker) show above it, not behind the modal. */}
       <Portal.Host>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Fermer" accessibilityRole="button" />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]} accessibilityViewIsModal aria-label={label} role="dialog">
-          <View style={styles.handle} />
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            {children}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {/* A tap beside the sheet closes it; screen readers and keyboards use the close button. */}
+          <Pressable style={styles.backdrop} onPress={onClose} aria-hidden focusable={false} />
+          <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]} accessibilityViewIsModal aria-label={label} role="dialog">
+            <View style={styles.handle} />
+            <IconButton icon="close" size={20} iconColor={AppColors.textMuted} onPress={onClose} accessibilityLabel="Fermer" style={styles.close} />
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              {children}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
       </Portal.Host>
     </Modal>
   );
@@ -46,6 +48,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.borderStrong,
     maxHeight: '92%',
   },
+  close: { position: 'absolute', top: 4, right: 4, zIndex: 1 },
   handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, backgroundColor: AppColors.borderStrong, marginTop: 10 },
   content: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
 });
