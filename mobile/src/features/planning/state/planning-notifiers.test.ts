@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { perUserProviders } from '../../../core/providers/per-user-providers';
 import { TrainingDate } from '../../../models/training';
-import { planningRepositoryProvider } from '../data/planning-repository';
+import { PlanningRepository, planningRepositoryProvider } from '../data/planning-repository';
 import { playersRepositoryProvider } from '../../players/data/players-repository';
 import { CLEAR_FAILED_MESSAGE, MARK_FAILED_MESSAGE } from './planning-notifiers';
 import { coachPlanningProvider, planningProvider, trainingDetailProvider } from './planning-providers';
@@ -164,6 +164,30 @@ describe('CoachPlanningNotifier', () => {
     expect(workspace.state.error).toBeNull();
     await reload;
     expect(workspace.state.trainings).toHaveLength(1);
+  });
+
+  it('ends on the results of the latest search when an older one answers last', async () => {
+    const app = track(appOf(coach));
+    await app.registry.read(planningRepositoryProvider).createTraining(day(5), 'Salle Omnisport', 'Passes');
+    // The first search's answer is held back until the second one has answered.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = new PlanningRepository(() => app.registry.read(apiClientProvider));
+    app.registry.override(planningRepositoryProvider, {
+      fetchCoachPlanning: async (q: string) => {
+        const answer = await real.fetchCoachPlanning(q);
+        if (q === 'zzz') await held;
+        return answer;
+      },
+    } as unknown as PlanningRepository);
+    const workspace = app.registry.read(coachPlanningProvider);
+    await eventually(() => !workspace.state.loading, 'the workspace loads');
+    const older = workspace.search('zzz');
+    await workspace.search('omni');
+    release();
+    await older;
+    expect([workspace.state.query, workspace.state.loading]).toEqual(['omni', false]);
+    expect(workspace.state.trainings.map((t) => t.location)).toContain('Salle Omnisport');
   });
 
   it('passes a refused creation on to its caller without reloading', async () => {

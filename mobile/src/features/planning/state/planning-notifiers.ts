@@ -12,20 +12,23 @@ export const CLEAR_FAILED_MESSAGE = 'Impossible de supprimer la présence.';
 /** The member's planning; an administrator chooses the category it is for. */
 export class PlanningNotifier extends Notifier<AsyncValue<PlanningData>> {
   private category: string | null = null;
+  private loads = 0;
 
   constructor(private readonly repository: () => PlanningRepository) {
     super({ status: 'loading' });
     void this.refresh();
   }
 
-  // Loads are not sequenced: the answer that arrives last wins.
+  // Only the latest load publishes: two chips tapped in a row end on the second category,
+  // whichever answer comes first.
   async refresh(): Promise<void> {
+    const load = ++this.loads;
     this.setState({ status: 'loading' });
     try {
       const { category, trainings } = await this.repository().fetchMyPlanning(this.category);
-      this.setState({ status: 'data', value: { category, trainings } });
+      if (load === this.loads) this.setState({ status: 'data', value: { category, trainings } });
     } catch (error) {
-      this.setState({ status: 'error', error });
+      if (load === this.loads) this.setState({ status: 'error', error });
     }
   }
 
@@ -42,6 +45,8 @@ export interface CoachPlanningDeps {
 
 /** The coach's sessions and players, reloaded after each change he makes. */
 export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
+  private loads = 0;
+
   constructor(private readonly deps: CoachPlanningDeps) {
     super(new CoachPlanningState());
     // A malformed answer leaves the state loading; nobody awaits this first load.
@@ -52,14 +57,17 @@ export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
     this.setState(this.state.copyWith(changes));
   }
 
+  // Each keystroke of the search reloads: only the latest load publishes, so an older
+  // search that answers last never replaces the results of the text now in the field.
   async refresh(): Promise<void> {
+    const load = ++this.loads;
     this.patch({ loading: true, clearError: true });
     try {
       const { trainings, players } = await this.deps.planning().fetchCoachPlanning(this.state.query);
-      this.patch({ trainings, players, loading: false });
+      if (load === this.loads) this.patch({ trainings, players, loading: false });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this.patch({ loading: false, error: error.message });
+      if (load === this.loads) this.patch({ loading: false, error: error.message });
     }
   }
 
