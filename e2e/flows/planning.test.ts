@@ -89,14 +89,14 @@ describe('training planning', () => {
     expect(detail.attendanceMap[bilel.user.id]).toBeUndefined();
 
     // A player who reaches a session's address is refused without asking the server.
-    const coachCalls: string[] = [];
+    const calls: string[] = [];
     p.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/api/v1/coach/')) coachCalls.push(request.url());
+      if (new URL(request.url()).pathname.startsWith('/api/')) calls.push(request.url());
     });
     await openInApp(p, `/planning/training/${encodeURIComponent(id)}`);
     await p.getByText('Accès non autorisé.', { exact: true }).waitFor();
     await p.getByText('Séance', { exact: true }).waitFor();
     await p.waitForTimeout(500);
-    expect(coachCalls).toEqual([]);
+    expect(calls).toEqual([]);
   });
 });
