@@ -5,6 +5,7 @@ import type {
   PlanningResponse,
   TrainingDetailResponse,
   TrainingResponse,
+  TrainingStatus,
   UserJson,
 } from '@olk/protocol';
 import { z } from 'zod';
@@ -178,43 +179,39 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     },
   });
 
-  router.route({
-    method: 'POST',
-    url: '/coach/training/:id/start',
-    guard: coach,
-    params: idParams,
-    async handler({ auth, params }): Promise<TrainingResponse> {
-      const category = coachCategory(auth.user);
-      const started = await store.changeStatus(params.id, category, 'scheduled', 'ongoing');
-      if (started === undefined) {
-        await trainingOf(params.id, category);
-        throw fail(409, 'training_not_scheduled');
-      }
-      void store
-        .memberIds(category, auth.user.id)
-        .then((userIds) =>
-ctx.push.notify('trainingStart', trainingStartPush(started), { userIds }),
-        )
-        .catch((error: unknown) => ctx.log.error({ err: error }, 'training start push failed'));
-      return { training: await withAttendance(started) };
-    },
-  });
+  /** One step of a session's life: only from the status it must be in. */
+  const step = (
+    url: string,
+    from: TrainingStatus,
+    to: TrainingStatus,
+    refusal: 'training_not_scheduled' | 'training_not_ongoing',
+    after?: (row: TrainingRow, by: UserRow) => void,
+  ) =>
+    router.route({
+      method: 'POST',
+      url,
+      guard: coach,
+      params: idParams,
+      async handler({ auth, params }): Promise<TrainingResponse> {
+        const category = coachCategory(auth.user);
+        const changed = await store.changeStatus(params.id, category, from, to);
+        if (changed === undefined) {
+          await trainingOf(params.id, category);
+          throw fail(409, refusal);
+        }
+        after?.(changed, auth.user);
+        return { training: await withAttendance(changed) };
+      },
+    });
 
-  router.route({
-    method: 'POST',
-    url: '/coach/training/:id/end',
-    guard: coach,
-    params: idParams,
-    async handler({ auth, params }): Promise<TrainingResponse> {
-      const category = coachCategory(auth.user);
-      const ended = await store.changeStatus(params.id, category, 'ongoing', 'finished');
-      if (ended === undefined) {
-        await trainingOf(params.id, category);
-        throw fail(409, 'training_not_ongoing');
-      }
-      return { training: await withAttendance(ended) };
-    },
+  step('/coach/training/:id/start', 'scheduled', 'ongoing', 'training_not_scheduled', (started, coachUser) => {
+    // The push never holds up the answer.
+    void store
+      .memberIds(started.category, coachUser.id)
+      .then((userIds) => ctx.push.notify('trainingStart', trainingStartPush(started), { userIds }))
+      .catch((error: unknown) => ctx.log.error({ err: error }, 'training start push failed'));
   });
+  step('/coach/training/:id/end', 'ongoing', 'finished', 'training_not_ongoing');
 
   router.route({
     method: 'PUT',

@@ -22,6 +22,7 @@ import type { AppUser } from '../../../models/user';
 import { coachPlanningProvider } from '../state/planning-providers';
 import { NO_PLAYERS_MESSAGE } from '../widgets/planning-texts';
 import { PlayerFormSheet } from '../widgets/player-form-sheet';
+import { ListGap } from '../widgets/list-gap';
 import { TrainingCard } from '../widgets/training-card';
 import { TrainingFormSheet } from '../widgets/training-form-sheet';
 
@@ -90,7 +91,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
           data={state.loading ? [] : state.trainings}
           keyExtractor={(t, i) => `${t.id}:${i}`}
           renderItem={({ item }) => <TrainingCard training={item} onPress={() => navigation.push(AppRoutes.trainingDetail(item.id))} />}
-          ItemSeparatorComponent={Separator}
+          ItemSeparatorComponent={ListGap}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier().refresh()} tintColor={AppColors.primary} />}
           ListHeaderComponent={
@@ -120,7 +121,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
           renderItem={({ item }) => (
             <PlayerRow player={item} onEdit={() => setSheet({ kind: 'player', player: item })} onRemove={() => setRemoving(item)} />
           )}
-          ItemSeparatorComponent={Separator}
+          ItemSeparatorComponent={ListGap}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             state.loading ? (
@@ -190,10 +191,6 @@ function PlayerRow({ player, onEdit, onRemove }: { player: AppUser; onEdit: () =
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: AppColors.hairline },
@@ -205,7 +202,6 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 14 },
   error: { ...font(500), color: AppColors.errorText, fontSize: 13 },
   loading: { minHeight: 240 },
-  separator: { height: 10 },
   fab: { position: 'absolute', right: 18, bottom: 24, backgroundColor: AppColors.primary, borderRadius: 28 },
   player: {
     flexDirection: 'row',

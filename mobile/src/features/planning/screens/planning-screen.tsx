@@ -15,6 +15,7 @@ import { labelOf } from '../../../models/app-meta';
 import type { Training } from '../../../models/training';
 import { planningProvider } from '../state/planning-providers';
 import type { PlanningData } from '../state/planning-state';
+import { ListGap } from '../widgets/list-gap';
 import { TrainingCard } from '../widgets/training-card';
 
 /** The sessions whose notes, or else place, contain the search text (case ignored). */
@@ -76,7 +77,7 @@ export function PlanningScreen() {
           data={shown}
           keyExtractor={(t, i) => `${t.id}:${i}`}
           renderItem={({ item }) => <TrainingCard training={item} showCoach />}
-          ItemSeparatorComponent={Separator}
+          ItemSeparatorComponent={ListGap}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier().refresh()} tintColor={AppColors.primary} />}
           ListHeaderComponent={
@@ -100,10 +101,6 @@ export function PlanningScreen() {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   chips: { flexGrow: 0, height: 44 },
@@ -122,5 +119,4 @@ const styles = StyleSheet.create({
   list: { padding: 18, paddingBottom: 32, flexGrow: 1 },
   header: { gap: 14, marginBottom: 14 },
   state: { minHeight: 240 },
-  separator: { height: 10 },
 });

@@ -26,6 +26,7 @@ import type { AppUser } from '../../../models/user';
 import { trainingDetailProvider } from '../state/planning-providers';
 import type { TrainingDetailState } from '../state/planning-state';
 import { AttendanceRow } from '../widgets/attendance-row';
+import { ListGap } from '../widgets/list-gap';
 import { NO_PLAYERS_MESSAGE } from '../widgets/planning-texts';
 import { MetaRow, capitalized } from '../widgets/training-card';
 import { TrainingFormSheet } from '../widgets/training-form-sheet';
@@ -104,7 +105,7 @@ function TrainingDetail({ id, onBack }: { id: string; onBack: () => void }) {
             onClear={() => void notifier().clearAttendance(item.id).then((saved) => !saved && sayRefusal())}
           />
         )}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListGap}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier().refresh()} tintColor={AppColors.primary} />}
         ListHeaderComponent={
@@ -183,10 +184,6 @@ function Summary({ state }: { state: TrainingDetailState }) {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   panel: { padding: 18 },
@@ -201,5 +198,4 @@ const styles = StyleSheet.create({
   count: { ...font(700), fontSize: 26 },
   tileLabel: { ...font(600), fontSize: 12.5, marginTop: 2 },
   section: { ...font(700), color: AppColors.textPrimary, fontSize: 15 },
-  separator: { height: 8 },
 });

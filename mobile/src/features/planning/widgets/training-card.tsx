@@ -1,12 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { appLocale } from '../../../core/constants/locale';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { cardGradient } from '../../../core/widgets/app-card';
+import { AppCard } from '../../../core/widgets/app-card';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app-icon';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import { trainingStatusLook, type Training } from '../../../models/training';
@@ -43,52 +40,31 @@ const filled = (text: string | null): text is string => text !== null && text !=
 export function TrainingCard({ training, onPress, showCoach = false }: TrainingCardProps) {
   const look = trainingStatusLook(training.status);
   const date = shortDate(training);
-  const body = (
-    <View style={styles.row}>
-      <View style={[styles.strip, { backgroundColor: look.color }]} />
-      <View style={styles.body}>
-        <View style={styles.head}>
-          <Text style={styles.date}>{date}</Text>
-          <StatusPill label={look.label} color={look.color} />
-        </View>
-        {filled(training.time) && <MetaRow icon="clock-outline" text={training.time} />}
-        {filled(training.location) && <MetaRow icon="map-marker-outline" text={training.location} />}
-        {showCoach && filled(training.coachName) && <MetaRow icon="account-outline" text={training.coachName} />}
-        {filled(training.notes) && (
-          <Text style={styles.notes} numberOfLines={2} ellipsizeMode="tail">
-            {training.notes}
-          </Text>
-        )}
-      </View>
-    </View>
-  );
   return (
-    <View style={styles.frame} testID="training-card">
-      <LinearGradient colors={cardGradient} style={StyleSheet.absoluteFill} />
-      {onPress ? (
-        <TouchableRipple
-          onPress={onPress}
-          rippleColor="rgba(255, 255, 255, 0.08)"
-          accessibilityRole="button"
-          accessibilityLabel={[date, training.time, training.location].filter(filled).join(', ')}
-        >
-          {body}
-        </TouchableRipple>
-      ) : (
-        body
-      )}
-    </View>
+    <AppCard padding={0} onPress={onPress} accessibilityLabel={[date, training.time, training.location].filter(filled).join(', ')}>
+      <View style={styles.row} testID="training-card">
+        <View style={[styles.strip, { backgroundColor: look.color }]} />
+        <View style={styles.body}>
+          <View style={styles.head}>
+            <Text style={styles.date}>{date}</Text>
+            <StatusPill label={look.label} color={look.color} />
+          </View>
+          {filled(training.time) && <MetaRow icon="clock-outline" text={training.time} />}
+          {filled(training.location) && <MetaRow icon="map-marker-outline" text={training.location} />}
+          {showCoach && filled(training.coachName) && <MetaRow icon="account-outline" text={training.coachName} />}
+          {filled(training.notes) && (
+            <Text style={styles.notes} numberOfLines={2} ellipsizeMode="tail">
+              {training.notes}
+            </Text>
+          )}
+        </View>
+      </View>
+    </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row', flexGrow: 1 },
   strip: { width: 4 },
   body: { flex: 1, padding: 16, gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
