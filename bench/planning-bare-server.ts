@@ -21,11 +21,6 @@ const search = (q: string | undefined) => (q === undefined || q === '' ? '' : ` 
 const pattern = (q: string) => `%${q.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const trainings = (q?: string) =>
   db.prepare(`select * from trainings where category = ?${search(q)} order by date, coalesce(starts_at, '~'), created_at, id`);
-const attendance = (q?: string) =>
-  db.prepare(
-    `select training_attendance.* from training_attendance inner join trainings on trainings.id = training_attendance.training_id
-     where trainings.category = ?${search(q)} order by training_attendance.player_name, training_attendance.player_id`,
-  );
 const players = db.prepare(
   `select * from users where category = ? and status = 'approved' and users.roles like '%"player"%' order by name, id`,
 );
@@ -38,7 +33,7 @@ app.put<{ Params: { id: string }; Body: { playerId: string; playerName: string; 
 app.get<{ Querystring: { q?: string } }>('/bare/coach/planning', (req) => {
   const q = req.query.q;
   const args = q === undefined || q === '' ? [category] : [category, pattern(q)];
-  return { trainings: trainings(q).all(...args), attendance: attendance(q).all(...args), players: players.all(category) };
+  return { trainings: trainings(q).all(...args), players: players.all(category) };
 });
 
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -4,7 +4,6 @@ import type {
   PlanningResponse,
   Role,
   TrainingDetailResponse,
-  TrainingJson,
   TrainingResponse,
   UserJson,
 } from '@olk/protocol';
@@ -193,8 +192,6 @@ describe('attendance', () => {
     expect(shown.body.players.map((p) => p.name)).toContain('Yassine');
     expect(shown.body.players.every((p: UserJson) => p.activeSession === null)).toBe(true);
     expect(shown.body.training.attendance).toEqual([{ player: player.id, playerName: 'Nom envoyé', status: 'present' }]);
-    const listed = (await coachPlanning(coach)).body.trainings.find((t: TrainingJson) => t._id === training._id);
-    expect(listed?.attendance).toEqual([{ player: player.id, playerName: 'Nom envoyé', status: 'present' }]);
 
     expect((await s.api('DELETE', `/coach/training/${training._id}/attendance/${player.id}`, { token: coach.token })).status).toBe(200);
     expect((await detail(coach, training._id)).body.attendanceMap).toEqual({});

@@ -109,11 +109,9 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     async handler({ auth, query }): Promise<CoachPlanningResponse> {
       const category = coachCategory(auth.user);
       const q = query.q ?? '';
-      const [trainings, attendance, players] = await Promise.all([store.trainings(category, q), store.attendanceOf(category, q), store.players(category)]);
-      return {
-        trainings: trainings.map((row) => trainingJson(row, attendance.get(row.id) ?? [])),
-        players: players.map(playerJson),
-      };
+      const [trainings, players] = await Promise.all([store.trainings(category, q), store.players(category)]);
+      // A season's list goes without attendance (a third of its weight): it comes with one session's detail.
+      return { trainings: trainings.map((row) => trainingJson(row)), players: players.map(playerJson) };
     },
   });
 

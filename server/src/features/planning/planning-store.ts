@@ -68,18 +68,6 @@ export class PlanningStore {
       .execute();
   }
 
-  /** The attendance of the category's sessions (those matching the search), grouped per session. */
-  async attendanceOf(category: string, q = ''): Promise<Map<string, AttendanceRow[]>> {
-    let query = this.db
-      .selectFrom('training_attendance')
-      .innerJoin('trainings', 'trainings.id', 'training_attendance.training_id')
-      .selectAll('training_attendance')
-      .where('trainings.category', '=', category);
-    if (q.trim() !== '') query = query.where(containsSearch('trainings.search_text', q));
-    const rows = await query.orderBy('training_attendance.player_name').orderBy('training_attendance.player_id').execute();
-    return groupByTraining(rows);
-  }
-
   attendance(trainingId: string): Promise<AttendanceRow[]> {
     return this.db
       .selectFrom('training_attendance')
@@ -196,14 +184,4 @@ export class PlanningStore {
   async clear(trainingId: string, playerId: string): Promise<void> {
     await this.db.deleteFrom('training_attendance').where('training_id', '=', trainingId).where('player_id', '=', playerId).execute();
   }
-}
-
-function groupByTraining(rows: readonly AttendanceRow[]): Map<string, AttendanceRow[]> {
-  const byTraining = new Map<string, AttendanceRow[]>();
-  for (const row of rows) {
-    const list = byTraining.get(row.training_id);
-    if (list === undefined) byTraining.set(row.training_id, [row]);
-    else list.push(row);
-  }
-  return byTraining;
 }
