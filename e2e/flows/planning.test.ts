@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectPath, openTab, signIn } from '../test/app';
-import { useWorld } from '../test/harness';
+import { uniquePhone, useWorld } from '../test/harness';
 
 const world = useWorld();
 
@@ -98,5 +98,51 @@ describe('training planning', () => {
     await p.getByText('Séance', { exact: true }).waitFor();
     await p.waitForTimeout(500);
     expect(calls).toEqual([]);
+  });
+
+  test('a coach adds a player to his category, sees a refused mark put back, and takes the player out', async () => {
+    const coach = await world.club.createMember({ roles: ['coach'], category: 'u13', name: 'Coach Inès Gharbi' });
+    const token = await world.club.signIn(coach.phone, coach.password);
+    const { training } = await world.club.call('POST /coach/planning', { token, body: { date: '2027-02-10T00:00:00.000', time: '17:00', location: 'Salle B' } });
+    const c = await world.newPage();
+    await signIn(c, coach);
+    await c.getByRole('button', { name: 'Espace Coach' }).click();
+    await c.getByRole('tab', { name: 'Mes joueurs (0)' }).click();
+    await c.getByText('Aucun joueur dans cette catégorie.', { exact: true }).waitFor();
+
+    const phone = uniquePhone();
+    await c.getByRole('button', { name: 'Nouveau joueur' }).click();
+    await c.getByPlaceholder('Nom du joueur').fill('Rayen Ayari');
+    await c.getByPlaceholder('Numéro de téléphone').fill(phone);
+    await c.getByPlaceholder('Mot de passe').fill('premier-mot-1');
+    await c.getByRole('button', { name: 'Ajouter le joueur' }).click();
+    await c.getByRole('tab', { name: 'Mes joueurs (1)' }).waitFor();
+    await c.getByText('Rayen Ayari', { exact: true }).waitFor();
+    // The new account is approved in the coach's category.
+    const rayen = await world.club.findUserByPhone(phone);
+    expect(rayen).toMatchObject({ status: 'approved', category: 'u13', roles: ['player'] });
+
+    // The administrator moves him elsewhere while the coach has the session open: the mark is refused and put back.
+    await c.getByRole('tab', { name: 'Planning', exact: true }).click();
+    await c.getByRole('button', { name: /17:00, Salle B/ }).click();
+    await c.getByText('Présences', { exact: true }).waitFor();
+    await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: rayen.id }, body: { category: 'u15' } });
+    await c.getByRole('button', { name: 'Rayen Ayari : Présent' }).click();
+    await c.getByText("Impossible d'enregistrer la présence.", { exact: true }).waitFor();
+    await expect.poll(() => count(c, 'present')).toContain('0');
+    const detail = await world.club.call('GET /coach/training/:id', { token, params: { id: training._id } });
+    expect(detail.attendanceMap).toEqual({});
+
+    // Back in the category, then taken out of it: the account stays.
+    await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: rayen.id }, body: { category: 'u13' } });
+    await c.getByRole('button', { name: 'Retour' }).click();
+    await c.getByRole('button', { name: 'Nouvelle séance' }).waitFor();
+    await c.getByRole('tab', { name: /Mes joueurs/ }).click();
+    await c.getByRole('button', { name: 'Retirer Rayen Ayari' }).click();
+    await c.getByText('Rayen Ayari sera définitivement retiré de votre catégorie.', { exact: true }).waitFor();
+    await c.getByRole('button', { name: 'Retirer', exact: true }).click();
+    await c.getByRole('tab', { name: 'Mes joueurs (0)' }).waitFor();
+    expect((await world.club.findUserByPhone(phone)).category).toBeNull();
+    expect(await world.club.signIn(phone, 'premier-mot-1')).toBeTruthy();
   });
 });
