@@ -10,6 +10,7 @@ import type { Config } from '../config.js';
 import { loadConfig } from '../config.js';
 import { PlanningStore } from '../features/planning/planning-store.js';
 import { RecordingPushSender } from './push-sender.js';
+import { startTrainingReminders } from './training-reminders.js';
 
 // The same database across restarts and between two servers at once: each reminder is
 // sent exactly once.
@@ -98,14 +99,22 @@ it('sends a session’s reminder once across two restarts, to its category only,
   expect(row?.reminder_sent_at).not.toBeNull();
 });
 
-it('sends it once when two servers share the database', async () => {
+// Two servers share a database only on PostgreSQL (each holds its own data dir); on SQLite
+// two schedules on the one database race the same way.
+it('sends it once when two schedules race on the same database', async () => {
   push.sent.length = 0;
-  const [a, b] = await Promise.all([buildApp(config, { pushSender: push }), buildApp(config, { pushSender: push })]);
+  const shared = config.databaseUrl !== undefined;
+  const otherDir = mkdtempSync(join(tmpdir(), 'olk-reminders-other-'));
+  const a = await buildApp(config, { pushSender: push });
+  const b = shared ? await buildApp({ ...config, dataDir: otherDir }, { pushSender: push }) : undefined;
+  const second = b?.reminders ?? startTrainingReminders({ db: a.context.db, store: new PlanningStore(a.context.db, config.timeZone), push: a.push, log: a.fastify.log });
   try {
     await sessionIn(a, 15, 'u17');
-    await Promise.all([a.reminders.tick(), b.reminders.tick(), a.reminders.tick(), b.reminders.tick()]);
+    await Promise.all([a.reminders.tick(), second.tick(), a.reminders.tick(), second.tick()]);
   } finally {
-    await Promise.all([a.close(), b.close()]);
+    await second.stop();
+    await Promise.all([a.close(), b?.close()]);
+    rmSync(otherDir, { recursive: true, force: true });
   }
   expect(reminders().map((p) => p.token)).toEqual(['u17-phone']);
 });
