@@ -140,7 +140,7 @@ describe('sessions of a category', () => {
     for (const [method, path, body] of [
       ['GET', '/coach/planning', undefined],
       ['POST', '/coach/planning', { date: '2027-01-01' }],
-      ['POST', '/coach/players', { name: 'A', phone: '1', password: 'x' }],
+      ['POST', '/coach/players', { name: 'A', phone: '1', password: 'secret-1' }],
     ] as const) {
       const answer = await s.api(method, path, { token: loose.token, ...(body === undefined ? {} : { body }) });
       expect(answer.status).toBe(409);
@@ -226,7 +226,7 @@ describe('players of the coach’s category', () => {
     const signedIn = await s.signIn('+21650000001', 'secret-1');
     expect(signedIn.user.category).toBe('u15');
     expect((await coachPlanning(coach)).body.players.map((p) => p.name)).toContain('Nouveau Joueur');
-    const taken = await s.api('POST', '/coach/players', { token: coach.token, body: { name: 'Autre', phone: '+21650000001', password: 'x' } });
+    const taken = await s.api('POST', '/coach/players', { token: coach.token, body: { name: 'Autre', phone: '+21650000001', password: 'secret-2' } });
     expect([taken.status, taken.body]).toEqual([409, { error: 'phone_taken' }]);
   });
 

@@ -195,7 +195,7 @@ describe('CoachPlanningNotifier', () => {
     const workspace = app.registry.read(coachPlanningProvider);
     await eventually(() => !workspace.state.loading, 'the workspace loads');
     const before = app.sent.length;
-    await expect(workspace.createPlayer('Doublon', 'x', club().adminPhone)).rejects.toThrow('Ce numéro est déjà utilisé.');
+    await expect(workspace.createPlayer('Doublon', 'secret-1', club().adminPhone)).rejects.toThrow('Ce numéro est déjà utilisé.');
     expect(app.sent.slice(before).map((r) => r.method)).toEqual(['POST']);
   });
 });
