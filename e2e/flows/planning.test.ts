@@ -14,7 +14,7 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await expectPath(page, path);
 }
 
-const dayLabel = (date: Date) => new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+const dayLabel = (date: Date) => new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date);
 const count = (page: Page, status: string) => page.getByTestId(`count-${status}`).innerText();
 
 describe('training planning', () => {
@@ -31,15 +31,17 @@ describe('training planning', () => {
     await expectPath(c, '/planning/coach');
     await c.getByText('Aucune séance pour votre catégorie.', { exact: true }).waitFor();
 
-    // The 15th of next month, picked in the calendar.
+    // The 15th of next month, picked in the date dialog.
     const now = new Date();
     const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+    const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`;
     await c.getByRole('button', { name: 'Nouvelle séance' }).click();
     await c.getByRole('button', { name: 'Créer la séance' }).click();
     await c.getByText('Choisissez une date.', { exact: true }).waitFor();
     await c.getByRole('button', { name: 'Date : Choisir une date' }).click();
-    await c.getByRole('button', { name: 'Mois suivant' }).click();
-    await c.getByRole('button', { name: dayLabel(day), exact: true }).click();
+    await c.getByLabel('Date', { exact: true }).fill(dayText);
+    await c.getByRole('button', { name: 'Valider' }).click();
+    await c.getByRole('button', { name: `Date : ${dayLabel(day)}` }).waitFor();
     await c.getByPlaceholder('Heure (ex. 18:00)').fill('18:30');
     await c.getByPlaceholder('Lieu').fill('Gymnase Léo-Lagrange');
     await c.getByPlaceholder('Notes (optionnel)').fill('Apporter les chasubles');
@@ -82,9 +84,7 @@ describe('training planning', () => {
     const token = await world.club.signIn(coach.phone, coach.password);
     const detail = await world.club.call('GET /coach/training/:id', { token, params: { id } });
     expect(detail.training).toMatchObject({ status: 'finished', time: '18:30', location: 'Gymnase Léo-Lagrange', coachName: 'Coach Karim Haddad' });
-    expect(detail.training.date.slice(0, 10)).toBe(
-      `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`,
-    );
+    expect(detail.training.date.slice(0, 10)).toBe(dayText);
     expect(detail.attendanceMap).toEqual({ [adam.user.id]: 'present', [chahine.user.id]: 'absent' });
     expect(detail.attendanceMap[bilel.user.id]).toBeUndefined();
 

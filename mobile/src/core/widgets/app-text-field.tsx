@@ -32,12 +32,13 @@ interface AppTextFieldProps {
   autoCorrect?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   testID?: string;
-  /** Several lines of text (notes): the field is `lines` high and Enter starts a new line. */
+  /** Several lines, growing up to `maxLines` before the text scrolls. */
   multiline?: boolean;
-  lines?: number;
+  maxLines?: number;
 }
 
 const input = AppTheme.input;
+const lineHeight = 21;
 
 export function AppTextField(props: AppTextFieldProps) {
   const { value, form, validator } = props;
@@ -81,15 +82,19 @@ export function AppTextField(props: AppTextFieldProps) {
             keyboardType={props.keyboardType}
             returnKeyType={props.returnKeyType}
             onSubmitEditing={props.onSubmitEditing}
-            submitBehavior={props.multiline === true ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+            submitBehavior={props.multiline ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCorrect={props.autoCorrect}
             autoCapitalize={props.autoCapitalize}
             accessibilityLabel={props.label ?? props.hint}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             multiline={props.multiline}
-            numberOfLines={props.lines}
-            style={[styles.text, value === '' && styles.hintSize, props.multiline === true && { minHeight: 22 * (props.lines ?? 2), textAlignVertical: 'top' }]}
+            numberOfLines={props.multiline ? props.maxLines : undefined}
+            style={[
+              styles.text,
+              value === '' && styles.hintSize,
+              props.multiline && { maxHeight: lineHeight * (props.maxLines ?? 4), lineHeight, textAlignVertical: 'top' },
+            ]}
             selectionColor={AppColors.primary}
             cursorColor={AppColors.primary}
           />

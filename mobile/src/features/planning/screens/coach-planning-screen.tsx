@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { FAB, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AccessDeniedScreen } from '../../../core/widgets/access-denied-screen';
+import { AddFab } from '../../../core/widgets/add-fab';
 import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
@@ -134,14 +135,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
           }
         />
       )}
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        color={AppColors.onPrimary}
-        customSize={56}
-        accessibilityLabel={tab === 0 ? 'Nouvelle séance' : 'Nouveau joueur'}
-        onPress={() => setSheet(tab === 0 ? { kind: 'training' } : { kind: 'player' })}
-      />
+      <AddFab label={tab === 0 ? 'Nouvelle séance' : 'Nouveau joueur'} onPress={() => setSheet(tab === 0 ? { kind: 'training' } : { kind: 'player' })} />
       {sheet?.kind === 'training' && (
         <TrainingFormSheet
           onClose={() => setSheet(null)}
@@ -202,7 +196,6 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 14 },
   error: { ...font(500), color: AppColors.errorText, fontSize: 13 },
   loading: { minHeight: 240 },
-  fab: { position: 'absolute', right: 18, bottom: 24, backgroundColor: AppColors.primary, borderRadius: 28 },
   player: {
     flexDirection: 'row',
     alignItems: 'center',

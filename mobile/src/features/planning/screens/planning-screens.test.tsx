@@ -7,8 +7,9 @@ import { authHeadersProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { Notifier } from '../../../core/providers/notifier';
 import type { AsyncValue, Registry } from '../../../core/providers/registry';
-import { Training } from '../../../models/training';
+import { Training, type TrainingDate } from '../../../models/training';
 import { AppUser } from '../../../models/user';
+import { datePickerProvider } from '../../../platform/date-picker/provider';
 import { AuthState } from '../../auth/state/auth-state';
 import type { PlanningRepository, TrainingDetail } from '../data/planning-repository';
 import { TrainingDetailNotifier, type CoachPlanningNotifier, type PlanningNotifier } from '../state/planning-notifiers';
@@ -89,19 +90,20 @@ describe('PlanningScreen', () => {
 class FakeCoach extends Notifier<CoachPlanningState> {
   readonly refresh = jest.fn(() => Promise.resolve());
   readonly search = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
-  readonly createTraining = jest.fn(() => Promise.resolve());
+  readonly createTraining = jest.fn((..._args: unknown[]) => Promise.resolve());
   readonly createPlayer = jest.fn(() => Promise.resolve());
   readonly updatePlayer = jest.fn(() => Promise.resolve());
   readonly deletePlayer = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
 }
 
-async function openCoach(fields: Partial<CoachPlanningStateFields> = {}, roles = ['coach']) {
+async function openCoach(fields: Partial<CoachPlanningStateFields> = {}, roles = ['coach'], extra?: (r: Registry) => void) {
   const coach = new FakeCoach(new CoachPlanningState({ loading: false, ...fields }));
   const { registry } = await renderScreen(<CoachPlanningScreen />, {
     auth: signedIn({ roles, category: 'u15' }),
     setup: (r) => {
       common(r);
       if (roles.includes('coach')) r.override(coachPlanningProvider, coach as unknown as CoachPlanningNotifier);
+      extra?.(r);
     },
   });
   return { coach, registry };
@@ -137,6 +139,17 @@ describe('CoachPlanningScreen', () => {
     await fireEvent.press(screen.getByText('Créer la séance'));
     expect(screen.getByText('Choisissez une date.')).toBeTruthy();
     expect(coach.createTraining).not.toHaveBeenCalled();
+  });
+
+  it('creates a session on the picked day, sending its empty fields as empty texts', async () => {
+    const { coach } = await openCoach({}, ['coach'], (r) => r.override(datePickerProvider, { pickDate: () => Promise.resolve(new Date(2027, 4, 9)) }));
+    await fireEvent.press(screen.getByLabelText('Nouvelle séance'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Date : Choisir une date' }));
+    await screen.findByText('09/05/2027');
+    await fireEvent.press(screen.getByText('Créer la séance'));
+    await waitFor(() => expect(coach.createTraining).toHaveBeenCalledTimes(1));
+    const [date, ...texts] = coach.createTraining.mock.calls[0] as unknown as [TrainingDate, string, string, string];
+    expect([date.toIsoText(), ...texts]).toEqual(['2027-05-09T00:00:00.000', '', '', '']);
   });
 
   it('edits a player without password, counts a name of spaces as empty, and removes after asking', async () => {

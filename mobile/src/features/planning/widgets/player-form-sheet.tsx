@@ -5,7 +5,7 @@ import { BottomSheet } from '../../../core/widgets/bottom-sheet';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import type { AppUser } from '../../../models/user';
-import { FormError, SheetTitle } from './form-parts';
+import { FormError } from './form-parts';
 
 export type PlayerSubmit = (name: string, phone: string, password: string | null) => Promise<void>;
 
@@ -45,8 +45,7 @@ export function PlayerFormSheet({ player, onSubmit, onClose }: PlayerFormSheetPr
   };
 
   return (
-    <BottomSheet visible onClose={onClose} label={isEdit ? 'Modifier le joueur' : 'Nouveau joueur'}>
-      <SheetTitle>{isEdit ? 'Modifier le joueur' : 'Nouveau joueur'}</SheetTitle>
+    <BottomSheet visible onClose={onClose} title={isEdit ? 'Modifier le joueur' : 'Nouveau joueur'}>
       <AppTextField value={name} onChangeText={setName} hint="Nom du joueur" icon="account-outline" autoCapitalize="words" />
       <AppTextField value={phone} onChangeText={setPhone} hint="Numéro de téléphone" icon="phone-outline" keyboardType="phone-pad" />
       <AppTextField

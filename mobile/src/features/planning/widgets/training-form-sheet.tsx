@@ -7,11 +7,12 @@ import { font } from '../../../core/theme/app-fonts';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField, fieldBoxStyle } from '../../../core/widgets/app-text-field';
 import { BottomSheet } from '../../../core/widgets/bottom-sheet';
-import { DatePickerDialog, type CalendarDay } from '../../../core/widgets/date-picker-dialog';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { useRegistry } from '../../../core/providers/use-provider';
 import { TrainingDate, type Training } from '../../../models/training';
-import { FormError, SheetTitle } from './form-parts';
+import { datePickerProvider } from '../../../platform/date-picker/provider';
+import { FormError } from './form-parts';
 
 export type TrainingSubmit = (date: TrainingDate, location: string, notes: string, time: string) => Promise<void>;
 
@@ -23,7 +24,6 @@ interface TrainingFormSheetProps {
 }
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
-const calendarDay = (d: Date): CalendarDay => ({ year: d.getFullYear(), monthIndex: d.getMonth(), day: d.getDate() });
 
 /** Creates or edits a session. Shown while mounted: its fields go with it. */
 export function TrainingFormSheet({ training, onSubmit, onClose }: TrainingFormSheetProps) {
@@ -32,11 +32,20 @@ export function TrainingFormSheet({ training, onSubmit, onClose }: TrainingFormS
   const [time, setTime] = useState(training?.time ?? '');
   const [location, setLocation] = useState(training?.location ?? '');
   const [notes, setNotes] = useState(training?.notes ?? '');
-  const [picking, setPicking] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
-  const now = Date.now();
+  const registry = useRegistry();
+
+  const pickDate = async () => {
+    const now = Date.now();
+    // The picker works on local days: a session's day is given as the local midnight of its calendar day.
+    const shown = date === null ? new Date(now) : new Date(date.year, date.monthIndex, date.day);
+    const picked = await registry
+      .read(datePickerProvider)
+      .pickDate({ value: shown, minimumDate: new Date(now - YEAR_MS), maximumDate: new Date(now + YEAR_MS), title: 'Date de la séance' });
+    if (picked !== null && mounted.current) setDate(TrainingDate.localDay(picked.getFullYear(), picked.getMonth(), picked.getDate()));
+  };
 
   const submit = async () => {
     if (date === null) {
@@ -57,28 +66,16 @@ export function TrainingFormSheet({ training, onSubmit, onClose }: TrainingFormS
 
   const dateText = date === null ? 'Choisir une date' : date.format({ day: '2-digit', month: '2-digit', year: 'numeric' }, appLocale);
   return (
-    <BottomSheet visible onClose={onClose} label={isEdit ? 'Modifier la séance' : 'Nouvelle séance'}>
-      <SheetTitle>{isEdit ? 'Modifier la séance' : 'Nouvelle séance'}</SheetTitle>
-      <Pressable style={styles.field} onPress={() => setPicking(true)} accessibilityRole="button" accessibilityLabel={`Date : ${dateText}`}>
+    <BottomSheet visible onClose={onClose} title={isEdit ? 'Modifier la séance' : 'Nouvelle séance'}>
+      <Pressable style={styles.field} onPress={() => void pickDate()} accessibilityRole="button" accessibilityLabel={`Date : ${dateText}`}>
         <AppIcon name="calendar-month-outline" size={19} color={AppColors.textMuted} />
         <Text style={[styles.value, date === null && styles.hint]}>{dateText}</Text>
       </Pressable>
       <AppTextField value={time} onChangeText={setTime} hint="Heure (ex. 18:00)" icon="clock-outline" />
       <AppTextField value={location} onChangeText={setLocation} hint="Lieu" icon="map-marker-outline" />
-      <AppTextField value={notes} onChangeText={setNotes} hint="Notes (optionnel)" icon="note-text-outline" multiline lines={3} />
+      <AppTextField value={notes} onChangeText={setNotes} hint="Notes (optionnel)" icon="note-text-outline" multiline maxLines={3} />
       <FormError message={error} />
       <PrimaryButton label={isEdit ? 'Enregistrer' : 'Créer la séance'} loading={busy} onPress={() => void submit()} />
-      <DatePickerDialog
-        visible={picking}
-        initial={date === null ? calendarDay(new Date(now)) : { year: date.year, monthIndex: date.monthIndex, day: date.day }}
-        first={calendarDay(new Date(now - YEAR_MS))}
-        last={calendarDay(new Date(now + YEAR_MS))}
-        onCancel={() => setPicking(false)}
-        onPick={(day) => {
-          setPicking(false);
-          setDate(TrainingDate.localDay(day.year, day.monthIndex, day.day));
-        }}
-      />
     </BottomSheet>
   );
 }
