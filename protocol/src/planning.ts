@@ -30,7 +30,7 @@ export interface TrainingJson {
   startedAt: string | null;
   /** ISO-8601 */
   endedAt: string | null;
-  /** Sent to coaches only; members do not see each other's attendance. */
+  /** Sent with one session's answers to coaches (detail, edit, start, end); lists and members go without. */
   attendance?: AttendanceEntryJson[];
 }
 

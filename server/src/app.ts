@@ -23,6 +23,7 @@ import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
 import { registerPlayersRoutes } from './features/players/players-routes.js';
+import { registerPlanningRoutes } from './features/planning/planning-routes.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
@@ -34,6 +35,8 @@ import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
 import { createPushService } from './push/push-service.js';
+import type { TrainingReminders } from './push/training-reminders.js';
+import { startTrainingReminders } from './push/training-reminders.js';
 import type { Realtime } from './realtime/realtime.js';
 import { createRealtime } from './realtime/realtime.js';
 import { registerInstallRoutes } from './web/install-routes.js';
@@ -52,6 +55,8 @@ export interface App {
   io: Realtime['io'];
   push: PushService;
   context: AppContext;
+  /** The training reminder schedule (tests run its check on demand). */
+  reminders: TrainingReminders;
   /** Every route with its guard, as declared; the authorisation test walks it. */
   routes: readonly DeclaredRoute[];
   close(): Promise<void>;
@@ -166,6 +171,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerNewsRoutes(api, context);
   registerFinanceRoutes(api, context);
   registerPlayersRoutes(api, context);
+  const planning = registerPlanningRoutes(api, context);
 
   const root = new Router(fastify, sessions, '');
   registerChatFileRoutes(root, context);
@@ -173,6 +179,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerInstallRoutes(root, context);
   await registerWebApp(fastify, config.publicDir);
 
+  const reminders = startTrainingReminders({ db: database.db, store: planning, push, log: fastify.log });
   fastify.addHook('preClose', (done) => {
     realtime.io.disconnectSockets(true);
     realtime.io.engine.close();
@@ -180,6 +187,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   });
   fastify.addHook('onClose', async () => {
     await chatCleanup.stop();
+    await reminders.stop();
     await database.close();
     lock.release();
   });
@@ -191,6 +199,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     io: realtime.io,
     push,
     context,
+    reminders,
     routes: [...api.declared, ...root.declared],
     close: () => fastify.close(),
   };

@@ -39,6 +39,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   invalid_amount: 'Montant invalide : au plus trois décimales et 1 000 000 000 DT.',
   invalid_category: 'Catégorie inconnue.',
   invalid_value: 'Valeur invalide : vérifiez les champs saisis.',
+  training_not_scheduled: 'Cette séance a déjà été démarrée.',
+  training_not_ongoing: "Cette séance n'est pas en cours.",
 };
 
 /** The message for a server error code; exact, case-sensitive match. */
