@@ -18,6 +18,8 @@ export type ErrorCode =
   /** A training session can only be started while scheduled, and ended while under way. */
   | 'training_not_scheduled'
   | 'training_not_ongoing'
+  /** Availability is announced before a session, not once it has started. */
+  | 'availability_closed'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

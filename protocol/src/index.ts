@@ -12,3 +12,4 @@ export * from './planning';
 export * from './players';
 export * from './matches';
 export * from './news';
+export * from './availability';

@@ -9,6 +9,9 @@ import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { registerAdminRoutes } from './features/admin/admin-routes.js';
 import { registerAuthRoutes } from './features/auth/auth-routes.js';
+import { registerAvailabilityRoutes } from './features/availability/availability-routes.js';
+import { startAvailabilitySchedule } from './features/availability/availability-schedule.js';
+import { registerCalendarRoutes } from './features/calendar/calendar-routes.js';
 import { registerChatRoutes } from './features/chat/chat-routes.js';
 import { registerChatSocket } from './features/chat/chat-socket.js';
 import { registerLiveRoutes } from './features/live/live-routes.js';
@@ -115,6 +118,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerChatFileRoutes(root, context);
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
+  registerCalendarRoutes(api, root, context);
+  registerAvailabilityRoutes(api, context);
+  const stopAvailabilitySchedule = startAvailabilitySchedule(context);
   await registerWebApp(fastify, config.publicDir);
 
   fastify.addHook('preClose', (done) => {
@@ -123,6 +129,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     done();
   });
   fastify.addHook('onClose', async () => {
+    stopAvailabilitySchedule();
     await database.close();
   });
 

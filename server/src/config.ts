@@ -35,6 +35,7 @@ const schema = z.object({
         return false;
       }
     }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
+  OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -52,6 +53,8 @@ export interface Config {
   fcmServiceAccountPath: string | undefined;
   /** Login attempts allowed per minute, per phone and per address; 0 turns the limit off. */
   loginRateLimit: number;
+  /** Key of the members' calendar addresses; undefined: one is generated in the data dir. */
+  calendarKey: string | undefined;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
@@ -82,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
     timeZone: e.OLK_TIME_ZONE,
+    calendarKey: e.OLK_CALENDAR_KEY,
     logLevel: e.OLK_LOG_LEVEL,
     avatarMaxBytes: 5 * 1024 * 1024,
   };

@@ -100,6 +100,19 @@ const rows: Row[] = [
   { route: 'GET /api/v1/chat/messages', access: 'approved', ok: 400 },
   { route: 'POST /api/v1/chat/upload', access: 'approved', ok: 400 },
   { route: 'GET /files/chat/:name', access: 'approved', ok: 404, request: () => Promise.resolve({ path: `//files/chat/${'0'.repeat(32)}.png` }) },
+  // No such session: callers who may answer learn that it is not found.
+  {
+    route: 'PUT /api/v1/planning/:trainingId/availability',
+    access: ['player', 'parent'],
+    ok: 404,
+    request: () => Promise.resolve({ path: '/planning/none/availability', body: { status: 'yes' } }),
+  },
+  // These coaches have no category.
+  { route: 'POST /api/v1/coach/training/:id/availability-request', access: ['coach', 'admin'], ok: 409, request: () => Promise.resolve({ path: '/coach/training/none/availability-request' }) },
+  { route: 'GET /api/v1/me/calendar', access: 'approved', ok: 200 },
+  { route: 'POST /api/v1/me/calendar/renew', access: 'approved', ok: 200 },
+  // The address is the credential: an unknown one is not found, whoever asks.
+  { route: 'GET /calendar/:file', access: 'public', ok: 404, request: () => Promise.resolve({ path: `//calendar/${'A'.repeat(43)}.ics` }) },
   { route: 'GET /install', access: 'public', ok: 200, request: () => Promise.resolve({ path: '//install' }) },
   { route: 'GET /install/olk-handball.apk', access: 'public', ok: 404, request: () => Promise.resolve({ path: '//install/olk-handball.apk' }) },
 ];

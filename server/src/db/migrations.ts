@@ -6,6 +6,7 @@ import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { createChatTables } from '../features/chat/chat-store.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
+import { createAvailabilityTables } from '../features/availability/availability-tables.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -78,6 +79,11 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await addMatchSearchText(db as Db);
       await createAnnouncementsTable(db as Db);
+    },
+  },
+  '0009_availability': {
+    async up(db: Kysely<unknown>) {
+      await createAvailabilityTables(db);
     },
   },
 };
