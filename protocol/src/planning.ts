@@ -1,3 +1,4 @@
+import type { AvailabilityJson } from './availability';
 import type { OkResponse } from './rest';
 import type { UserJson } from './users';
 
@@ -70,6 +71,8 @@ export interface TrainingDetailResponse {
   players: UserJson[];
   /** Player id → status, for the players marked so far. */
   attendanceMap: Record<string, AttendanceStatus>;
+  /** Player id → what the player (or a parent) announced before the session, for those who answered. */
+  availability: Record<string, AvailabilityJson>;
 }
 
 export interface AttendanceRequest {

@@ -18,6 +18,7 @@ import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
+import { registerPlanningRoutes } from './features/planning/planning-routes.js';
 import { registerChatFileRoutes } from './files/chat-files.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
@@ -29,6 +30,8 @@ import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
 import { createPushService } from './push/push-service.js';
+import type { TrainingReminders } from './push/training-reminders.js';
+import { startTrainingReminders } from './push/training-reminders.js';
 import type { Realtime } from './realtime/realtime.js';
 import { createRealtime } from './realtime/realtime.js';
 import { registerInstallRoutes } from './web/install-routes.js';
@@ -47,6 +50,8 @@ export interface App {
   io: Realtime['io'];
   push: PushService;
   context: AppContext;
+  /** The training reminder schedule (tests run its check on demand). */
+  reminders: TrainingReminders;
   /** Every route with its guard, as declared; the authorisation test walks it. */
   routes: readonly DeclaredRoute[];
   close(): Promise<void>;
@@ -113,6 +118,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerChatSocket(context);
   registerLiveRoutes(api, context);
   registerMatchesRoutes(api, context);
+  const planning = registerPlanningRoutes(api, context);
 
   const root = new Router(fastify, database.db, '');
   registerChatFileRoutes(root, context);
@@ -123,6 +129,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const stopAvailabilitySchedule = startAvailabilitySchedule(context);
   await registerWebApp(fastify, config.publicDir);
 
+  const reminders = startTrainingReminders({ db: database.db, store: planning, push, log: fastify.log });
   fastify.addHook('preClose', (done) => {
     realtime.io.disconnectSockets(true);
     realtime.io.engine.close();
@@ -130,6 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   });
   fastify.addHook('onClose', async () => {
     stopAvailabilitySchedule();
+    await reminders.stop();
     await database.close();
   });
 
@@ -140,6 +148,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     io: realtime.io,
     push,
     context,
+    reminders,
     routes: [...api.declared, ...root.declared],
     close: () => fastify.close(),
   };

@@ -29,6 +29,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   player_not_found: 'Ce joueur ne fait pas partie de votre catégorie.',
   file_too_large: 'Fichier trop volumineux.',
   invalid_file: 'Type de fichier non supporté.',
+  training_not_scheduled: 'Cette séance a déjà été démarrée.',
+  training_not_ongoing: "Cette séance n'est pas en cours.",
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

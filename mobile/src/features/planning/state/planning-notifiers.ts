@@ -1,0 +1,181 @@
+import { ApiException } from '../../../core/network/api-exception';
+import { Notifier } from '../../../core/providers/notifier';
+import type { AsyncValue } from '../../../core/providers/registry';
+import type { AttendanceStatus, Training, TrainingDate } from '../../../models/training';
+import type { PlayersRepository } from '../../players/data/players-repository';
+import type { PlanningRepository } from '../data/planning-repository';
+import { CoachPlanningState, TrainingDetailState, type PlanningData } from './planning-state';
+
+export const MARK_FAILED_MESSAGE = "Impossible d'enregistrer la présence.";
+export const CLEAR_FAILED_MESSAGE = 'Impossible de supprimer la présence.';
+
+/** The member's planning; an administrator chooses the category it is for. */
+export class PlanningNotifier extends Notifier<AsyncValue<PlanningData>> {
+  private category: string | null = null;
+
+  constructor(private readonly repository: () => PlanningRepository) {
+    super({ status: 'loading' });
+    void this.refresh();
+  }
+
+  // Loads are not sequenced: the answer that arrives last wins.
+  async refresh(): Promise<void> {
+    this.setState({ status: 'loading' });
+    try {
+      const { category, trainings } = await this.repository().fetchMyPlanning(this.category);
+      this.setState({ status: 'data', value: { category, trainings } });
+    } catch (error) {
+      this.setState({ status: 'error', error });
+    }
+  }
+
+  switchCategory(category: string): Promise<void> {
+    this.category = category;
+    return this.refresh();
+  }
+}
+
+export interface CoachPlanningDeps {
+  planning: () => PlanningRepository;
+  players: () => PlayersRepository;
+}
+
+/** The coach's sessions and players, reloaded after each change he makes. */
+export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
+  constructor(private readonly deps: CoachPlanningDeps) {
+    super(new CoachPlanningState());
+    // A malformed answer leaves the state loading; nobody awaits this first load.
+    this.refresh().catch(() => undefined);
+  }
+
+  private patch(changes: Parameters<CoachPlanningState['copyWith']>[0]): void {
+    this.setState(this.state.copyWith(changes));
+  }
+
+  async refresh(): Promise<void> {
+    this.patch({ loading: true, clearError: true });
+    try {
+      const { trainings, players } = await this.deps.planning().fetchCoachPlanning(this.state.query);
+      this.patch({ trainings, players, loading: false });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.patch({ loading: false, error: error.message });
+    }
+  }
+
+  search(query: string): Promise<void> {
+    this.patch({ query });
+    return this.refresh();
+  }
+
+  async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<void> {
+    await this.deps.planning().createTraining(date, location, notes, time);
+    await this.refresh();
+  }
+
+  async createPlayer(name: string, password: string, phone: string): Promise<void> {
+    await this.deps.players().createCoachPlayer(name, password, phone);
+    await this.refresh();
+  }
+
+  async updatePlayer(id: string, name: string, password: string | null | undefined, phone: string): Promise<void> {
+    await this.deps.players().updateCoachPlayer(id, name, password, phone);
+    await this.refresh();
+  }
+
+  async deletePlayer(id: string): Promise<void> {
+    await this.deps.players().deleteCoachPlayer(id);
+    await this.refresh();
+  }
+}
+
+/** One session: its detail, its start and end, and the optimistic attendance marks. */
+export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
+  constructor(
+    private readonly repository: () => PlanningRepository,
+    readonly id: string,
+  ) {
+    super(new TrainingDetailState());
+    this.refresh().catch(() => undefined);
+  }
+
+  private patch(changes: Parameters<TrainingDetailState['copyWith']>[0]): void {
+    this.setState(this.state.copyWith(changes));
+  }
+
+  async refresh(): Promise<void> {
+    this.patch({ loading: true, clearError: true });
+    try {
+      const { training, players, attendanceMap } = await this.repository().fetchTrainingDetail(this.id);
+      this.patch({ training, players, attendanceMap, loading: false });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.patch({ loading: false, error: error.message });
+    }
+  }
+
+  /** Shown at once; put back as it was (with a message) when the server refuses. */
+  async setAttendance(playerId: string, playerName: string, status: AttendanceStatus): Promise<void> {
+    await this.optimistic(
+      (map) => ({ ...map, [playerId]: status }),
+      () => this.repository().markAttendance(this.id, playerId, playerName, status),
+      MARK_FAILED_MESSAGE,
+    );
+  }
+
+  async clearAttendance(playerId: string): Promise<void> {
+    await this.optimistic(
+      (map) => Object.fromEntries(Object.entries(map).filter(([id]) => id !== playerId)),
+      () => this.repository().clearAttendance(this.id, playerId),
+      CLEAR_FAILED_MESSAGE,
+    );
+  }
+
+  // The map put back is the one held when this call began: a change made to another player
+  // meanwhile is undone with it.
+  private async optimistic(
+    change: (map: Readonly<Record<string, string>>) => Record<string, string>,
+    call: () => Promise<void>,
+    failure: string,
+  ): Promise<void> {
+    const before = this.state.attendanceMap;
+    this.patch({ attendanceMap: change(before) });
+    try {
+      await call();
+    } catch {
+      this.patch({ attendanceMap: before, error: failure });
+    }
+  }
+
+  start(): Promise<void> {
+    return this.busyCall(() => this.repository().startTraining(this.id), false);
+  }
+
+  end(): Promise<void> {
+    return this.busyCall(() => this.repository().endTraining(this.id), false);
+  }
+
+  /** A refusal is also passed on: the edit form shows its own message. */
+  update(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<void> {
+    return this.busyCall(() => this.repository().updateTraining(this.id, date, location, notes, time), true);
+  }
+
+  delete(): Promise<void> {
+    return this.repository().deleteTraining(this.id);
+  }
+
+  private async busyCall(call: () => Promise<Training>, rethrow: boolean): Promise<void> {
+    this.patch({ busy: true, clearError: true });
+    let training: Training;
+    try {
+      training = await call();
+    } catch (error) {
+      // Anything but a server refusal leaves `busy` set, as a load does `loading`.
+      if (!(error instanceof ApiException)) throw error;
+      this.patch({ busy: false, error: error.message });
+      if (rethrow) throw error;
+      return;
+    }
+    this.patch({ training, busy: false });
+  }
+}
