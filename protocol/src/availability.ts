@@ -1,3 +1,5 @@
+import type { TrainingJson } from './planning';
+
 // What members announce before a session ("yes", "no", "maybe"), and each member's private
 // calendar address.
 
@@ -35,6 +37,16 @@ export interface AvailabilityEventPayload {
   availability: AvailabilityJson;
 }
 
+/** A parent's view of the linked child's coming sessions, to answer for the child. */
+export interface ChildPlanningResponse {
+  /** null when no child is linked. */
+  child: { id: string; name: string } | null;
+  /** The sessions still open to answers, soonest first. */
+  trainings: TrainingJson[];
+  /** Training id → the child's answer, for the sessions answered. */
+  availability: Record<string, AvailabilityJson>;
+}
+
 export interface CalendarResponse {
   /** The member's private feed address, ending in ".ics". */
   url: string;
@@ -50,6 +62,7 @@ declare module './rest' {
   interface RestApi {
     'PUT /planning/:trainingId/availability': AvailabilityCall<AvailabilityRequest, never, AvailabilityResponse>;
     'POST /coach/training/:id/availability-request': AvailabilityCall<never, never, AvailabilityRequestResponse>;
+    'GET /planning/child': AvailabilityCall<never, never, ChildPlanningResponse>;
     'GET /me/calendar': AvailabilityCall<never, never, CalendarResponse>;
     'POST /me/calendar/renew': AvailabilityCall<never, never, CalendarResponse>;
   }

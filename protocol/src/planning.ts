@@ -44,6 +44,8 @@ export interface PlanningResponse {
   category: string | null;
   /** By date. */
   trainings: TrainingJson[];
+  /** Training id → the caller's own answer, for the sessions they answered. */
+  availability: Record<string, AvailabilityJson>;
 }
 
 export interface CoachPlanningQuery {

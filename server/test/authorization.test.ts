@@ -109,6 +109,7 @@ const rows: Row[] = [
   },
   // These coaches have no category.
   { route: 'POST /api/v1/coach/training/:id/availability-request', access: ['coach', 'admin'], ok: 409, request: () => Promise.resolve({ path: '/coach/training/none/availability-request' }) },
+  { route: 'GET /api/v1/planning/child', access: ['parent'], ok: 200 },
   { route: 'GET /api/v1/me/calendar', access: 'approved', ok: 200 },
   { route: 'POST /api/v1/me/calendar/renew', access: 'approved', ok: 200 },
   // The address is the credential: an unknown one is not found, whoever asks.

@@ -1,11 +1,12 @@
-import type { AvailabilityRequestResponse, AvailabilityResponse } from '@olk/protocol';
+import type { AvailabilityRequestResponse, AvailabilityResponse, ChildPlanningResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { withRole } from '../../auth/guards.js';
 import type { AppContext } from '../../context.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
-import { announceAvailability, answeringFor, availabilityClosed, requestAvailability, saveAvailability } from './availability-service.js';
+import { trainingJson } from '../planning/planning-store.js';
+import { announceAvailability, answersOf, answeringFor, availabilityClosed, requestAvailability, saveAvailability } from './availability-service.js';
 
 const trainingParams = z.object({ trainingId: requiredText.max(100) });
 const coachParams = z.object({ id: requiredText.max(100) });
@@ -28,7 +29,7 @@ export function registerAvailabilityRoutes(router: Router, ctx: AppContext): voi
       const training = await db.selectFrom('trainings').selectAll().where('id', '=', params.trainingId).executeTakeFirst();
       if (training === undefined) throw fail(404, 'not_found');
       const player = await answeringFor(db, auth.user, training, body.playerId);
-      if (availabilityClosed(training, new Date())) throw fail(409, 'availability_closed');
+      if (availabilityClosed(training, new Date(), ctx.config.timeZone)) throw fail(409, 'availability_closed');
       const availability = await saveAvailability(db, {
         trainingId: training.id,
         playerId: player.id,
@@ -42,6 +43,23 @@ export function registerAvailabilityRoutes(router: Router, ctx: AppContext): voi
   });
 
   router.route({
+    method: 'GET',
+    url: '/planning/child',
+    guard: withRole('parent'),
+    async handler({ auth }): Promise<ChildPlanningResponse> {
+      const childId = auth.user.child_id;
+      const child = childId === null ? undefined : await db.selectFrom('users').selectAll().where('id', '=', childId).executeTakeFirst();
+      if (child === undefined) return { child: null, trainings: [], availability: {} };
+      const now = new Date();
+      const open =
+        child.category === null
+          ? []
+          : (await db.selectFrom('trainings').selectAll().where('category', '=', child.category).where('status', '=', 'scheduled').orderBy('date').orderBy('id').execute()).filter((training) => !availabilityClosed(training, now, ctx.config.timeZone));
+      return { child: { id: child.id, name: child.name }, trainings: open.map((row) => trainingJson(row)), availability: await answersOf(db, child.id) };
+    },
+  });
+
+  router.route({
     method: 'POST',
     url: '/coach/training/:id/availability-request',
     guard: withRole('coach', 'admin'),
@@ -50,7 +68,7 @@ export function registerAvailabilityRoutes(router: Router, ctx: AppContext): voi
       if (auth.user.category === null || auth.user.category === '') throw fail(409, 'no_category');
       const training = await db.selectFrom('trainings').selectAll().where('id', '=', params.id).executeTakeFirst();
       if (training?.category !== auth.user.category) throw fail(404, 'not_found');
-      if (availabilityClosed(training, new Date())) throw fail(409, 'availability_closed');
+      if (availabilityClosed(training, new Date(), ctx.config.timeZone)) throw fail(409, 'availability_closed');
       return { asked: await requestAvailability(ctx, training) };
     },
   });

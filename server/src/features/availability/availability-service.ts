@@ -14,10 +14,11 @@ type Training = TrainingsTable;
  * Answers are taken until the session starts: while it is scheduled and its start (or, for a
  * session without a readable hour, its day) has not come.
  */
-export function availabilityClosed(training: Training, now: Date): boolean {
+export function availabilityClosed(training: Training, now: Date, zone: string): boolean {
   if (training.status !== 'scheduled') return true;
   if (training.starts_at !== null) return Date.parse(training.starts_at) <= now.getTime();
-  return false;
+  const day = sessionTimes(training.date, null, zone);
+  return day !== null && day.start.plus({ days: 1 }).toMillis() <= now.getTime();
 }
 
 export function availabilityJson(row: Pick<TrainingAvailabilityTable, 'status' | 'reason' | 'answered_at'>): AvailabilityJson {
@@ -32,6 +33,16 @@ export async function availabilityMap(db: Db, trainingId: string): Promise<Recor
     .where('training_id', '=', trainingId)
     .execute();
   return Object.fromEntries(rows.map((row) => [row.player_id, availabilityJson(row)]));
+}
+
+/** Training id → one player's answers. */
+export async function answersOf(db: Db, playerId: string): Promise<Record<string, AvailabilityJson>> {
+  const rows = await db
+    .selectFrom('training_availability')
+    .select(['training_id', 'status', 'reason', 'answered_at'])
+    .where('player_id', '=', playerId)
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.training_id, availabilityJson(row)]));
 }
 
 /** The approved players of a category, who are the ones asked for their availability. */

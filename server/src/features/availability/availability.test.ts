@@ -154,3 +154,31 @@ describe('asking for availability', () => {
     expect(claimed.map((r) => r.training_id)).not.toContain(later);
   });
 });
+
+describe("a parent's view of the child's sessions", () => {
+  it('lists the sessions still open with the child’s answers, and nothing without a child', async () => {
+    const open = await training(72 * hour);
+    const started = await training(72 * hour, { status: 'ongoing' });
+    const untimedPast = await training(-72 * hour, { time: null, starts_at: null });
+    await answer(parent, open, { status: 'no', playerId: player.id, reason: 'Dentiste' });
+    const view = await s.api<{ child: { id: string } | null; trainings: { _id: string }[]; availability: Record<string, { status: string }> }>('GET', '/planning/child', {
+      token: parent.token,
+    });
+    expect(view.body.child?.id).toBe(player.id);
+    const ids = view.body.trainings.map((t) => t._id);
+    expect(ids).toContain(open);
+    expect(ids).not.toContain(started);
+    expect(ids).not.toContain(untimedPast);
+    expect(view.body.availability[open]).toMatchObject({ status: 'no', reason: 'Dentiste' });
+
+    const lonely = await s.user({ roles: ['parent'] });
+    expect((await s.api('GET', '/planning/child', { token: lonely.token })).body).toEqual({ child: null, trainings: [], availability: {} });
+  });
+
+  it("gives a player their own answers with the planning", async () => {
+    const id = await training(72 * hour);
+    await answer(player, id, { status: 'maybe' });
+    const planning = await s.api<{ availability: Record<string, { status: string }> }>('GET', '/planning', { token: player.token });
+    expect(planning.body.availability[id]).toMatchObject({ status: 'maybe' });
+  });
+});

@@ -21,7 +21,7 @@ import { referenceKeys } from '../meta/reference-data.js';
 import type { TrainingFields, TrainingRow } from './planning-store.js';
 import { PlanningStore, attendanceStatus, trainingJson } from './planning-store.js';
 import { trainingStartPush } from './training-pushes.js';
-import { availabilityMap } from '../availability/availability-service.js';
+import { answersOf, availabilityMap } from '../availability/availability-service.js';
 
 const coach = withRole('coach', 'admin');
 /** Those who may look at the planning of any category. */
@@ -96,8 +96,12 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
         if (!(await referenceKeys(db, 'category')).includes(asked)) throw fail(400, 'invalid_query');
         category = asked;
       }
-      if (category === null || category === '') return { category: null, trainings: [] };
-      return { category, trainings: (await store.trainings(category)).map((row) => trainingJson(row)) };
+      if (category === null || category === '') return { category: null, trainings: [], availability: {} };
+      return {
+        category,
+        trainings: (await store.trainings(category)).map((row) => trainingJson(row)),
+        availability: category === auth.user.category ? await answersOf(db, auth.user.id) : {},
+      };
     },
   });
 
