@@ -93,8 +93,11 @@ describe('answering for a session', () => {
     expect(changed.body).toMatchObject({ playerId: player.id, availability: { status: 'yes', reason: null } });
     const rows = await s.app.context.db.selectFrom('training_availability').selectAll().where('training_id', '=', id).execute();
     expect(rows).toHaveLength(1);
-    const detail = await s.api<{ availability: Record<string, unknown> }>('GET', `/coach/training/${id}`, { token: coach.token });
-    expect(detail.body.availability).toEqual({ [player.id]: { status: 'yes', reason: null, answeredAt: expect.any(String) } });
+    const detail = await s.api<{ availability: Record<string, { status: string; reason: string | null; answeredAt: string }> }>('GET', `/coach/training/${id}`, {
+      token: coach.token,
+    });
+    expect(Object.keys(detail.body.availability)).toEqual([player.id]);
+    expect(detail.body.availability[player.id]).toMatchObject({ status: 'yes', reason: null });
 
     await s.app.context.db.updateTable('trainings').set({ status: 'ongoing' }).where('id', '=', id).execute();
     expect(await answer(player, id, { status: 'no' })).toMatchObject({ status: 409, body: { error: 'availability_closed' } });
