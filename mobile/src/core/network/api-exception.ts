@@ -31,6 +31,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   invalid_file: 'Type de fichier non supporté.',
   training_not_scheduled: 'Cette séance a déjà été démarrée.',
   training_not_ongoing: "Cette séance n'est pas en cours.",
+  availability_closed: 'La séance a commencé : les réponses sont closes.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */
