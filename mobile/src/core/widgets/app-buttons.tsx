@@ -9,17 +9,20 @@ interface ButtonProps {
   label: string;
   onPress?: () => void;
   icon?: AppIconName;
+  disabled?: boolean;
 }
 
 const outlined = AppTheme.outlinedButton;
 const text = AppTheme.textButton;
 
-export function AppOutlinedButton({ label, onPress, icon }: ButtonProps) {
+export function AppOutlinedButton({ label, onPress, icon, disabled = false }: ButtonProps) {
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
       accessibilityRole="button"
-      style={styles.outlined}
+      accessibilityState={{ disabled }}
+      style={[styles.outlined, disabled && styles.disabled]}
       rippleColor="rgba(74, 222, 128, 0.12)"
     >
       <View style={styles.row}>
@@ -49,4 +52,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   text: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
+  disabled: { opacity: 0.45 },
 });

@@ -32,6 +32,9 @@ interface AppTextFieldProps {
   autoCorrect?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   testID?: string;
+  /** Several lines of text (notes): the field is `lines` high and Enter starts a new line. */
+  multiline?: boolean;
+  lines?: number;
 }
 
 const input = AppTheme.input;
@@ -78,13 +81,15 @@ export function AppTextField(props: AppTextFieldProps) {
             keyboardType={props.keyboardType}
             returnKeyType={props.returnKeyType}
             onSubmitEditing={props.onSubmitEditing}
-            submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+            submitBehavior={props.multiline === true ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCorrect={props.autoCorrect}
             autoCapitalize={props.autoCapitalize}
             accessibilityLabel={props.label ?? props.hint}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            style={[styles.text, value === '' && styles.hintSize]}
+            multiline={props.multiline}
+            numberOfLines={props.lines}
+            style={[styles.text, value === '' && styles.hintSize, props.multiline === true && { minHeight: 22 * (props.lines ?? 2), textAlignVertical: 'top' }]}
             selectionColor={AppColors.primary}
             cursorColor={AppColors.primary}
           />

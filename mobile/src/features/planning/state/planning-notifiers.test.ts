@@ -190,7 +190,7 @@ describe('TrainingDetailNotifier', () => {
     const marking = detail.setAttendance(playerA.id, 'Adam', 'late');
     expect(detail.state.attendanceMap).toEqual({ [playerA.id]: 'late' });
     expect(detail.state.countOf('late')).toBe(1);
-    await marking;
+    expect(await marking).toBe(true);
     await detail.refresh();
     expect(detail.state.attendanceMap).toEqual({ [playerA.id]: 'late' });
     expect(detail.state.error).toBeNull();
@@ -207,14 +207,14 @@ describe('TrainingDetailNotifier', () => {
     // Refused: not a player of the category. Shown at once, then taken back.
     const refused = detail.setAttendance(outsider.id, 'Chahine', 'present');
     expect(detail.state.attendanceMap[outsider.id]).toBe('present');
-    await refused;
+    expect(await refused).toBe(false);
     expect(detail.state.attendanceMap).toEqual({ [playerA.id]: 'present', [leaving.id]: 'late' });
     expect(detail.state.error).toBe(MARK_FAILED_MESSAGE);
 
     await setCategory(server, leaving.id, 'u15');
     const clearing = detail.clearAttendance(leaving.id);
     expect(detail.state.attendanceMap[leaving.id]).toBeUndefined();
-    await clearing;
+    expect(await clearing).toBe(false);
     expect(detail.state.attendanceMap[leaving.id]).toBe('late');
     expect(detail.state.error).toBe(CLEAR_FAILED_MESSAGE);
   });

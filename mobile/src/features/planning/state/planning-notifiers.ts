@@ -114,17 +114,20 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     }
   }
 
-  /** Shown at once; put back as it was (with a message) when the server refuses. */
-  async setAttendance(playerId: string, playerName: string, status: AttendanceStatus): Promise<void> {
-    await this.optimistic(
+  /**
+   * Shown at once; put back as it was (with a message in `error`) when the server refuses.
+   * Never fails: resolves false when the change was taken back, so a screen can say so.
+   */
+  setAttendance(playerId: string, playerName: string, status: AttendanceStatus): Promise<boolean> {
+    return this.optimistic(
       (map) => ({ ...map, [playerId]: status }),
       () => this.repository().markAttendance(this.id, playerId, playerName, status),
       MARK_FAILED_MESSAGE,
     );
   }
 
-  async clearAttendance(playerId: string): Promise<void> {
-    await this.optimistic(
+  clearAttendance(playerId: string): Promise<boolean> {
+    return this.optimistic(
       (map) => Object.fromEntries(Object.entries(map).filter(([id]) => id !== playerId)),
       () => this.repository().clearAttendance(this.id, playerId),
       CLEAR_FAILED_MESSAGE,
@@ -137,13 +140,15 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     change: (map: Readonly<Record<string, string>>) => Record<string, string>,
     call: () => Promise<void>,
     failure: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const before = this.state.attendanceMap;
     this.patch({ attendanceMap: change(before) });
     try {
       await call();
+      return true;
     } catch {
       this.patch({ attendanceMap: before, error: failure });
+      return false;
     }
   }
 
