@@ -1,4 +1,6 @@
-import { testApp, type TestApp } from '../../../../test/app';
+import { eventually, testApp, type TestApp } from '../../../../test/app';
+import { socketServiceProvider } from '../../../core/providers/core-providers';
+import { trainingDetailProvider } from '../../planning/state/planning-providers';
 import { useClubServer } from '../../../../test/server';
 import { perUserProviders } from '../../../core/providers/per-user-providers';
 import { answerKey, availabilityAnswersProvider } from './availability-answers-notifier';
@@ -57,6 +59,22 @@ describe('answers before a session', () => {
     const child = await appOf(parent).registry.read(availabilityRepositoryProvider).fetchChildPlanning();
     expect(child.child?.id).toBe(player.id);
     expect(child.answers[sessionId]?.status).toBe('maybe');
+  });
+
+  it("reaches the coach's open detail as it is given", async () => {
+    const created = await club().call('POST', '/coach/planning', { date: `${nextYear}-04-02T00:00:00.000`, time: '18:00' }, coach.token);
+    const id = (created.json.training as { _id: string })._id;
+    const coaches = appOf(coach);
+    const socket = coaches.registry.read(socketServiceProvider);
+    socket.connect(coach.token);
+    const detail = coaches.registry.read(trainingDetailProvider(id));
+    await eventually(() => !detail.state.loading && socket.connected, 'detail loaded and socket connected');
+    expect(detail.state.availability).toEqual({});
+
+    await appOf(player).registry.read(availabilityAnswersProvider).answer(id, 'no', { reason: 'Tournoi scolaire' });
+    await eventually(() => detail.state.availability[player.id]?.status === 'no', 'the answer reached the detail');
+    expect(detail.state.availability[player.id]?.reason).toBe('Tournoi scolaire');
+    socket.disconnect();
   });
 
   it('puts the previous answer back with the French message once the session has started', async () => {

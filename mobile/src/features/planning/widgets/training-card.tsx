@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -16,6 +17,8 @@ interface TrainingCardProps {
   onPress?: () => void;
   /** Show the coach's name (the member's planning does, the coach's own list does not). */
   showCoach?: boolean;
+  /** Drawn under the session's details, outside its tap area (the member's answer before it). */
+  footer?: ReactNode;
 }
 
 /** "Mar. 12 mars": only the first letter is raised, as French writes a date that opens a line. */
@@ -40,7 +43,7 @@ export function MetaRow({ icon, text, lines = 1 }: { icon: AppIconName; text: st
 
 const filled = (text: string | null): text is string => text !== null && text !== '';
 
-export function TrainingCard({ training, onPress, showCoach = false }: TrainingCardProps) {
+export function TrainingCard({ training, onPress, showCoach = false, footer }: TrainingCardProps) {
   const look = trainingStatusLook(training.status);
   const date = shortDate(training);
   const body = (
@@ -77,6 +80,7 @@ export function TrainingCard({ training, onPress, showCoach = false }: TrainingC
       ) : (
         body
       )}
+      {footer !== undefined && <View style={styles.footer}>{footer}</View>}
     </View>
   );
 }
@@ -89,6 +93,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row' },
+  footer: { paddingHorizontal: 20, paddingBottom: 14, paddingTop: 2 },
   strip: { width: 4 },
   body: { flex: 1, padding: 16, gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
