@@ -62,6 +62,7 @@ export function AvailabilityChoice({ trainingId, playerId, title, closed }: Avai
               key={status}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected, busy: pending && selected }}
+              aria-checked={selected}
               accessibilityLabel={availabilityLabels[status]}
               onPress={() => send(status)}
               style={[styles.chip, selected ? { backgroundColor: withAlpha(color, 0.18), borderColor: color } : null]}
