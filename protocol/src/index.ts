@@ -13,3 +13,4 @@ export * from './players';
 export * from './matches';
 export * from './news';
 export * from './finance';
+export * from './availability';

@@ -12,6 +12,9 @@ import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { registerAdminRoutes } from './features/admin/admin-routes.js';
 import { registerAuthRoutes } from './features/auth/auth-routes.js';
+import { registerAvailabilityRoutes } from './features/availability/availability-routes.js';
+import { startAvailabilitySchedule } from './features/availability/availability-schedule.js';
+import { registerCalendarRoutes } from './features/calendar/calendar-routes.js';
 import { registerChatRoutes } from './features/chat/chat-routes.js';
 import { registerChatSocket } from './features/chat/chat-socket.js';
 import { registerFinanceRoutes } from './features/finance/finance-routes.js';
@@ -177,6 +180,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerChatFileRoutes(root, context);
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
+  registerCalendarRoutes(api, root, context);
+  registerAvailabilityRoutes(api, context);
+  const stopAvailabilitySchedule = startAvailabilitySchedule(context);
   await registerWebApp(fastify, config.publicDir);
 
   const reminders = startTrainingReminders({ db: database.db, store: planning, push, log: fastify.log });
@@ -187,6 +193,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   });
   fastify.addHook('onClose', async () => {
     await chatCleanup.stop();
+    stopAvailabilitySchedule();
     await reminders.stop();
     await database.close();
     lock.release();

@@ -40,6 +40,7 @@ const schema = z.object({
         return false;
       }
     }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
+  OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -69,6 +70,8 @@ export interface Config {
   chatUploadBytesPerHour: number;
   /** A session unused for this many days no longer signs anyone in. */
   sessionIdleDays: number;
+  /** Key of the members' calendar addresses; undefined: one is generated in the data dir. */
+  calendarKey: string | undefined;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
@@ -104,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatUploadBytesPerHour: e.OLK_CHAT_UPLOAD_MB_PER_HOUR * 1024 * 1024,
     sessionIdleDays: e.OLK_SESSION_IDLE_DAYS,
     timeZone: e.OLK_TIME_ZONE,
+    calendarKey: e.OLK_CALENDAR_KEY,
     logLevel: e.OLK_LOG_LEVEL,
     avatarMaxBytes: 5 * 1024 * 1024,
   };

@@ -41,6 +41,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   invalid_value: 'Valeur invalide : vérifiez les champs saisis.',
   training_not_scheduled: 'Cette séance a déjà été démarrée.',
   training_not_ongoing: "Cette séance n'est pas en cours.",
+  availability_closed: 'La séance a commencé : les réponses sont closes.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

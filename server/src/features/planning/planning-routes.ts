@@ -22,6 +22,7 @@ import { referenceKeys } from '../meta/reference-data.js';
 import type { TrainingFields, TrainingRow } from './planning-store.js';
 import { PlanningStore, attendanceStatus, trainingJson } from './planning-store.js';
 import { trainingStartPush } from './training-pushes.js';
+import { answersOf, availabilityMap } from '../availability/availability-service.js';
 
 const coach = withRole('coach', 'admin');
 /** Those who may look at the planning of any category. */
@@ -96,8 +97,12 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
         if (!(await referenceKeys(db, 'category')).includes(asked)) throw fail(400, 'invalid_query');
         category = asked;
       }
-      if (category === null || category === '') return { category: null, trainings: [] };
-      return { category, trainings: (await store.trainings(category)).map((row) => trainingJson(row)) };
+      if (category === null || category === '') return { category: null, trainings: [], availability: {} };
+      return {
+        category,
+        trainings: (await store.trainings(category)).map((row) => trainingJson(row)),
+        availability: category === auth.user.category ? await answersOf(db, auth.user.id) : {},
+      };
     },
   });
 
@@ -157,11 +162,12 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     async handler({ auth, params }): Promise<TrainingDetailResponse> {
       const category = coachCategory(auth.user);
       const row = await trainingOf(params.id, category);
-      const [attendance, players] = await Promise.all([store.attendance(row.id), store.players(category)]);
+      const [attendance, players, availability] = await Promise.all([store.attendance(row.id), store.players(category), availabilityMap(db, row.id)]);
       return {
         training: trainingJson(row, attendance),
         players: players.map(playerJson),
         attendanceMap: Object.fromEntries(attendance.map((a) => [a.player_id, attendanceStatus(a.status)])),
+        availability,
       };
     },
   });

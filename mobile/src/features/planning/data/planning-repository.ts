@@ -2,6 +2,7 @@ import { asJsonObject, readNullableString, requireList, requireObject, toStringM
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { provider } from '../../../core/providers/registry';
+import { availabilityMapOf, type Availability } from '../../../models/availability';
 import type { AttendanceStatus, TrainingDate } from '../../../models/training';
 import { Training } from '../../../models/training';
 import { AppUser } from '../../../models/user';
@@ -10,6 +11,8 @@ export interface MyPlanning {
   /** The category the server planned for; null when it had none. */
   category: string | null;
   trainings: Training[];
+  /** Training id → the member's own answer before the session. */
+  availability: Readonly<Record<string, Availability>>;
 }
 
 export interface CoachPlanning {
@@ -21,6 +24,8 @@ export interface TrainingDetail {
   attendanceMap: Record<string, string>;
   players: AppUser[];
   training: Training;
+  /** Player id → what was announced before the session. */
+  availability: Readonly<Record<string, Availability>>;
 }
 
 const trainingsOf = (json: JsonObject) => requireList(json, 'trainings').map((t, i) => Training.fromJson(asJsonObject(t, `trainings[${i}]`)));
@@ -33,7 +38,7 @@ export class PlanningRepository {
 
   async fetchMyPlanning(category?: string | null): Promise<MyPlanning> {
     const json = await this.api().get('/planning', category == null ? undefined : { category });
-    return { category: readNullableString(json, 'category'), trainings: trainingsOf(json) };
+    return { category: readNullableString(json, 'category'), trainings: trainingsOf(json), availability: availabilityMapOf(json.availability) };
   }
 
   async fetchCoachPlanning(query: string): Promise<CoachPlanning> {
@@ -43,7 +48,12 @@ export class PlanningRepository {
 
   async fetchTrainingDetail(id: string): Promise<TrainingDetail> {
     const json = await this.api().get(`/coach/training/${id}`);
-    return { attendanceMap: toStringMap(requireObject(json, 'attendanceMap')), players: playersOf(json), training: trainingOf(json) };
+    return {
+      attendanceMap: toStringMap(requireObject(json, 'attendanceMap')),
+      players: playersOf(json),
+      training: trainingOf(json),
+      availability: availabilityMapOf(json.availability),
+    };
   }
 
   async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<Training> {

@@ -16,7 +16,16 @@ import type { Training } from '../../../models/training';
 import { planningProvider } from '../state/planning-providers';
 import type { PlanningData } from '../state/planning-state';
 import { ListGap } from '../widgets/list-gap';
+import { AvailabilityChoice } from '../../availability/widgets/availability-choice';
+import { useSnackOnError } from '../../availability/widgets/use-answer-errors';
 import { TrainingCard } from '../widgets/training-card';
+
+/** Answers are taken while a session is still to come: scheduled, and not on a past day. */
+export function answersClosed(training: Training, now = new Date()): boolean {
+  if (training.status !== 'scheduled') return true;
+  const { year, monthIndex, day } = training.date;
+  return new Date(year, monthIndex, day + 1) <= now;
+}
 
 /** The sessions whose notes, or else place, contain the search text (case ignored). */
 export function _filter(trainings: readonly Training[], search: string): Training[] {
@@ -58,6 +67,9 @@ export function PlanningScreen() {
   const notifier = () => registry.read(planningProvider);
   const office = user?.hasAnyRole(['admin', 'administration']) ?? false;
   const hasCategory = user?.category != null && user.category !== '';
+  // Players announce whether they will come, on the sessions of their own category.
+  const answering = (user?.hasRole('player') ?? false) && hasCategory && planning.status === 'data' && planning.value.category === user?.category;
+  useSnackOnError();
 
   const data: PlanningData | null = planning.status === 'data' ? planning.value : null;
   const shown = data !== null && data.category !== null ? _filter(data.trainings, search) : [];
@@ -76,7 +88,13 @@ export function PlanningScreen() {
         <FlatList
           data={shown}
           keyExtractor={(t, i) => `${t.id}:${i}`}
-          renderItem={({ item }) => <TrainingCard training={item} showCoach />}
+          renderItem={({ item }) => (
+            <TrainingCard
+              training={item}
+              showCoach
+              footer={answering ? <AvailabilityChoice trainingId={item.id} title="Votre disponibilité" closed={answersClosed(item)} /> : undefined}
+            />
+          )}
           ItemSeparatorComponent={ListGap}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier().refresh()} tintColor={AppColors.primary} />}

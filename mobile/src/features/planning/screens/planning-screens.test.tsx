@@ -188,7 +188,7 @@ function detailRepository(detail: TrainingDetail) {
 }
 
 async function openDetail(detail: Partial<TrainingDetail>, roles = ['coach']) {
-  const repository = detailRepository({ training: training({}), players: [], attendanceMap: {}, ...detail });
+  const repository = detailRepository({ training: training({}), players: [], attendanceMap: {}, availability: {}, ...detail });
   const { registry } = await renderScreen(<TrainingDetailScreen id="t1" />, {
     auth: signedIn({ roles, category: 'u15' }),
     setup: (r) => {

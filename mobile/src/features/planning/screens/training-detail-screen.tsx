@@ -30,6 +30,7 @@ import { ListGap } from '../widgets/list-gap';
 import { NO_PLAYERS_MESSAGE } from '../widgets/planning-texts';
 import { MetaRow, capitalized } from '../widgets/training-card';
 import { TrainingFormSheet } from '../widgets/training-form-sheet';
+import { AvailabilitySummary } from '../../availability/widgets/availability-summary';
 
 /** Where a coach runs one session: start and end, attendance, edit and delete. */
 export function TrainingDetailScreen({ id }: { id: string }) {
@@ -117,6 +118,7 @@ function TrainingDetail({ id, onBack }: { id: string; onBack: () => void }) {
               onEnd={() => void run(() => notifier().end())}
             />
             <Summary state={state} />
+            <AvailabilitySummary trainingId={training.id} players={state.players} answers={state.availability} open={training.status === 'scheduled'} />
             <Text style={styles.section} role="heading">
               Présences
             </Text>

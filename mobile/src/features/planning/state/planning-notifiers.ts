@@ -1,4 +1,8 @@
+import { isJsonObject } from '../../../core/json/json-readers';
 import { ApiException } from '../../../core/network/api-exception';
+import type { SocketService } from '../../../core/network/socket-service';
+import { Availability } from '../../../models/availability';
+import type { AvailabilityAnswersNotifier } from '../../availability/state/availability-answers-notifier';
 import { Notifier } from '../../../core/providers/notifier';
 import type { AsyncValue } from '../../../core/providers/registry';
 import type { AttendanceStatus, Training, TrainingDate } from '../../../models/training';
@@ -14,7 +18,11 @@ export class PlanningNotifier extends Notifier<AsyncValue<PlanningData>> {
   private category: string | null = null;
   private loads = 0;
 
-  constructor(private readonly repository: () => PlanningRepository) {
+  constructor(
+    private readonly repository: () => PlanningRepository,
+    /** Where the member's own answers before each session are kept. */
+    private readonly answers?: () => AvailabilityAnswersNotifier,
+  ) {
     super({ status: 'loading' });
     void this.refresh();
   }
@@ -25,8 +33,11 @@ export class PlanningNotifier extends Notifier<AsyncValue<PlanningData>> {
     const load = ++this.loads;
     this.setState({ status: 'loading' });
     try {
-      const { category, trainings } = await this.repository().fetchMyPlanning(this.category);
-      if (load === this.loads) this.setState({ status: 'data', value: { category, trainings } });
+      const { category, trainings, availability } = await this.repository().fetchMyPlanning(this.category);
+      if (load === this.loads) {
+        this.answers?.().seed(availability, trainings.map((t) => t.id));
+        this.setState({ status: 'data', value: { category, trainings } });
+      }
     } catch (error) {
       if (load === this.loads) this.setState({ status: 'error', error });
     }
@@ -99,12 +110,28 @@ export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
 
 /** One session: its detail, its start and end, and the optimistic attendance marks. */
 export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
+  private readonly unsubscribe: () => void;
+
   constructor(
     private readonly repository: () => PlanningRepository,
     readonly id: string,
+    /** Answers given while the detail is open arrive as "availability" events. */
+    socket?: () => SocketService,
   ) {
     super(new TrainingDetailState());
+    this.unsubscribe = socket?.().on<unknown>('availability').listen((payload) => this.onAvailability(payload)) ?? (() => undefined);
     this.refresh().catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private onAvailability(payload: unknown): void {
+    if (!isJsonObject(payload) || payload.trainingId !== this.id || typeof payload.playerId !== 'string') return;
+    const answer = isJsonObject(payload.availability) ? Availability.fromJson(payload.availability) : null;
+    if (answer === null) return;
+    this.patch({ availability: { ...this.state.availability, [payload.playerId]: answer } });
   }
 
   private patch(changes: Parameters<TrainingDetailState['copyWith']>[0]): void {
@@ -114,8 +141,8 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
   async refresh(): Promise<void> {
     this.patch({ loading: true, clearError: true });
     try {
-      const { training, players, attendanceMap } = await this.repository().fetchTrainingDetail(this.id);
-      this.patch({ training, players, attendanceMap, loading: false });
+      const { training, players, attendanceMap, availability } = await this.repository().fetchTrainingDetail(this.id);
+      this.patch({ training, players, attendanceMap, availability, loading: false });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this.patch({ loading: false, error: error.message });

@@ -1,3 +1,4 @@
+import type { Availability } from '../../../models/availability';
 import type { Training } from '../../../models/training';
 import type { AppUser } from '../../../models/user';
 
@@ -48,6 +49,7 @@ export interface TrainingDetailStateFields {
   training: Training | null;
   players: readonly AppUser[];
   attendanceMap: Readonly<Record<string, string>>;
+  availability: Readonly<Record<string, Availability>>;
   loading: boolean;
   error: string | null;
   busy: boolean;
@@ -59,6 +61,8 @@ export class TrainingDetailState implements TrainingDetailStateFields {
   readonly players: readonly AppUser[];
   /** Player id → "present", "late" or "absent". */
   readonly attendanceMap: Readonly<Record<string, string>>;
+  /** Player id → what the player (or a parent) announced before the session. */
+  readonly availability: Readonly<Record<string, Availability>>;
   readonly loading: boolean;
   readonly error: string | null;
   /** A start, end or edit is under way. */
@@ -68,6 +72,7 @@ export class TrainingDetailState implements TrainingDetailStateFields {
     this.training = fields.training ?? null;
     this.players = fields.players ?? [];
     this.attendanceMap = fields.attendanceMap ?? {};
+    this.availability = fields.availability ?? {};
     this.loading = fields.loading ?? true;
     this.error = fields.error ?? null;
     this.busy = fields.busy ?? false;
@@ -78,6 +83,7 @@ export class TrainingDetailState implements TrainingDetailStateFields {
       training: changes.training ?? this.training,
       players: changes.players ?? this.players,
       attendanceMap: changes.attendanceMap ?? this.attendanceMap,
+      availability: changes.availability ?? this.availability,
       loading: changes.loading ?? this.loading,
       error: changes.clearError ? null : (changes.error ?? this.error),
       busy: changes.busy ?? this.busy,

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appLocale } from '../../../core/constants/locale';
@@ -13,6 +14,8 @@ interface TrainingCardProps {
   onPress?: () => void;
   /** Show the coach's name (the member's planning does, the coach's own list does not). */
   showCoach?: boolean;
+  /** Drawn under the session's details (the member's answer before it); the card must then have no tap action. */
+  footer?: ReactNode;
 }
 
 /** "Mar. 12 mars": only the first letter is raised, as French writes a date that opens a line. */
@@ -37,7 +40,7 @@ export function MetaRow({ icon, text, lines = 1 }: { icon: AppIconName; text: st
 
 const filled = (text: string | null): text is string => text !== null && text !== '';
 
-export function TrainingCard({ training, onPress, showCoach = false }: TrainingCardProps) {
+export function TrainingCard({ training, onPress, showCoach = false, footer }: TrainingCardProps) {
   const look = trainingStatusLook(training.status);
   const date = shortDate(training);
   return (
@@ -57,6 +60,7 @@ export function TrainingCard({ training, onPress, showCoach = false }: TrainingC
               {training.notes}
             </Text>
           )}
+          {footer !== undefined && <View style={styles.footer}>{footer}</View>}
         </View>
       </View>
     </AppCard>
@@ -72,4 +76,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   metaText: { ...font(400), color: AppColors.textSecondary, fontSize: 13.5, flex: 1 },
   notes: { ...font(400), color: AppColors.textMuted, fontSize: 13, lineHeight: 19 },
+  footer: { marginTop: 4 },
 });
