@@ -13,8 +13,8 @@ interface AppDialogProps {
   children?: ReactNode;
   /** The dialog's buttons, at its bottom right (`AppDialogButton`s). */
   actions: ReactNode;
-  /** What takes the focus on opening; the dialog itself otherwise. */
-  initialFocus?: RefObject<View | null>;
+  /** What takes the focus on opening (the safe answer, or the field to fill); the dialog itself otherwise. */
+  initialFocus?: RefObject<{ focus(): void } | null>;
 }
 
 /**
@@ -26,7 +26,7 @@ export function AppDialog({ visible, title, onDismiss, children, actions, initia
   useEffect(() => {
     if (!visible) return undefined;
     // The modal's content is mounted a tick after it becomes visible.
-    const timer = setTimeout(() => (initialFocus?.current ?? box.current)?.focus?.(), 0);
+    const timer = setTimeout(() => (initialFocus?.current ?? box.current)?.focus(), 0);
     return () => clearTimeout(timer);
   }, [visible, initialFocus]);
 

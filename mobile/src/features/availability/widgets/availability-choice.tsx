@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
@@ -30,6 +30,7 @@ export function AvailabilityChoice({ trainingId, playerId, title, closed }: Avai
   const pending = state.pending.includes(key);
   const [editingReason, setEditingReason] = useState(false);
   const [reason, setReason] = useState('');
+  const reasonField = useRef<TextInput>(null);
 
   const send = (status: AvailabilityStatus, withReason?: string) => {
     void registry.read(availabilityAnswersProvider).answer(trainingId, status, {
@@ -86,6 +87,7 @@ export function AvailabilityChoice({ trainingId, playerId, title, closed }: Avai
         visible={editingReason}
         title="Motif"
         onDismiss={() => setEditingReason(false)}
+        initialFocus={reasonField}
         actions={
           <>
             <AppDialogButton label="Annuler" onPress={() => setEditingReason(false)} />
@@ -100,7 +102,7 @@ export function AvailabilityChoice({ trainingId, playerId, title, closed }: Avai
           </>
         }
       >
-        <AppTextField value={reason} onChangeText={(text) => setReason(text.slice(0, REASON_MAX))} label="Motif (facultatif)" hint="Par exemple : blessure, examen…" />
+        <AppTextField inputRef={reasonField} value={reason} onChangeText={(text) => setReason(text.slice(0, REASON_MAX))} label="Motif (facultatif)" hint="Par exemple : blessure, examen…" />
       </AppDialog>
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
@@ -25,6 +25,7 @@ export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirmingRenew, setConfirmingRenew] = useState(false);
+  const close = useRef<View>(null);
 
   useEffect(() => {
     if (!visible) return;
@@ -70,12 +71,13 @@ export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose
         visible={visible && !confirmingRenew}
         title="Ajouter à mon agenda"
         onDismiss={onClose}
+        initialFocus={close}
         actions={
           <>
             <AppDialogButton label="Copier l'adresse" onPress={() => void copy()} disabled={url === null || busy} tone="primary" />
             <AppDialogButton label="Ouvrir dans l'agenda" onPress={() => void open()} disabled={url === null || busy} tone="primary" />
             <AppDialogButton label="Nouvelle adresse" onPress={() => setConfirmingRenew(true)} disabled={url === null || busy} tone="danger" />
-            <AppDialogButton label="Fermer" onPress={onClose} />
+            <AppDialogButton ref={close} label="Fermer" onPress={onClose} />
           </>
         }
       >
