@@ -8,7 +8,8 @@ const world = useWorld();
 
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 const SHORT = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
-const dayName = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+/** A day as the date field takes it: "2025-03-08". */
+const dayText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const shortDay = (d: Date) => `${d.getDate()} ${SHORT[d.getMonth()]} ${d.getFullYear()}`;
 const csvDay = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
 
@@ -20,13 +21,14 @@ async function openFinance(page: Page): Promise<void> {
   await expectPath(page, '/finance');
 }
 
-/** Fills and saves the add sheet; `day` is picked in the calendar when given. */
+/** Fills and saves the add sheet; `day` is picked in the date dialog when given. */
 async function addEntry(page: Page, fields: { label: string; amount: string; category: string; day?: Date }): Promise<void> {
   await page.getByRole('button', { name: /^Ajouter (un revenu|une dépense)$/ }).click();
   if (fields.day !== undefined) {
     await page.getByRole('button', { name: /^Date :/ }).click();
-    await page.getByRole('button', { name: dayName(fields.day), exact: true }).click();
-    await page.getByRole('button', { name: 'Choisir' }).click();
+    const picker = page.getByRole('dialog', { name: 'Date' });
+    await picker.getByLabel('Date').fill(dayText(fields.day));
+    await picker.getByRole('button', { name: 'Valider' }).click();
     await page.getByRole('button', { name: `Date : ${shortDay(fields.day)}` }).waitFor();
   }
   await page.getByPlaceholder(/^Libellé/).fill(fields.label);
@@ -60,8 +62,8 @@ describe('finance', () => {
     await shown(page, '1 180,350 DT').waitFor();
 
     await page.getByRole('button', { name: 'Filtrer par date' }).click();
-    await page.getByRole('button', { name: dayName(otherDay), exact: true }).click();
-    await page.getByRole('button', { name: 'Choisir' }).click();
+    await page.getByRole('dialog', { name: 'Filtrer par date' }).getByLabel('Date').fill(dayText(otherDay));
+    await page.getByRole('dialog', { name: 'Filtrer par date' }).getByLabel('Date').press('Enter');
     await shown(page, shortDay(otherDay)).waitFor();
     await shown(page, 'Aucune dépense enregistrée.').waitFor();
     await page.getByRole('button', { name: 'Revenus' }).click();

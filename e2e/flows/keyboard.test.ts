@@ -138,24 +138,28 @@ describe('keyboard reach', () => {
     await world.club.call('POST /live/score/end', { token, body: { matchId: (await world.club.call('GET /live', { token })).match?._id ?? '' } });
   });
 
-  test('the sign-out dialog takes the focus, closes on Escape and gives it back', async () => {
+  test.each([
+    { tile: 'Déconnexion', text: 'Voulez-vous vraiment vous déconnecter de votre compte ?', focus: 'Annuler', screen: 'dialogue de déconnexion' },
+    { tile: 'Ajouter à mon agenda', text: 'Ne la partagez pas : elle donne accès à votre planning.', focus: 'Fermer', screen: "dialogue de l'agenda" },
+  ])('the dialog of $tile takes the focus, closes on Escape and gives it back', async ({ tile: name, text, focus, screen }) => {
     const member = await world.club.createMember({ roles: ['player'] });
     const page = await world.newPage();
     await signIn(page, member);
     await openTab(page, 'Profil');
-    const tile = page.getByRole('button', { name: 'Déconnexion', exact: true });
+    const tile = page.getByRole('button', { name, exact: true });
     await tile.focus();
     await page.keyboard.press('Enter');
-    await page.getByText('Voulez-vous vraiment vous déconnecter de votre compte ?', { exact: true }).waitFor();
-    await expect.poll(async () => (await focused(page))?.name).toBe('Annuler');
-    await expectAccessible(page, '/profile, dialogue de déconnexion');
+    await page.getByRole('dialog', { name, exact: true }).waitFor();
+    await page.getByText(text, { exact: true }).waitFor();
+    await expect.poll(async () => (await focused(page))?.name).toBe(focus);
+    await expectAccessible(page, `/profile, ${screen}`);
     // No English left by the toolkit, for a screen reader to read out.
     const labels = await page.evaluate(() => [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label') ?? ''));
     expect(labels.filter((l) => /\b(close|modal|menu|dismiss|back)\b/i.test(l))).toEqual([]);
 
     await page.keyboard.press('Escape');
-    await page.getByText('Voulez-vous vraiment vous déconnecter de votre compte ?', { exact: true }).waitFor({ state: 'detached' });
-    await expect.poll(async () => (await focused(page))?.name).toBe('Déconnexion');
+    await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page))?.name).toBe(name);
     expect(new URL(page.url()).pathname).toBe('/profile');
   });
 

@@ -1,15 +1,14 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
+import { datePickerProvider } from '../../platform/date-picker/provider';
 import { longDate } from '../constants/locale';
+import { useRegistry } from '../providers/use-provider';
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
 import { AppIcon } from './app-icon';
 import { fieldBoxStyle } from './app-text-field';
-
-registerTranslation('fr', fr);
+import { useMounted } from './use-mounted';
 
 interface DateFieldProps {
   label: string;
@@ -24,14 +23,21 @@ interface DateFieldProps {
   lastDate: Date;
 }
 
-/** A date shown in the long French form, chosen in a calendar (or typed, from the calendar's pencil). */
+/** A date shown in the long French form, chosen in the platform's date picker, named after the field. */
 export function DateField({ label, value, onChange, placeholder, initialDate, firstDate, lastDate }: DateFieldProps) {
-  const [open, setOpen] = useState(false);
+  const registry = useRegistry();
+  const mounted = useMounted();
+  const pick = async () => {
+    const picked = await registry
+      .read(datePickerProvider)
+      .pickDate({ value: value ?? initialDate ?? new Date(), minimumDate: firstDate, maximumDate: lastDate, title: label });
+    if (picked !== null && mounted.current) onChange(picked);
+  };
   const shown = value === null ? (placeholder ?? '') : longDate(value);
   return (
     <View>
       <Pressable
-        onPress={() => setOpen(true)}
+        onPress={() => void pick()}
         accessibilityRole="button"
         accessibilityLabel={`${label} : ${shown}`}
         style={styles.field}
@@ -42,19 +48,6 @@ export function DateField({ label, value, onChange, placeholder, initialDate, fi
           <Text style={[styles.value, value === null && styles.placeholder]}>{shown}</Text>
         </View>
       </Pressable>
-      <DatePickerModal
-        locale="fr"
-        mode="single"
-        visible={open}
-        date={value ?? initialDate}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
-        startWeekOnMonday
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
-          setOpen(false);
-          if (date !== undefined) onChange(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-        }}
-      />
     </View>
   );
 }

@@ -1,11 +1,10 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
-import { AppTheme } from '../../../core/theme/app-theme';
+import { AppDialog, AppDialogButton } from '../../../core/widgets/app-dialog';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { availabilityColors, availabilityLabels, availabilityStatuses, type AvailabilityStatus } from '../../../models/availability';
 import { answerKey, availabilityAnswersProvider } from '../state/availability-answers-notifier';
@@ -31,6 +30,7 @@ export function AvailabilityChoice({ trainingId, playerId, title, closed }: Avai
   const pending = state.pending.includes(key);
   const [editingReason, setEditingReason] = useState(false);
   const [reason, setReason] = useState('');
+  const reasonField = useRef<TextInput>(null);
 
   const send = (status: AvailabilityStatus, withReason?: string) => {
     void registry.read(availabilityAnswersProvider).answer(trainingId, status, {
@@ -83,29 +83,27 @@ export function AvailabilityChoice({ trainingId, playerId, title, closed }: Avai
           <Text style={styles.reason}>{current.reason ? `Motif : ${current.reason}` : 'Ajouter un motif'}</Text>
         </Pressable>
       )}
-      <Portal>
-        <Dialog visible={editingReason} onDismiss={() => setEditingReason(false)} style={AppTheme.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>Motif</Dialog.Title>
-          <Dialog.Content>
-            <AppTextField value={reason} onChangeText={(text) => setReason(text.slice(0, REASON_MAX))} label="Motif (facultatif)" hint="Par exemple : blessure, examen…" />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setEditingReason(false)} textColor={AppTheme.textButton.foreground} labelStyle={AppTheme.textButton.label}>
-              Annuler
-            </Button>
-            <Button
+      <AppDialog
+        visible={editingReason}
+        title="Motif"
+        onDismiss={() => setEditingReason(false)}
+        initialFocus={reasonField}
+        actions={
+          <>
+            <AppDialogButton label="Annuler" onPress={() => setEditingReason(false)} />
+            <AppDialogButton
+              label="Enregistrer"
+              tone="primary"
               onPress={() => {
                 setEditingReason(false);
                 if (current !== undefined) send(current.status, reason);
               }}
-              textColor={AppColors.primary}
-              labelStyle={AppTheme.textButton.label}
-            >
-              Enregistrer
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+            />
+          </>
+        }
+      >
+        <AppTextField inputRef={reasonField} value={reason} onChangeText={(text) => setReason(text.slice(0, REASON_MAX))} label="Motif (facultatif)" hint="Par exemple : blessure, examen…" />
+      </AppDialog>
     </View>
   );
 }
@@ -124,5 +122,4 @@ const styles = StyleSheet.create({
   chipLabel: { ...font(700), fontSize: 13 },
   closed: { ...font(600), fontSize: 12.5, color: AppColors.textMuted },
   reason: { ...font(500), fontSize: 12.5, color: AppColors.info, marginTop: 8 },
-  dialogTitle: { ...font(700), color: AppColors.textPrimary, fontSize: 18 },
 });

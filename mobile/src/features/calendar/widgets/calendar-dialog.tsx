@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
-import { AppTheme } from '../../../core/theme/app-theme';
+import { AppDialog, AppDialogButton } from '../../../core/widgets/app-dialog';
 import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { useSnack } from '../../../core/widgets/snack-host';
 import { Spinner } from '../../../core/widgets/spinner';
@@ -26,6 +25,7 @@ export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirmingRenew, setConfirmingRenew] = useState(false);
+  const close = useRef<View>(null);
 
   useEffect(() => {
     if (!visible) return;
@@ -67,45 +67,39 @@ export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose
 
   return (
     <>
-      <Portal>
-        <Dialog visible={visible && !confirmingRenew} onDismiss={onClose} style={AppTheme.dialog}>
-          <Dialog.Title style={styles.title}>Ajouter à mon agenda</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.message}>
-              Abonnez votre agenda à votre adresse privée : vous y retrouverez les entraînements de votre catégorie et
-              les matchs du club, mis à jour automatiquement.
+      <AppDialog
+        visible={visible && !confirmingRenew}
+        title="Ajouter à mon agenda"
+        onDismiss={onClose}
+        initialFocus={close}
+        actions={
+          <>
+            <AppDialogButton label="Copier l'adresse" onPress={() => void copy()} disabled={url === null || busy} tone="primary" />
+            <AppDialogButton label="Ouvrir dans l'agenda" onPress={() => void open()} disabled={url === null || busy} tone="primary" />
+            <AppDialogButton label="Nouvelle adresse" onPress={() => setConfirmingRenew(true)} disabled={url === null || busy} tone="danger" />
+            <AppDialogButton ref={close} label="Fermer" onPress={onClose} />
+          </>
+        }
+      >
+        <Text style={styles.message}>
+          Abonnez votre agenda à votre adresse privée : vous y retrouverez les entraînements de votre catégorie et les
+          matchs du club, mis à jour automatiquement.
+        </Text>
+        <View style={styles.address}>
+          {error !== null ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
             </Text>
-            <View style={styles.address}>
-              {error !== null ? (
-                <Text style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              ) : url === null || busy ? (
-                <Spinner size={18} stroke={2} color={AppColors.primary} />
-              ) : (
-                <Text style={styles.url} selectable accessibilityLabel="Adresse de votre agenda">
-                  {url}
-                </Text>
-              )}
-            </View>
-            <Text style={styles.hint}>Ne la partagez pas : elle donne accès à votre planning.</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => void copy()} disabled={url === null || busy} textColor={AppColors.primary} labelStyle={AppTheme.textButton.label}>
-              Copier l&apos;adresse
-            </Button>
-            <Button onPress={() => void open()} disabled={url === null || busy} textColor={AppColors.primary} labelStyle={AppTheme.textButton.label}>
-              Ouvrir dans l&apos;agenda
-            </Button>
-            <Button onPress={() => setConfirmingRenew(true)} disabled={url === null || busy} textColor={AppColors.error} labelStyle={AppTheme.textButton.label}>
-              Nouvelle adresse
-            </Button>
-            <Button onPress={onClose} textColor={AppTheme.textButton.foreground} labelStyle={AppTheme.textButton.label}>
-              Fermer
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          ) : url === null || busy ? (
+            <Spinner size={18} stroke={2} color={AppColors.primary} />
+          ) : (
+            <Text style={styles.url} selectable accessibilityLabel="Adresse de votre agenda">
+              {url}
+            </Text>
+          )}
+        </View>
+        <Text style={styles.hint}>Ne la partagez pas : elle donne accès à votre planning.</Text>
+      </AppDialog>
       <ConfirmDialog
         visible={confirmingRenew}
         title="Nouvelle adresse"
@@ -119,7 +113,6 @@ export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose
 }
 
 const styles = StyleSheet.create({
-  title: { ...font(700), color: AppColors.textPrimary, fontSize: 18 },
   message: { ...font(400), color: AppColors.textSecondary, fontSize: 14, lineHeight: 21 },
   address: {
     marginTop: 14,
@@ -132,5 +125,4 @@ const styles = StyleSheet.create({
   url: { ...font(500), color: AppColors.textPrimary, fontSize: 12.5 },
   error: { ...font(500), color: AppColors.error, fontSize: 13 },
   hint: { ...font(400), marginTop: 10, color: AppColors.textMuted, fontSize: 12 },
-  actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
 });

@@ -4,6 +4,8 @@ import { expenses, RecordingFinanceRepository, revenues } from '../../../../test
 import { FakeAuth, renderScreen, router, userWith } from '../../../../test/ui';
 import { ApiException } from '../../../core/network/api-exception';
 import { AuthState } from '../../auth/state/auth-state';
+import { datePickerProvider } from '../../../platform/date-picker/provider';
+import type { PickDateOptions } from '../../../platform/date-picker/types';
 import { financeRepositoryProvider } from '../data/finance-repository';
 import { FinanceScreen } from './finance-screen';
 
@@ -33,12 +35,17 @@ async function open(roles: string[], prepare?: (repo: RecordingFinanceRepository
     categoryLabels: { membership: 'Cotisations' },
   });
   prepare?.(repo);
+  // The picker answers the day it opens on, as a member who confirms at once.
+  const pickDate = jest.fn((options: PickDateOptions) => Promise.resolve(options.value));
   const rendered = await renderScreen(<FinanceScreen />, {
     auth: new FakeAuth(AuthState.authenticated(userWith({ roles }))),
-    setup: (registry) => registry.override(financeRepositoryProvider, repo),
+    setup: (registry) => {
+      registry.override(financeRepositoryProvider, repo);
+      registry.override(datePickerProvider, { pickDate });
+    },
   });
   await settle();
-  return { repo, ...rendered };
+  return { repo, pickDate, ...rendered };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -71,12 +78,13 @@ describe('FinanceScreen', () => {
   });
 
   it('filters both listings by a picked day, with a fourth action that removes the filter', async () => {
-    const { repo } = await open(['admin']);
+    const { repo, pickDate } = await open(['admin']);
     expect(actions()).toEqual(['Rapport financier', 'Statistiques financières', 'Filtrer par date']);
     await fireEvent.press(button('Filtrer par date'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Choisir' }));
     await settle();
     const today = new Date();
+    const asked = pickDate.mock.calls.map(([o]) => [o.title, o.value.toDateString(), o.minimumDate.toDateString(), o.maximumDate > today]);
+    expect(asked).toEqual([['Filtrer par date', today.toDateString(), new Date(2020, 0, 1).toDateString(), true]]);
     const picked = repo.calls.slice(2).map((c) => [c[0], (c[1] as Date).toDateString()]);
     expect(picked).toEqual([
       ['fetchExpenses', today.toDateString()],
@@ -100,7 +108,6 @@ describe('FinanceScreen', () => {
     });
     repo.expenses = expenses({ expenses: [{ _id: 'new', label: 'Du jour' }] });
     await fireEvent.press(button('Filtrer par date'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Choisir' }));
     await settle();
     expect(screen.getByText('Du jour')).toBeTruthy();
     releaseFirst();

@@ -14,7 +14,6 @@ import { AppBackground } from '../../../core/widgets/app-background';
 import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
-import { DatePickerDialog } from '../../../core/widgets/date-picker-dialog';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { LoadingView } from '../../../core/widgets/loading-view';
@@ -29,7 +28,7 @@ import { loadErrorMessage } from '../load-error';
 import { AddMoneySheet } from '../widgets/add-money-sheet';
 import { BalanceCard } from '../widgets/balance-card';
 import { MoneyCard } from '../widgets/money-card';
-import { pickableRange } from '../widgets/pickable-range';
+import { pickFinanceDay } from '../widgets/pickable-range';
 
 const TITLE = 'Finance';
 
@@ -55,7 +54,6 @@ function FinanceLedger() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [listings, setListings] = useState<Listings>({ expenses: null, revenues: null });
-  const [picking, setPicking] = useState(false);
   const [adding, setAdding] = useState<{ isRevenue: boolean } | null>(null);
   const [deleting, setDeleting] = useState<Revenue | Expense | null>(null);
   // Only the latest load may store what it read: an older one that ends late is dropped.
@@ -89,6 +87,10 @@ function FinanceLedger() {
     setFilterDate(date);
     void load(date);
   };
+  const pickFilterDate = async () => {
+    const picked = await pickFinanceDay(registry, filterDate ?? new Date(), 'Filtrer par date');
+    if (picked !== null && mounted.current) chooseDate(picked);
+  };
 
   const confirmDelete = async () => {
     const entry = deleting;
@@ -108,7 +110,6 @@ function FinanceLedger() {
   const openSheet = () => setAdding({ isRevenue: showRevenues });
   const sheetListing = adding?.isRevenue ? listings.revenues : listings.expenses;
   const bar = AppTheme.appBar;
-  const range = pickableRange();
 
   const actions = (
     <>
@@ -124,7 +125,7 @@ function FinanceLedger() {
         </Tooltip>
       )}
       <Tooltip title="Filtrer par date">
-        <Appbar.Action icon="calendar" color={bar.iconColor} onPress={() => setPicking(true)} accessibilityLabel="Filtrer par date" />
+        <Appbar.Action icon="calendar" color={bar.iconColor} onPress={() => void pickFilterDate()} accessibilityLabel="Filtrer par date" />
       </Tooltip>
     </>
   );
@@ -177,17 +178,6 @@ function FinanceLedger() {
         color={AppColors.onPrimary}
         onPress={openSheet}
         accessibilityLabel={showRevenues ? 'Ajouter un revenu' : 'Ajouter une dépense'}
-      />
-      <DatePickerDialog
-        visible={picking}
-        value={filterDate ?? new Date()}
-        firstDate={range.first}
-        lastDate={range.last}
-        onDismiss={() => setPicking(false)}
-        onPick={(date) => {
-          setPicking(false);
-          chooseDate(date);
-        }}
       />
       <ConfirmDialog
         visible={deleting !== null}

@@ -9,14 +9,13 @@ import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField, fieldBoxStyle } from '../../../core/widgets/app-text-field';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
-import { DatePickerDialog } from '../../../core/widgets/date-picker-dialog';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import type { LabelMap } from '../../../models/app-meta';
 import { parseAmount } from '../amount-input';
 import { financeRepositoryProvider } from '../data/finance-repository';
 import { _formatDate } from '../finance-format';
-import { pickableRange } from './pickable-range';
+import { pickFinanceDay } from './pickable-range';
 
 interface AddMoneySheetProps {
   /** Otherwise an expense. */
@@ -38,7 +37,6 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
   const [category, setCategory] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [picking, setPicking] = useState(false);
 
   const submit = async () => {
     const value = parseAmount(amount);
@@ -61,11 +59,15 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
     }
   };
 
-  const range = pickableRange();
+  const pickDate = async () => {
+    const picked = await pickFinanceDay(registry, date, 'Date');
+    if (picked !== null && mounted.current) setDate(picked);
+  };
+
   const title = isRevenue ? 'Nouveau revenu' : 'Nouvelle dépense';
   return (
     <AppBottomSheet visible title={title} onDismiss={() => onClose(false)}>
-      <Pressable style={styles.dateField} onPress={() => setPicking(true)} accessibilityRole="button" accessibilityLabel={`Date : ${_formatDate(date)}`}>
+      <Pressable style={styles.dateField} onPress={() => void pickDate()} accessibilityRole="button" accessibilityLabel={`Date : ${_formatDate(date)}`}>
         <AppIcon name="calendar" size={19} color={AppColors.textMuted} />
         <Text style={styles.dateText}>{_formatDate(date)}</Text>
       </Pressable>
@@ -79,17 +81,6 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
         </Text>
       )}
       <PrimaryButton label="Enregistrer" loading={saving} onPress={() => void submit()} />
-      <DatePickerDialog
-        visible={picking}
-        value={date}
-        firstDate={range.first}
-        lastDate={range.last}
-        onDismiss={() => setPicking(false)}
-        onPick={(picked) => {
-          setPicking(false);
-          setDate(picked);
-        }}
-      />
     </AppBottomSheet>
   );
 }

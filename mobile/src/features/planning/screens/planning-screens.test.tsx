@@ -132,7 +132,7 @@ describe('CoachPlanningScreen', () => {
     await fireEvent.press(screen.getByText('Ajouter le joueur'));
     expect(screen.getByText('Remplissez les champs obligatoires.')).toBeTruthy();
     expect(coach.createPlayer).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByLabelText('Fermer'));
+    await fireEvent.press(screen.getByLabelText('Fermer sans enregistrer'));
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Planning' }));
     await fireEvent.press(screen.getByLabelText('Nouvelle séance'));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { AppTextField } from '../../../core/widgets/app-text-field';
-import { BottomSheet } from '../../../core/widgets/bottom-sheet';
+import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import type { AppUser } from '../../../models/user';
@@ -45,7 +45,7 @@ export function PlayerFormSheet({ player, onSubmit, onClose }: PlayerFormSheetPr
   };
 
   return (
-    <BottomSheet visible onClose={onClose} title={isEdit ? 'Modifier le joueur' : 'Nouveau joueur'}>
+    <AppBottomSheet visible onDismiss={onClose} title={isEdit ? 'Modifier le joueur' : 'Nouveau joueur'}>
       <AppTextField value={name} onChangeText={setName} hint="Nom du joueur" icon="account-outline" autoCapitalize="words" />
       <AppTextField value={phone} onChangeText={setPhone} hint="Numéro de téléphone" icon="phone-outline" keyboardType="phone-pad" />
       <AppTextField
@@ -58,6 +58,6 @@ export function PlayerFormSheet({ player, onSubmit, onClose }: PlayerFormSheetPr
       />
       <FormError message={error} />
       <PrimaryButton label={isEdit ? 'Enregistrer' : 'Ajouter le joueur'} loading={busy} onPress={() => void submit()} />
-    </BottomSheet>
+    </AppBottomSheet>
   );
 }

@@ -6,7 +6,7 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField, fieldBoxStyle } from '../../../core/widgets/app-text-field';
-import { BottomSheet } from '../../../core/widgets/bottom-sheet';
+import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useRegistry } from '../../../core/providers/use-provider';
@@ -66,7 +66,7 @@ export function TrainingFormSheet({ training, onSubmit, onClose }: TrainingFormS
 
   const dateText = date === null ? 'Choisir une date' : date.format({ day: '2-digit', month: '2-digit', year: 'numeric' }, appLocale);
   return (
-    <BottomSheet visible onClose={onClose} title={isEdit ? 'Modifier la séance' : 'Nouvelle séance'}>
+    <AppBottomSheet visible onDismiss={onClose} title={isEdit ? 'Modifier la séance' : 'Nouvelle séance'}>
       <Pressable style={styles.field} onPress={() => void pickDate()} accessibilityRole="button" accessibilityLabel={`Date : ${dateText}`}>
         <AppIcon name="calendar-month-outline" size={19} color={AppColors.textMuted} />
         <Text style={[styles.value, date === null && styles.hint]}>{dateText}</Text>
@@ -76,7 +76,7 @@ export function TrainingFormSheet({ training, onSubmit, onClose }: TrainingFormS
       <AppTextField value={notes} onChangeText={setNotes} hint="Notes (optionnel)" icon="note-text-outline" multiline maxLines={3} />
       <FormError message={error} />
       <PrimaryButton label={isEdit ? 'Enregistrer' : 'Créer la séance'} loading={busy} onPress={() => void submit()} />
-    </BottomSheet>
+    </AppBottomSheet>
   );
 }
 

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { JsonObject } from '../../../core/json/json-readers';
 import { ApiException } from '../../../core/network/api-exception';
 import { PlayerProfileDoc } from '../../../models/player-profile';
+import { datePickerProvider } from '../../../platform/date-picker/provider';
+import type { PickDateOptions } from '../../../platform/date-picker/types';
 import { renderScreen } from '../../../../test/ui';
 import { PlayerSheetResult, PlayersRepository, playersRepositoryProvider, type CallUpInput, type PhysicalTestInput } from '../data/players-repository';
 import { PlayerSheetScreen } from './player-sheet-screen';
@@ -47,11 +49,18 @@ class SheetRepository extends PlayersRepository {
 
 const player = { id: 'p1', name: 'Éloïse Ben Ali', category: 'u15' };
 
-async function open(json: JsonObject) {
+/** The date picker's answers, in turn: a day, or null for a cancelled picker. */
+async function open(json: JsonObject, picks: (Date | null)[] = []) {
   const repository = new SheetRepository(json);
-  await renderScreen(<PlayerSheetScreen playerId="p1" />, { setup: (registry) => registry.override(playersRepositoryProvider, repository) });
+  const pickDate = jest.fn((_options: PickDateOptions) => Promise.resolve(picks.shift() ?? null));
+  await renderScreen(<PlayerSheetScreen playerId="p1" />, {
+    setup: (registry) => {
+      registry.override(playersRepositoryProvider, repository);
+      registry.override(datePickerProvider, { pickDate });
+    },
+  });
   await screen.findByText('Éloïse Ben Ali');
-  return repository;
+  return Object.assign(repository, { pickDate });
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
@@ -106,6 +115,20 @@ describe('PlayerSheetScreen', () => {
     await waitFor(() => expect(repository.loads).toBe(2));
     expect(repository.updates).toEqual([{ height: null, goalsScored: 0, matchesPlayed: 0, assists: 0, technicalNotes: '' }]);
     expect(screen.queryByText('Modifier la fiche technique')).toBeNull();
+  });
+
+  test('the birth date is picked from 2005 within its bounds; a cancelled picker keeps it unset', async () => {
+    const repository = await open({ player, canEdit: true, profile: {} }, [null, new Date(2010, 4, 14)]);
+    await press('Modifier la fiche');
+    await press('Date de naissance : Sélectionner une date');
+    await press('Date de naissance : Sélectionner une date');
+    await screen.findByRole('button', { name: 'Date de naissance : 14 mai 2010' });
+    const [first] = repository.pickDate.mock.calls.map(([o]) => o);
+    expect(first).toMatchObject({ title: 'Date de naissance', value: new Date(2005, 0, 1), minimumDate: new Date(1970, 0, 1) });
+    expect(first!.maximumDate.toDateString()).toBe(new Date().toDateString());
+    await press('Enregistrer');
+    await waitFor(() => expect(repository.updates).toHaveLength(1));
+    expect(repository.updates[0]).toMatchObject({ birthDate: expect.stringMatching(/^2010-05-14/) as unknown });
   });
 
   test('a refused save keeps the form open with the message and the input', async () => {
