@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 
@@ -40,14 +41,17 @@ describe('players and technical sheets', () => {
     // The coach finds her without typing the accents, and opens her sheet.
     const c = await openPlayers(coach);
     await button(c, 'Sami Gharbi').waitFor();
+    await expectAccessible(c);
     await c.getByPlaceholder('Rechercher un joueur…').fill('eloise');
     await expect.poll(() => c.getByRole('button', { name: 'Sami Gharbi', exact: true }).count()).toBe(0);
     await button(c, 'Éloïse Ben Ali').click();
     await shown(c, "Aucune fiche technique n'a encore été créée pour ce joueur.").waitFor();
+    await expectAccessible(c, '/players, fiche vide');
 
     await button(c, 'Enregistrer un test').click();
     await c.getByLabel('VMA (km/h)', { exact: true }).fill('16.5');
     await c.getByLabel('Force (kg)', { exact: true }).fill('80');
+    await expectAccessible(c, '/players, nouveau test physique');
     await saveForm(c, 'Enregistrer un test physique', 'Enregistrer le test');
     await button(c, 'Enregistrer un test').click();
     await c.getByLabel('Sprint 20m (s)', { exact: true }).fill('3.12');
@@ -55,6 +59,7 @@ describe('players and technical sheets', () => {
     await saveForm(c, 'Enregistrer un test physique', 'Enregistrer le test');
     await button(c, 'Enregistrer une sélection').click();
     await c.getByLabel('Compétition / événement', { exact: true }).fill('Stage régional U15');
+    await expectAccessible(c, '/players, nouvelle sélection');
     await saveForm(c, 'Enregistrer une sélection', 'Enregistrer la sélection');
 
     await button(c, 'Modifier la fiche').click();
@@ -63,17 +68,20 @@ describe('players and technical sheets', () => {
     await c.getByLabel('Taille (cm)', { exact: true }).fill('178.5');
     await c.getByLabel('Numéro de maillot', { exact: true }).fill('9');
     await c.getByLabel('Buts', { exact: true }).fill('12');
+    await expectAccessible(c, '/players, modification de la fiche');
     await saveForm(c, 'Modifier la fiche technique', 'Enregistrer');
 
     for (const text of ['Demi-centre', '178.5 cm', '#9', '12', 'VMA: 16.5 km/h', 'Force: 80 kg', 'Sprint 20m: 3.12 s', 'Après la trêve', 'Stage régional U15', 'Régional']) {
       await shown(c, text).waitFor();
     }
+    await expectAccessible(c, '/players, fiche remplie');
 
     // The player reads the same sheet, with nothing to change.
     const e = await openPlayers(eloise);
     await button(e, 'Éloïse Ben Ali').click();
     await shown(e, 'Stage régional U15').waitFor();
     for (const text of ['Demi-centre', '178.5 cm', 'VMA: 16.5 km/h']) await shown(e, text).waitFor();
+    await expectAccessible(e, '/players, fiche remplie');
     for (const name of ['Modifier la fiche', 'Enregistrer un test', 'Enregistrer une sélection', 'Créer la fiche']) {
       expect(await button(e, name).count()).toBe(0);
     }
@@ -81,9 +89,11 @@ describe('players and technical sheets', () => {
     // A player of another category does not see her, and her sheet's address is refused.
     const s = await openPlayers(sami);
     await button(s, 'Sami Gharbi').waitFor();
+    await expectAccessible(s);
     expect(await button(s, 'Éloïse Ben Ali').count()).toBe(0);
     await openAddress(s, `/players/${eloise.user.id}`);
     await shown(s, 'Ce joueur ne fait pas partie de votre catégorie.').waitFor();
+    await expectAccessible(s, '/players, autre catégorie');
     expect(await shown(s, 'Éloïse Ben Ali').count()).toBe(0);
   });
 });
