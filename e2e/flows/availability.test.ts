@@ -23,7 +23,7 @@ describe('availability before a session', () => {
     const c = await world.newPage();
     await signIn(c, coach);
     await c.getByRole('button', { name: 'Espace Coach' }).click();
-    await c.getByRole('button', { name: /18:00, Salle Omnisports/ }).click();
+    await c.getByRole('button', { name: /18:00 Salle Omnisports/ }).click();
     await expectPath(c, `/planning/training/${encodeURIComponent(training._id)}`);
     await expect.poll(() => tile(c, 'Sans réponse').getAttribute('aria-label')).toBe('Sans réponse : 1');
     await c.getByText('Sans réponse : Yasmine Ben Ali', { exact: true }).waitFor();

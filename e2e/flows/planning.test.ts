@@ -40,6 +40,7 @@ describe('training planning', () => {
     await c.getByRole('button', { name: 'Nouvelle séance' }).click();
     await c.getByRole('button', { name: 'Créer la séance' }).click();
     await c.getByText('Choisissez une date.', { exact: true }).waitFor();
+    await c.getByRole('dialog', { name: 'Nouvelle séance' }).waitFor();
     await expectAccessible(c, '/planning/coach, nouvelle séance refusée');
     await c.getByRole('button', { name: 'Date : Choisir une date' }).click();
     await c.getByLabel('Date', { exact: true }).fill(dayText);
@@ -50,7 +51,7 @@ describe('training planning', () => {
     await c.getByPlaceholder('Lieu').fill('Gymnase Léo-Lagrange');
     await c.getByPlaceholder('Notes (optionnel)').fill('Apporter les chasubles');
     await c.getByRole('button', { name: 'Créer la séance' }).click();
-    const card = c.getByRole('button', { name: /18:30, Gymnase Léo-Lagrange/ });
+    const card = c.getByRole('button', { name: /18:30 Gymnase Léo-Lagrange/ });
     await card.waitFor();
     await expectAccessible(c, '/planning/coach, une séance');
 
@@ -125,6 +126,7 @@ describe('training planning', () => {
     const phone = uniquePhone();
     await c.getByRole('button', { name: 'Nouveau joueur' }).click();
     await c.getByPlaceholder('Nom du joueur').fill('Rayen Ayari');
+    await c.getByRole('dialog', { name: 'Nouveau joueur' }).waitFor();
     await expectAccessible(c, '/planning/coach, nouveau joueur');
     await c.getByPlaceholder('Numéro de téléphone').fill(phone);
     await c.getByPlaceholder('Mot de passe').fill('premier-mot-1');
@@ -138,7 +140,7 @@ describe('training planning', () => {
 
     // The administrator moves him elsewhere while the coach has the session open: the mark is refused and put back.
     await c.getByRole('tablist', { name: 'Espace Coach' }).getByRole('tab', { name: 'Planning', exact: true }).click();
-    await c.getByRole('button', { name: /17:00, Salle B/ }).click();
+    await c.getByRole('button', { name: /17:00 Salle B/ }).click();
     await c.getByText('Présences', { exact: true }).waitFor();
     await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: rayen.id }, body: { category: 'u15' } });
     await c.getByRole('button', { name: 'Rayen Ayari : Présent' }).click();
@@ -155,6 +157,7 @@ describe('training planning', () => {
     await c.getByRole('tab', { name: /Mes joueurs/ }).click();
     await c.getByRole('button', { name: 'Retirer Rayen Ayari' }).click();
     await c.getByText('Rayen Ayari sera définitivement retiré de votre catégorie.', { exact: true }).waitFor();
+    await c.getByRole('dialog', { name: 'Retirer ce joueur ?' }).waitFor();
     await expectAccessible(c, '/planning/coach, retrait du joueur');
     await c.getByRole('button', { name: 'Retirer', exact: true }).click();
     await c.getByRole('tab', { name: 'Mes joueurs (0)' }).waitFor();
