@@ -78,6 +78,7 @@ describe('finance', () => {
     await page.getByRole('button', { name: 'Actions : Tournoi de Noël' }).click();
     await page.getByRole('menuitem', { name: 'Supprimer' }).click();
     await shown(page, '"Tournoi de Noël" sera définitivement supprimé.').waitFor();
+    await page.getByRole('dialog', { name: 'Supprimer cette entrée ?' }).waitFor();
     await expectAccessible(page, '/finance, suppression');
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     // The balance card and the remaining card.

@@ -101,6 +101,7 @@ describe('matches', () => {
     await office.getByRole('button', { name: 'Supprimer le match OLK Handball – Étoile du Sahel' }).click();
     await office.getByText("OLK Handball – Étoile du Sahel sera définitivement supprimé de l'historique.", { exact: true }).waitFor();
     await shot(office, 'matches-delete');
+    await office.getByRole('dialog', { name: 'Supprimer ce match ?' }).waitFor();
     await expectAccessible(office, '/matches, suppression');
     await button(office, 'Supprimer').click();
     await expect.poll(() => cardOf(office, 'Étoile du Sahel').count()).toBe(0);
