@@ -32,6 +32,8 @@ async function addEntry(page: Page, fields: { label: string; amount: string; cat
   }
   await page.getByPlaceholder(/^Libellé/).fill(fields.label);
   await page.getByPlaceholder('Montant').fill(fields.amount);
+  await page.getByRole('dialog', { name: /^(Nouveau revenu|Nouvelle dépense)$/ }).waitFor();
+  await expectAccessible(page, '/finance, nouvelle écriture');
   await page.getByRole('combobox', { name: 'Catégorie' }).click();
   await page.getByRole('option', { name: fields.category }).click();
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
@@ -65,6 +67,7 @@ describe('finance', () => {
 
     await page.getByRole('button', { name: 'Filtrer par date' }).click();
     await page.getByRole('button', { name: dayName(otherDay), exact: true }).click();
+    await expectAccessible(page, '/finance, calendrier du filtre');
     await page.getByRole('button', { name: 'Choisir' }).click();
     await shown(page, shortDay(otherDay)).waitFor();
     await expectAccessible(page, '/finance, filtre de date');
