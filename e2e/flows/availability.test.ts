@@ -27,7 +27,7 @@ describe('availability before a session', () => {
     await expectPath(c, `/planning/training/${encodeURIComponent(training._id)}`);
     await expect.poll(() => tile(c, 'Sans réponse').getAttribute('aria-label')).toBe('Sans réponse : 1');
     await c.getByText('Sans réponse : Yasmine Ben Ali', { exact: true }).waitFor();
-    await expectAccessible(c);
+    await expectAccessible(c, '/planning/training, sans réponse');
 
     const p = await world.newPage();
     await signIn(p, player);
