@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
 import { expectPath, openTab, signIn } from '../test/app';
 import { useWorld } from '../test/harness';
 
@@ -22,21 +23,26 @@ describe('availability before a session', () => {
     const c = await world.newPage();
     await signIn(c, coach);
     await c.getByRole('button', { name: 'Espace Coach' }).click();
-    await c.getByRole('button', { name: /18:00, Salle Omnisports/ }).click();
+    await c.getByRole('button', { name: /18:00 Salle Omnisports/ }).click();
     await expectPath(c, `/planning/training/${encodeURIComponent(training._id)}`);
     await expect.poll(() => tile(c, 'Sans réponse').getAttribute('aria-label')).toBe('Sans réponse : 1');
     await c.getByText('Sans réponse : Yasmine Ben Ali', { exact: true }).waitFor();
+    await expectAccessible(c, '/planning/training, sans réponse');
 
     const p = await world.newPage();
     await signIn(p, player);
     await openTab(p, 'Planning');
     await p.getByText('Salle Omnisports', { exact: true }).waitFor();
+    await expectAccessible(p);
     await p.getByRole('radio', { name: 'Absent' }).click();
     await p.getByText('Ajouter un motif', { exact: true }).click();
     await p.getByLabel('Motif (facultatif)').fill('Match avec le lycée');
+    await expectAccessible(p, "/planning, motif d'absence");
     await p.getByText('Enregistrer', { exact: true }).click();
     await p.getByText('Motif : Match avec le lycée', { exact: true }).waitFor();
+    await expectAccessible(p, '/planning, absent avec motif');
     await expect.poll(() => tile(c, 'Absents').getAttribute('aria-label')).toBe('Absents : 1');
+    await expectAccessible(c, '/planning/training, une réponse');
     await expect.poll(() => tile(c, 'Sans réponse').getAttribute('aria-label')).toBe('Sans réponse : 0');
 
     await p.getByRole('radio', { name: 'Présent' }).click();
@@ -51,9 +57,11 @@ describe('availability before a session', () => {
     await c.getByText('En cours', { exact: true }).last().waitFor();
     await p.getByRole('radio', { name: 'Absent' }).click();
     await p.getByText('La séance a commencé : les réponses sont closes.', { exact: true }).waitFor();
+    await expectAccessible(p, '/planning, réponses closes');
     await expect.poll(() => p.getByRole('radio', { name: 'Présent' }).getAttribute('aria-checked')).toBe('true');
     await p.reload();
     await openTab(p, 'Planning');
     await p.getByText('Présent · réponses closes', { exact: true }).waitFor();
+    await expectAccessible(p, '/planning, après le départ');
   });
 });

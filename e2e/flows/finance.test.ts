@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
 import { expectPath, signIn } from '../test/app';
 import { useWorld } from '../test/harness';
 
@@ -33,10 +34,13 @@ async function addEntry(page: Page, fields: { label: string; amount: string; cat
   }
   await page.getByPlaceholder(/^Libellé/).fill(fields.label);
   await page.getByPlaceholder('Montant').fill(fields.amount);
+  await page.getByRole('dialog', { name: /^(Nouveau revenu|Nouvelle dépense)$/ }).waitFor();
+  await expectAccessible(page, '/finance, nouvelle écriture');
   await page.getByRole('combobox', { name: 'Catégorie' }).click();
   await page.getByRole('option', { name: fields.category }).click();
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await shown(page, fields.label).waitFor();
+  await expectAccessible(page, '/finance, une écriture ajoutée');
 }
 
 describe('finance', () => {
@@ -46,6 +50,7 @@ describe('finance', () => {
     await signIn(page, treasurer);
     await openFinance(page);
     await shown(page, 'Aucune dépense enregistrée.').waitFor();
+    await expectAccessible(page);
 
     const today = new Date();
     // Another day of this month (or tomorrow on the 1st), so that the day filter has something to leave out.
@@ -60,11 +65,14 @@ describe('finance', () => {
     // 1500.5 + 0.1 - 320.25
     await shown(page, '1 500,600 DT').waitFor();
     await shown(page, '1 180,350 DT').waitFor();
+    await expectAccessible(page, '/finance, dépenses');
 
     await page.getByRole('button', { name: 'Filtrer par date' }).click();
     await page.getByRole('dialog', { name: 'Filtrer par date' }).getByLabel('Date').fill(dayText(otherDay));
+    await expectAccessible(page, '/finance, calendrier du filtre');
     await page.getByRole('dialog', { name: 'Filtrer par date' }).getByLabel('Date').press('Enter');
     await shown(page, shortDay(otherDay)).waitFor();
+    await expectAccessible(page, '/finance, filtre de date');
     await shown(page, 'Aucune dépense enregistrée.').waitFor();
     await page.getByRole('button', { name: 'Revenus' }).click();
     await shown(page, 'Tournoi de Noël').waitFor();
@@ -75,6 +83,8 @@ describe('finance', () => {
     await page.getByRole('button', { name: 'Actions : Tournoi de Noël' }).click();
     await page.getByRole('menuitem', { name: 'Supprimer' }).click();
     await shown(page, '"Tournoi de Noël" sera définitivement supprimé.').waitFor();
+    await page.getByRole('dialog', { name: 'Supprimer cette entrée ?' }).waitFor();
+    await expectAccessible(page, '/finance, suppression');
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     // The balance card and the remaining card.
     await expect.poll(() => shown(page, '1 500,500 DT').count()).toBe(2);
@@ -87,6 +97,7 @@ describe('finance', () => {
     await shown(page, '1 180,250 DT').waitFor();
     await shown(page, 'Recettes par catégorie').waitFor();
     await shown(page, 'Cotisations').waitFor();
+    await expectAccessible(page);
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Exporter en CSV' }).click();
@@ -104,12 +115,14 @@ describe('finance', () => {
       ].sort(),
     );
     await shown(page, `Export enregistré : finance-${monthKey}.csv`).waitFor();
+    await expectAccessible(page, '/finance/report, export enregistré');
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Statistiques financières' }).click();
     await expectPath(page, '/finance/stats');
     await shown(page, month).waitFor();
     await shown(page, '1 500,500 DT').waitFor();
+    await expectAccessible(page);
   });
 
   test('a coach meets the lock and the server is never asked', async () => {
@@ -127,6 +140,7 @@ describe('finance', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     await shown(page, 'Accès non autorisé.').waitFor();
+    await expectAccessible(page, '/finance, accès non autorisé');
     expect(await page.getByRole('button', { name: /^Ajouter/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Rapport financier' }).count()).toBe(0);
     expect(asked).toEqual([]);

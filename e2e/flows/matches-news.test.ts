@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
 import { expectPath, openTab, signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 
@@ -39,9 +40,11 @@ describe('matches', () => {
     await cardOf(page, 'AS Hammamet').waitFor();
     await page.getByText('À VENIR', { exact: true }).waitFor();
     expect(await page.getByText('Bientôt disponible.').count()).toBe(0);
+    await expectAccessible(page);
 
     await button(page, 'Enregistrer un match').click();
     await page.getByRole('dialog', { name: 'Enregistrer un match' }).waitFor();
+    await expectAccessible(page, '/matches, enregistrer un match');
     await page.getByPlaceholder('Compétition', { exact: true }).fill('Coupe de Tunisie');
     await page.getByPlaceholder('Extérieur', { exact: true }).fill('Étoile du Sahel');
     await page.getByPlaceholder('Score domicile', { exact: true }).fill('27');
@@ -58,6 +61,7 @@ describe('matches', () => {
     // The day is typed and validated from the keyboard.
     await button(page, 'Changer').click();
     await picker.getByLabel('Date').fill('2025-03-08');
+    await expectAccessible(page, '/matches, date du match');
     await shot(page, 'matches-date-picker');
     await picker.getByLabel('Date').press('Enter');
     await page.getByText('8 mars 2025', { exact: true }).waitFor();
@@ -71,6 +75,7 @@ describe('matches', () => {
     await page.getByText('8 mars 2025', { exact: true }).waitFor();
     expect(await page.getByText('Enregistrer un match', { exact: true }).count()).toBe(0);
     await shot(page, 'matches-list');
+    await expectAccessible(page, '/matches, un résultat');
 
     await button(page, 'Terminés').click();
     await cardOf(page, 'Étoile du Sahel').waitFor();
@@ -85,6 +90,7 @@ describe('matches', () => {
     await button(page, 'Rechercher').click();
     await page.getByText('Aucun match ne correspond à ces critères.', { exact: true }).waitFor();
     await shot(page, 'matches-empty');
+    await expectAccessible(page, '/matches, aucun match trouvé');
     // A coach deletes nothing.
     expect(await page.getByRole('button', { name: /^Supprimer le match/ }).count()).toBe(0);
 
@@ -95,6 +101,8 @@ describe('matches', () => {
     await office.getByRole('button', { name: 'Supprimer le match OLK Handball – Étoile du Sahel' }).click();
     await office.getByText("OLK Handball – Étoile du Sahel sera définitivement supprimé de l'historique.", { exact: true }).waitFor();
     await shot(office, 'matches-delete');
+    await office.getByRole('dialog', { name: 'Supprimer ce match ?' }).waitFor();
+    await expectAccessible(office, '/matches, suppression');
     await button(office, 'Supprimer').click();
     await expect.poll(() => cardOf(office, 'Étoile du Sahel').count()).toBe(0);
     await cardOf(office, 'AS Hammamet').waitFor();
@@ -108,6 +116,7 @@ describe('matches', () => {
     const page = await openApp(fan);
     await button(page, 'Live & Résultats').click();
     await page.getByText('Aucun match en direct pour le moment. Revenez plus tard.', { exact: true }).waitFor();
+    await expectAccessible(page);
     await button(page, 'Voir les résultats').click();
     await expectPath(page, '/matches');
     // One list, not one under another.
@@ -120,6 +129,7 @@ describe('matches', () => {
     await world.club.call('POST /live/score/end', { token, body: { matchId: match._id } });
     await cardOf(page, 'Club Africain').waitFor();
     await page.getByText('1 – 0', { exact: true }).waitFor();
+    await expectAccessible(page, '/matches, terminés');
   });
 });
 
@@ -134,6 +144,7 @@ describe('news', () => {
     await button(page, 'Actualités').click();
     await expectPath(page, '/news');
     await page.getByText('Aucune actualité pour le moment.', { exact: true }).waitFor();
+    await expectAccessible(page);
 
     await button(page, 'Nouvelle actualité').click();
     await page.getByRole('dialog', { name: 'Nouvelle actualité' }).waitFor();
@@ -141,6 +152,7 @@ describe('news', () => {
     await page.getByPlaceholder('Contenu', { exact: true }).fill('Rendez-vous au gymnase.');
     await button(page, 'Publier').click();
     await page.getByText('Merci de remplir le titre et le contenu.', { exact: true }).waitFor();
+    await expectAccessible(page, '/news, actualité refusée');
     await page.getByPlaceholder('Titre', { exact: true }).fill('  Entraînement avancé  ');
     await page.getByRole('combobox', { name: 'Catégorie' }).click();
     await page.getByRole('option', { name: /U17/ }).click();
@@ -149,16 +161,19 @@ describe('news', () => {
     await page.getByText('Entraînement avancé', { exact: true }).waitFor();
     await page.getByText('par Coach Sami', { exact: true }).waitFor();
     await shot(page, 'news-list');
+    await expectAccessible(page, '/news, une actualité');
 
     const reader = await openApp(u17);
     await button(reader, 'Actualités').click();
     await reader.getByText('Entraînement avancé', { exact: true }).waitFor();
     await reader.getByText('Rendez-vous au gymnase.', { exact: true }).waitFor();
+    await expectAccessible(reader);
     expect(await reader.getByRole('button', { name: 'Nouvelle actualité' }).count()).toBe(0);
 
     const other = await openApp(u15);
     await button(other, 'Actualités').click();
     await other.getByText('Aucune actualité pour le moment.', { exact: true }).waitFor();
+    await expectAccessible(other);
     expect(await other.getByText('Entraînement avancé', { exact: true }).count()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
 import { expectPath, openTab, signIn } from '../test/app';
 import { uniquePhone, useWorld } from '../test/harness';
 
@@ -30,6 +31,7 @@ describe('training planning', () => {
     await c.getByRole('button', { name: 'Espace Coach' }).click();
     await expectPath(c, '/planning/coach');
     await c.getByText('Aucune séance pour votre catégorie.', { exact: true }).waitFor();
+    await expectAccessible(c, '/planning/coach, aucune séance');
 
     // The 15th of next month, picked in the date dialog.
     const now = new Date();
@@ -38,16 +40,20 @@ describe('training planning', () => {
     await c.getByRole('button', { name: 'Nouvelle séance' }).click();
     await c.getByRole('button', { name: 'Créer la séance' }).click();
     await c.getByText('Choisissez une date.', { exact: true }).waitFor();
+    await c.getByRole('dialog', { name: 'Nouvelle séance' }).waitFor();
+    await expectAccessible(c, '/planning/coach, nouvelle séance refusée');
     await c.getByRole('button', { name: 'Date : Choisir une date' }).click();
     await c.getByLabel('Date', { exact: true }).fill(dayText);
+    await expectAccessible(c, '/planning/coach, choix de la date');
     await c.getByRole('button', { name: 'Valider' }).click();
     await c.getByRole('button', { name: `Date : ${dayLabel(day)}` }).waitFor();
     await c.getByPlaceholder('Heure (ex. 18:00)').fill('18:30');
     await c.getByPlaceholder('Lieu').fill('Gymnase Léo-Lagrange');
     await c.getByPlaceholder('Notes (optionnel)').fill('Apporter les chasubles');
     await c.getByRole('button', { name: 'Créer la séance' }).click();
-    const card = c.getByRole('button', { name: /18:30, Gymnase Léo-Lagrange/ });
+    const card = c.getByRole('button', { name: /18:30 Gymnase Léo-Lagrange/ });
     await card.waitFor();
+    await expectAccessible(c, '/planning/coach, une séance');
 
     // The player sees it in his planning, with the coach's name, and cannot open it.
     const p = await world.newPage();
@@ -55,16 +61,19 @@ describe('training planning', () => {
     await openTab(p, 'Planning');
     await p.getByText('Gymnase Léo-Lagrange', { exact: true }).waitFor();
     await p.getByText('Coach Karim Haddad', { exact: true }).waitFor();
+    await expectAccessible(p);
     expect(await p.getByRole('button', { name: /Gymnase Léo-Lagrange/ }).count()).toBe(0);
     await p.getByPlaceholder('Rechercher une séance…').fill('chasubles');
     await p.getByText('Gymnase Léo-Lagrange', { exact: true }).waitFor();
     await p.getByPlaceholder('Rechercher une séance…').fill('18:30');
     await p.getByText('Aucune séance programmée pour le moment.', { exact: true }).waitFor();
+    await expectAccessible(p, '/planning, aucune séance trouvée');
 
     await card.click();
     await c.waitForURL((url) => url.pathname.startsWith('/planning/training/'));
     const id = decodeURIComponent(new URL(c.url()).pathname.split('/').pop() ?? '');
     await c.getByText('Programmée', { exact: true }).last().waitFor();
+    await expectAccessible(c, '/planning/training, programmée');
     await c.getByRole('button', { name: 'Démarrer' }).click();
     await c.getByText('En cours', { exact: true }).last().waitFor();
 
@@ -76,10 +85,12 @@ describe('training planning', () => {
       expect.stringContaining('1'),
       expect.stringContaining('1'),
     ]);
+    await expectAccessible(c, '/planning/training, présences prises');
     await c.getByRole('button', { name: 'Effacer la présence de Bilel Mansour' }).click();
     await expect.poll(() => count(c, 'late')).toContain('0');
     await c.getByRole('button', { name: 'Terminer' }).click();
     await c.getByText('Terminée', { exact: true }).last().waitFor();
+    await expectAccessible(c, '/planning/training, terminée');
 
     const token = await world.club.signIn(coach.phone, coach.password);
     const detail = await world.club.call('GET /coach/training/:id', { token, params: { id } });
@@ -96,6 +107,7 @@ describe('training planning', () => {
     await openInApp(p, `/planning/training/${encodeURIComponent(id)}`);
     await p.getByText('Accès non autorisé.', { exact: true }).waitFor();
     await p.getByText('Séance', { exact: true }).waitFor();
+    await expectAccessible(p, '/planning/training, accès non autorisé');
     await p.waitForTimeout(500);
     expect(calls).toEqual([]);
   });
@@ -109,27 +121,32 @@ describe('training planning', () => {
     await c.getByRole('button', { name: 'Espace Coach' }).click();
     await c.getByRole('tab', { name: 'Mes joueurs (0)' }).click();
     await c.getByText('Aucun joueur dans cette catégorie.', { exact: true }).waitFor();
+    await expectAccessible(c, '/planning/coach, aucun joueur');
 
     const phone = uniquePhone();
     await c.getByRole('button', { name: 'Nouveau joueur' }).click();
     await c.getByPlaceholder('Nom du joueur').fill('Rayen Ayari');
+    await c.getByRole('dialog', { name: 'Nouveau joueur' }).waitFor();
+    await expectAccessible(c, '/planning/coach, nouveau joueur');
     await c.getByPlaceholder('Numéro de téléphone').fill(phone);
     await c.getByPlaceholder('Mot de passe').fill('premier-mot-1');
     await c.getByRole('button', { name: 'Ajouter le joueur' }).click();
     await c.getByRole('tab', { name: 'Mes joueurs (1)' }).waitFor();
     await c.getByText('Rayen Ayari', { exact: true }).waitFor();
+    await expectAccessible(c, '/planning/coach, un joueur');
     // The new account is approved in the coach's category.
     const rayen = await world.club.findUserByPhone(phone);
     expect(rayen).toMatchObject({ status: 'approved', category: 'u13', roles: ['player'] });
 
     // The administrator moves him elsewhere while the coach has the session open: the mark is refused and put back.
     await c.getByRole('tablist', { name: 'Espace Coach' }).getByRole('tab', { name: 'Planning', exact: true }).click();
-    await c.getByRole('button', { name: /17:00, Salle B/ }).click();
+    await c.getByRole('button', { name: /17:00 Salle B/ }).click();
     await c.getByText('Présences', { exact: true }).waitFor();
     await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: rayen.id }, body: { category: 'u15' } });
     await c.getByRole('button', { name: 'Rayen Ayari : Présent' }).click();
     await c.getByText("Impossible d'enregistrer la présence.", { exact: true }).waitFor();
     await expect.poll(() => count(c, 'present')).toContain('0');
+    await expectAccessible(c, '/planning/training, présence refusée');
     const detail = await world.club.call('GET /coach/training/:id', { token, params: { id: training._id } });
     expect(detail.attendanceMap).toEqual({});
 
@@ -140,6 +157,8 @@ describe('training planning', () => {
     await c.getByRole('tab', { name: /Mes joueurs/ }).click();
     await c.getByRole('button', { name: 'Retirer Rayen Ayari' }).click();
     await c.getByText('Rayen Ayari sera définitivement retiré de votre catégorie.', { exact: true }).waitFor();
+    await c.getByRole('dialog', { name: 'Retirer ce joueur ?' }).waitFor();
+    await expectAccessible(c, '/planning/coach, retrait du joueur');
     await c.getByRole('button', { name: 'Retirer', exact: true }).click();
     await c.getByRole('tab', { name: 'Mes joueurs (0)' }).waitFor();
     expect((await world.club.findUserByPhone(phone)).category).toBeNull();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 
@@ -22,6 +23,8 @@ async function openPlayers(member: Member): Promise<Page> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A player's tile, named by its texts: the name, then the category. */
+const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}( |$)`) });
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 async function saveForm(page: Page, title: string, save: string): Promise<void> {
@@ -39,11 +42,13 @@ describe('players and technical sheets', () => {
 
     // The coach finds her without typing the accents, and opens her sheet.
     const c = await openPlayers(coach);
-    await button(c, 'Sami Gharbi').waitFor();
+    await tile(c, 'Sami Gharbi').waitFor();
+    await expectAccessible(c);
     await c.getByPlaceholder('Rechercher un joueur…').fill('eloise');
-    await expect.poll(() => c.getByRole('button', { name: 'Sami Gharbi', exact: true }).count()).toBe(0);
-    await button(c, 'Éloïse Ben Ali').click();
+    await expect.poll(() => tile(c, 'Sami Gharbi').count()).toBe(0);
+    await tile(c, 'Éloïse Ben Ali').click();
     await shown(c, "Aucune fiche technique n'a encore été créée pour ce joueur.").waitFor();
+    await expectAccessible(c, '/players, fiche vide');
 
     await button(c, 'Enregistrer un test').click();
     await c.getByLabel('VMA (km/h)', { exact: true }).fill('16.5');
@@ -85,22 +90,26 @@ describe('players and technical sheets', () => {
     for (const text of ['Demi-centre', '178.5 cm', '#9', '12', 'VMA: 16.5 km/h', 'Force: 80 kg', 'Sprint 20m: 3.12 s', 'Après la trêve', 'Stage régional U15', '8 mars 2025', '14 mai 2010', 'Régional']) {
       await shown(c, text).waitFor();
     }
+    await expectAccessible(c, '/players, fiche remplie');
 
     // The player reads the same sheet, with nothing to change.
     const e = await openPlayers(eloise);
-    await button(e, 'Éloïse Ben Ali').click();
+    await tile(e, 'Éloïse Ben Ali').click();
     await shown(e, 'Stage régional U15').waitFor();
     for (const text of ['Demi-centre', '178.5 cm', 'VMA: 16.5 km/h']) await shown(e, text).waitFor();
+    await expectAccessible(e, '/players, fiche remplie');
     for (const name of ['Modifier la fiche', 'Enregistrer un test', 'Enregistrer une sélection', 'Créer la fiche']) {
       expect(await button(e, name).count()).toBe(0);
     }
 
     // A player of another category does not see her, and her sheet's address is refused.
     const s = await openPlayers(sami);
-    await button(s, 'Sami Gharbi').waitFor();
-    expect(await button(s, 'Éloïse Ben Ali').count()).toBe(0);
+    await tile(s, 'Sami Gharbi').waitFor();
+    await expectAccessible(s);
+    expect(await tile(s, 'Éloïse Ben Ali').count()).toBe(0);
     await openAddress(s, `/players/${eloise.user.id}`);
     await shown(s, 'Ce joueur ne fait pas partie de votre catégorie.').waitFor();
+    await expectAccessible(s, '/players, autre catégorie');
     expect(await shown(s, 'Éloïse Ben Ali').count()).toBe(0);
   });
 });

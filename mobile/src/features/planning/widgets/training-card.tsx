@@ -44,7 +44,8 @@ export function TrainingCard({ training, onPress, showCoach = false, footer }: T
   const look = trainingStatusLook(training.status);
   const date = shortDate(training);
   return (
-    <AppCard padding={0} onPress={onPress} accessibilityLabel={[date, training.time, training.location].filter(filled).join(', ')}>
+    // Named by its texts, in the order a member reads them (the icons are hidden).
+    <AppCard padding={0} onPress={onPress}>
       <View style={styles.row} testID="training-card">
         <View style={[styles.strip, { backgroundColor: look.color }]} />
         <View style={styles.body}>

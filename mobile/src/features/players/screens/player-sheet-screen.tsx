@@ -119,7 +119,8 @@ function SheetBody({ sheet, onOpen }: { sheet: PlayerSheetResult; onOpen: (form:
   const callUps = byDate(profile?.callUps ?? []);
   const centred = (node: ReactNode) => <View style={styles.centredButton}>{node}</View>;
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    // Reachable by keyboard, to scroll a long sheet with the arrow keys when it offers no button.
+    <ScrollView contentContainerStyle={styles.scroll} focusable>
       <Header sheet={sheet} />
       {profile === null ? (
         <EmptyState

@@ -55,23 +55,25 @@ const wait = (ms: number) =>
     await Promise.resolve();
   });
 
+/** A tile is named by its texts: the player's name, then the category. */
+const tileName = (name: string) => new RegExp(`(^| )${name}( |$)`);
+
 describe('PlayersScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   test('tiles show the category label, the key without a label, and nothing without a category', async () => {
     await open();
-    // The texts of a tile after the avatar's initials, the chevron left out.
+    // The texts of a tile, the avatar's initials (hidden from assistive technology) and the chevron left out.
     const lines = (name: string) =>
-      within(screen.getByRole('button', { name }))
+      within(screen.getByRole('button', { name: tileName(name) }))
         .getAllByText(/./)
         .map((t) => t.props.children as unknown)
-        .filter((c) => typeof c === 'string')
-        .slice(1);
+        .filter((c) => typeof c === 'string');
     expect(lines('Éloïse Ben Ali')).toEqual(['Éloïse Ben Ali', 'U15 · Moins de 15 ans']);
     expect(lines('Sami Gharbi')).toEqual(['Sami Gharbi', 'u13']);
     expect(lines('Yasmine Sans Catégorie')).toEqual(['Yasmine Sans Catégorie']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sami Gharbi' }));
+    await fireEvent.press(screen.getByRole('button', { name: tileName('Sami Gharbi') }));
     expect(router.push).toHaveBeenCalledWith('/players/p2');
   });
 

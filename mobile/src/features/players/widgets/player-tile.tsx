@@ -22,13 +22,15 @@ export const PlayerTile = memo(function PlayerTile({ player, categoryText, onOpe
   return (
     <TouchableRipple
       onPress={() => onOpen(player)}
+      // Named by its texts (the name, then the category), as a member reads it; the initials repeat the name.
       accessibilityRole="button"
-      accessibilityLabel={player.name}
       style={styles.tile}
       rippleColor="rgba(255, 255, 255, 0.08)"
     >
       <View style={styles.row}>
-        <AvatarWidget name={player.name} avatarPath={player.avatarUrl} diameter={44} />
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <AvatarWidget name={player.name} avatarPath={player.avatarUrl} diameter={44} />
+        </View>
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={1}>
             {player.name}
