@@ -37,9 +37,13 @@ describe('availability before a session', () => {
     await p.getByRole('radio', { name: 'Absent' }).click();
     await p.getByText('Ajouter un motif', { exact: true }).click();
     await p.getByLabel('Motif (facultatif)').fill('Match avec le lycée');
+    // The dialog is named as one once its opening has ended.
+    await p.getByRole('dialog', { name: 'Motif' }).waitFor();
     await expectAccessible(p, "/planning, motif d'absence");
     await p.getByText('Enregistrer', { exact: true }).click();
     await p.getByText('Motif : Match avec le lycée', { exact: true }).waitFor();
+    // Scanned once the dialog has faded out, not through its fading colours.
+    await p.getByText('Motif (facultatif)', { exact: true }).waitFor({ state: 'detached' });
     await expectAccessible(p, '/planning, absent avec motif');
     await expect.poll(() => tile(c, 'Absents').getAttribute('aria-label')).toBe('Absents : 1');
     await expectAccessible(c, '/planning/training, une réponse');
