@@ -9,17 +9,19 @@ interface ButtonProps {
   label: string;
   onPress?: () => void;
   icon?: AppIconName;
+  /** As wide as its container rather than as its label. */
+  stretch?: boolean;
 }
 
 const outlined = AppTheme.outlinedButton;
 const text = AppTheme.textButton;
 
-export function AppOutlinedButton({ label, onPress, icon }: ButtonProps) {
+export function AppOutlinedButton({ label, onPress, icon, stretch = false }: ButtonProps) {
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      style={styles.outlined}
+      style={[styles.outlined, stretch && styles.stretch]}
       rippleColor="rgba(74, 222, 128, 0.12)"
     >
       <View style={styles.row}>
@@ -47,6 +49,7 @@ const styles = StyleSheet.create({
     paddingVertical: outlined.paddingVertical,
     alignSelf: 'center',
   },
+  stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   text: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
 });
