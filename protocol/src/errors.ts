@@ -15,6 +15,9 @@ export type ErrorCode =
   | 'invalid_file'
   /** A live match is already being played. */
   | 'live_in_progress'
+  /** A training session can only be started while scheduled, and ended while under way. */
+  | 'training_not_scheduled'
+  | 'training_not_ongoing'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

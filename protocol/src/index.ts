@@ -8,3 +8,7 @@ export * from './rest';
 export * from './socket';
 export * from './chat';
 export * from './live';
+export * from './planning';
+export * from './players';
+export * from './matches';
+export * from './news';

@@ -1,7 +1,7 @@
 import type { OkResponse } from './rest';
 
-// The live match (one at a time), its score, the match history it ends in, and the
-// signalling of the phone-to-phone video.
+// The live match (one at a time), its score, and the signalling of the phone-to-phone
+// video. An ended live match becomes a finished match of the history (./matches).
 
 /** The match being played now, as the server describes it. */
 export interface LiveMatchJson {
@@ -56,27 +56,6 @@ export interface RenameTeamsRequest {
 
 export interface EndMatchRequest {
   matchId: string;
-}
-
-export type MatchStatus = 'scheduled' | 'live' | 'finished';
-
-/** One match of the club's history or fixtures. */
-export interface MatchJson {
-  _id: string;
-  competition: string;
-  /** ISO-8601 */
-  date: string;
-  homeTeam: string;
-  awayTeam: string;
-  homeScore: number;
-  awayScore: number;
-  category: string | null;
-  status: MatchStatus;
-  createdByName: string | null;
-}
-
-export interface MatchesResponse {
-  matches: MatchJson[];
 }
 
 /** Sent to every app after each accepted change of the score or the team names. */
@@ -152,6 +131,5 @@ declare module './rest' {
     'POST /live/score/update': LiveCall<ScoreUpdateRequest, LiveMatchResponse>;
     'POST /live/score/teams': LiveCall<RenameTeamsRequest, LiveMatchResponse>;
     'POST /live/score/end': LiveCall<EndMatchRequest, OkResponse>;
-    'GET /matches': LiveCall<never, MatchesResponse>;
   }
 }

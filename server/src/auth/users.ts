@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AccountStatus, ActiveSessionJson, UserJson } from '@olk/protocol';
 import type { Db } from '../db/database.js';
 import type { SessionRow, UserRow, UserUpdate } from '../db/schema.js';
+import { searchText } from '../search/search-text.js';
 import { hashPassword } from './passwords.js';
 
 export interface NewUser {
@@ -61,6 +62,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
     can_go_live: user.canGoLive ? 1 : 0,
     can_edit_live_score: user.canEditLiveScore ? 1 : 0,
     created_at: new Date().toISOString(),
+    search_text: searchText(user.name),
   };
   await db.insertInto('users').values(row).execute();
   return row;
@@ -74,7 +76,9 @@ export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function updateUser(db: Db, id: string, change: UserUpdate): Promise<UserRow | undefined> {
+export async function updateUser(db: Db, id: string, update: UserUpdate): Promise<UserRow | undefined> {
+  // The search text follows the name, whoever changes it.
+  const change = update.name === undefined ? update : { ...update, search_text: searchText(update.name) };
   if (Object.keys(change).length > 0) await db.updateTable('users').set(change).where('id', '=', id).execute();
   return findUserById(db, id);
 }

@@ -1,13 +1,16 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Db } from './database.js';
-import { matchesMigration } from '../features/matches/matches-table.js';
+import { addMatchSearchText, matchesMigration } from '../features/matches/matches-table.js';
+import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { createChatTables } from '../features/chat/chat-store.js';
+import { planningMigration } from '../features/planning/planning-tables.js';
+import { playersMigration } from '../features/players/players-tables.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
 // append theirs to this list.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_accounts': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -69,6 +72,14 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_matches': matchesMigration,
+  '0004_planning': planningMigration,
+  '0005_players': playersMigration,
+  '0006_matches_news': {
+    async up(db: Kysely<unknown>) {
+      await addMatchSearchText(db as Db);
+      await createAnnouncementsTable(db as Db);
+    },
+  },
 };
 
 class ListedMigrations implements MigrationProvider {
@@ -77,9 +88,10 @@ class ListedMigrations implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
+/** Runs every migration not yet run, or those up to `target` included. */
+export async function migrate(db: Db, target?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new ListedMigrations() });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (target === undefined ? migrator.migrateToLatest() : migrator.migrateTo(target));
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const reason = error instanceof Error ? error.message : `migration ${failed?.migrationName ?? 'inconnue'}`;

@@ -17,6 +17,8 @@ export interface UsersTable {
   can_go_live: number;
   can_edit_live_score: number;
   created_at: string;
+  /** The name normalised for search (`searchText`), written with every write of the name. */
+  search_text: string;
 }
 
 export interface SessionsTable {

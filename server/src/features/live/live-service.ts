@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { MatchRow } from '../matches/match-json.js';
+import { matchSearchText } from '../matches/matches-table.js';
 
 export const defaultHomeTeam = 'OLK Handball';
 export const defaultCompetition = 'Match amical';
@@ -68,9 +69,10 @@ export class LiveService {
       const now = new Date().toISOString();
       const homeTeam = orDefault(request.homeTeam, defaultHomeTeam);
       const awayTeam = orDefault(request.opponent, defaultAwayTeam);
+      const competition = orDefault(request.competition, defaultCompetition);
       const row: MatchRow = {
         id: randomUUID(),
-        competition: orDefault(request.competition, defaultCompetition),
+        competition,
         date: now,
         home_team: homeTeam,
         away_team: awayTeam,
@@ -85,6 +87,7 @@ export class LiveService {
         started_at: now,
         ended_at: null,
         created_at: now,
+        search_text: matchSearchText({ home_team: homeTeam, away_team: awayTeam, competition }),
       };
       try {
         await this.ctx.db.insertInto('matches').values(row).execute();
@@ -125,10 +128,14 @@ export class LiveService {
 
   renameTeams(matchId: string, homeTeam: string, awayTeam: string): Promise<MatchRow> {
     return this.serial(async () => {
-      await this.liveMatch(matchId);
+      const live = await this.liveMatch(matchId);
       const changed = await this.ctx.db
         .updateTable('matches')
-        .set({ home_team: homeTeam, away_team: awayTeam })
+        .set({
+          home_team: homeTeam,
+          away_team: awayTeam,
+          search_text: matchSearchText({ home_team: homeTeam, away_team: awayTeam, competition: live.competition }),
+        })
         .where('id', '=', matchId)
         .where('status', '=', 'live')
         .returningAll()

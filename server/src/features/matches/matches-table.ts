@@ -1,5 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { searchText } from '../../search/search-text.js';
 
 // The club's matches: its history, its fixtures, and the one match being played live.
 // The live columns (title, opponent, starter, start time) stay with the record once the
@@ -23,6 +25,13 @@ export interface MatchesTable {
   started_at: string | null;
   ended_at: string | null;
   created_at: string;
+  /** Teams and competition, normalised (`matchSearchText`); written with every change of them. */
+  search_text: string;
+}
+
+/** The stored search text of a match: what a member may search it by. */
+export function matchSearchText(match: Pick<MatchesTable, 'home_team' | 'away_team' | 'competition'>): string {
+  return searchText(match.home_team, match.away_team, match.competition);
 }
 
 declare module '../../db/schema.js' {
@@ -63,3 +72,12 @@ export const matchesMigration: Migration = {
       .execute();
   },
 };
+
+/** Adds the search text to the matches already recorded. */
+export async function addMatchSearchText(db: Db): Promise<void> {
+  await db.schema.alterTable('matches').addColumn('search_text', 'text', (c) => c.notNull().defaultTo('')).execute();
+  const rows = await db.selectFrom('matches').select(['id', 'home_team', 'away_team', 'competition']).execute();
+  for (const row of rows) {
+    await db.updateTable('matches').set({ search_text: matchSearchText(row) }).where('id', '=', row.id).execute();
+  }
+}

@@ -1,0 +1,69 @@
+import type { OkResponse } from './rest';
+
+// The club's matches: results, fixtures, and the match being played live as the list
+// shows it.
+
+export type MatchStatus = 'scheduled' | 'live' | 'finished';
+
+/** One match of the club's history or fixtures. */
+export interface MatchJson {
+  _id: string;
+  competition: string;
+  /** ISO-8601, in UTC. */
+  date: string;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+  category: string | null;
+  status: MatchStatus;
+  createdByName: string | null;
+}
+
+export interface MatchesQuery {
+  status?: MatchStatus;
+  /** Found in either team's name or the competition, ignoring case and accents. */
+  q?: string;
+}
+
+/** Most recent first. */
+export interface MatchesResponse {
+  matches: MatchJson[];
+}
+
+/** Statuses a match may be recorded with: the live feature alone makes live matches. */
+export type RecordedMatchStatus = Exclude<MatchStatus, 'live'>;
+
+export interface CreateMatchRequest {
+  competition: string;
+  /**
+   * ISO-8601. Without a time-zone designator it is a time of the club's time zone, as a
+   * member picked it.
+   */
+  date: string;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+  category?: string;
+  /** "finished" when left out; "scheduled" (a fixture) is for administrators. */
+  status?: RecordedMatchStatus;
+}
+
+export interface MatchResponse {
+  match: MatchJson;
+}
+
+interface MatchesCall<Body, Query, Reply> {
+  body: Body;
+  query: Query;
+  reply: Reply;
+}
+
+declare module './rest' {
+  interface RestApi {
+    'GET /matches': MatchesCall<never, MatchesQuery, MatchesResponse>;
+    'POST /matches': MatchesCall<CreateMatchRequest, never, MatchResponse>;
+    'DELETE /matches/:id': MatchesCall<never, never, OkResponse>;
+  }
+}

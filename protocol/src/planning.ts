@@ -1,0 +1,113 @@
+import type { OkResponse } from './rest';
+import type { UserJson } from './users';
+
+// Training sessions per category, their attendance, and the coach's workspace. The coach
+// calls never carry a category: the server works on the caller's own.
+
+export type TrainingStatus = 'scheduled' | 'ongoing' | 'finished';
+export type AttendanceStatus = 'present' | 'late' | 'absent';
+
+export interface AttendanceEntryJson {
+  /** The player's id. */
+  player: string;
+  /** The name sent with the mark. */
+  playerName: string;
+  status: AttendanceStatus;
+}
+
+export interface TrainingJson {
+  _id: string;
+  category: string;
+  /** ISO-8601, as the coach's app sent it: its calendar day is the session's day. */
+  date: string;
+  time: string | null;
+  location: string | null;
+  notes: string | null;
+  status: TrainingStatus;
+  coachId: string | null;
+  coachName: string | null;
+  /** ISO-8601 */
+  startedAt: string | null;
+  /** ISO-8601 */
+  endedAt: string | null;
+  /** Sent to coaches only; members do not see each other's attendance. */
+  attendance?: AttendanceEntryJson[];
+}
+
+export interface PlanningQuery {
+  /** Taken from administrators and office staff only; others get their own category. */
+  category?: string;
+}
+export interface PlanningResponse {
+  /** The category planned for; null when there is none (an administrator who has not chosen). */
+  category: string | null;
+  /** By date. */
+  trainings: TrainingJson[];
+}
+
+export interface CoachPlanningQuery {
+  /** Searched in location and notes, ignoring case and accents. */
+  q?: string;
+}
+export interface CoachPlanningResponse {
+  trainings: TrainingJson[];
+  players: UserJson[];
+}
+
+/** Creation leaves out empty fields; an update sends all four, "" clearing one. */
+export interface TrainingRequest {
+  date: string;
+  time?: string;
+  location?: string;
+  notes?: string;
+}
+export interface TrainingResponse {
+  training: TrainingJson;
+}
+
+export interface TrainingDetailResponse {
+  training: TrainingJson;
+  players: UserJson[];
+  /** Player id → status, for the players marked so far. */
+  attendanceMap: Record<string, AttendanceStatus>;
+}
+
+export interface AttendanceRequest {
+  playerId: string;
+  playerName: string;
+  status: AttendanceStatus;
+}
+
+export interface CoachPlayerRequest {
+  name: string;
+  phone: string;
+  /** Required to create; on an update, absent or "" keeps the current one. */
+  password?: string;
+}
+export interface CoachPlayerResponse {
+  player: UserJson;
+}
+
+interface PlanningCall<Body, Query, Reply> {
+  body: Body;
+  query: Query;
+  reply: Reply;
+}
+
+declare module './rest' {
+  interface RestApi {
+    'GET /planning': PlanningCall<never, PlanningQuery, PlanningResponse>;
+    'GET /coach/planning': PlanningCall<never, CoachPlanningQuery, CoachPlanningResponse>;
+    'POST /coach/planning': PlanningCall<TrainingRequest, never, TrainingResponse>;
+    'PUT /coach/planning/:id': PlanningCall<Required<TrainingRequest>, never, TrainingResponse>;
+    'GET /coach/training/:id': PlanningCall<never, never, TrainingDetailResponse>;
+    'DELETE /coach/training/:id': PlanningCall<never, never, OkResponse>;
+    'POST /coach/training/:id/start': PlanningCall<never, never, TrainingResponse>;
+    'POST /coach/training/:id/end': PlanningCall<never, never, TrainingResponse>;
+    'PUT /coach/training/:id/attendance': PlanningCall<AttendanceRequest, never, OkResponse>;
+    'DELETE /coach/training/:id/attendance/:playerId': PlanningCall<never, never, OkResponse>;
+    'POST /coach/players': PlanningCall<CoachPlayerRequest, never, CoachPlayerResponse>;
+    'PUT /coach/players/:id': PlanningCall<CoachPlayerRequest, never, CoachPlayerResponse>;
+    'DELETE /coach/players/:id': PlanningCall<never, never, OkResponse>;
+  }
+}
