@@ -10,6 +10,7 @@ import type { UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { password, requiredText } from '../../http/validation.js';
+import { containsSearch } from '../../search/search-text.js';
 import { referenceKeys } from '../meta/reference-data.js';
 
 const admin = withRole('admin');
@@ -67,18 +68,13 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
     async handler({ query }): Promise<AdminUsersResponse> {
       let select = db.selectFrom('users').selectAll();
       const q = query.q?.trim() ?? '';
-      if (q !== '') {
-        const pattern = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        select = select.where((eb) =>
-          eb.or([
-            eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
-            eb(sql`lower(phone)`, 'like', sql`${pattern} escape '\\'`),
-          ]),
-        );
-      }
+      // Names ignoring case and accents ("zoe" finds "Zoé"), phones as typed.
+      if (q !== '') select = select.where((eb) => eb.or([containsSearch('search_text', q), containsSearch('phone', q)]));
       // Accounts awaiting approval first: they are the administrator's to-do list.
       const users = await select
         .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
+        // By the normalised name: "Éloïse" sorts with the E, on SQLite and PostgreSQL alike.
+        .orderBy('search_text')
         .orderBy('name')
         .orderBy('id')
         .execute();
