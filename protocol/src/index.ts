@@ -12,3 +12,6 @@ export * from './planning';
 export * from './players';
 export * from './matches';
 export * from './news';
+export * from './parent';
+export * from './search';
+export * from './stats';

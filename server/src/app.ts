@@ -15,6 +15,9 @@ import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
+import { registerParentRoutes } from './features/parent/parent-routes.js';
+import { registerSearchRoutes } from './features/search/search-routes.js';
+import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { registerChatFileRoutes } from './files/chat-files.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
@@ -110,6 +113,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerChatSocket(context);
   registerLiveRoutes(api, context);
   registerMatchesRoutes(api, context);
+  registerParentRoutes(api, context);
+  registerSearchRoutes(api, context);
+  registerStatsRoutes(api, context);
 
   const root = new Router(fastify, database.db, '');
   registerChatFileRoutes(root, context);

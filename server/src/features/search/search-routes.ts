@@ -1,0 +1,48 @@
+import type { SearchResponse } from '@olk/protocol';
+import { z } from 'zod';
+import { approved } from '../../auth/guards.js';
+import { userJson } from '../../auth/users.js';
+import type { AppContext } from '../../context.js';
+import type { UserRow } from '../../db/schema.js';
+import type { Router } from '../../http/router.js';
+import { containsSearch } from '../../search/search-text.js';
+import { matchJson } from '../matches/match-json.js';
+import { isPlayer, playerScope } from './visible-players.js';
+
+/** At most this many players and this many matches. */
+export const searchLimit = 20;
+
+const searchQuery = z.object({ q: z.string().max(120).optional() });
+
+export function registerSearchRoutes(router: Router, ctx: AppContext): void {
+  const { db } = ctx;
+
+  router.route({
+    method: 'GET',
+    url: '/search',
+    guard: approved,
+    query: searchQuery,
+    async handler({ auth, query }): Promise<SearchResponse> {
+      const q = query.q?.trim() ?? '';
+      if (q === '') return { players: [], matches: [] };
+      const scope = playerScope(auth.user);
+      let players: UserRow[] = [];
+      if (scope.kind !== 'none') {
+        let select = db.selectFrom('users').selectAll().where(isPlayer).where(containsSearch('users.search_text', q));
+        if (scope.kind === 'one') select = select.where('users.id', '=', scope.id);
+        players = await select.orderBy('users.search_text').orderBy('users.id').limit(searchLimit).execute();
+      }
+      const matches = await db
+        .selectFrom('matches')
+        .selectAll()
+        .where(containsSearch('search_text', q))
+        .orderBy('date', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id')
+        .limit(searchLimit)
+        .execute();
+      // Another member's devices are not for the searcher to see.
+      return { players: players.map((p) => userJson(p, undefined)), matches: matches.map(matchJson) };
+    },
+  });
+}

@@ -1,0 +1,68 @@
+import type { PlayerAttendanceStatJson, StatsResponse } from '@olk/protocol';
+import { z } from 'zod';
+import { withRole } from '../../auth/guards.js';
+import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { fail } from '../../http/http-error.js';
+import type { Router } from '../../http/router.js';
+import { referenceKeys } from '../meta/reference-data.js';
+import { playerRolePattern } from '../search/visible-players.js';
+
+const statsQuery = z.object({ category: z.string().trim().max(120).optional() });
+
+/**
+ * Each approved player of the category with the counts of its marks over the category's
+ * finished sessions; "total" is the number of those sessions. One grouped query: the
+ * database counts, however many sessions there are.
+ */
+export async function attendanceStats(db: Db, category: string): Promise<{ rows: PlayerAttendanceStatJson[]; sessions: number }> {
+  const finished = db.selectFrom('trainings').select('id').where('category', '=', category).where('status', '=', 'finished');
+  const counted = await db.selectFrom('trainings').select((eb) => eb.fn.countAll().as('n')).where('category', '=', category).where('status', '=', 'finished').executeTakeFirst();
+  const sessions = Number(counted?.n ?? 0);
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('training_attendance as a', (join) => join.onRef('a.player_id', '=', 'u.id').on('a.training_id', 'in', finished))
+    .select(['u.id', 'u.name'])
+    .select((eb) => {
+      const marked = (status: string) => eb.fn.sum<number | string>(eb.case().when('a.status', '=', status).then(1).else(0).end());
+      return [marked('present').as('present'), marked('late').as('late'), marked('absent').as('absent')];
+    })
+    .where('u.category', '=', category)
+    .where('u.status', '=', 'approved')
+    .where('u.roles', 'like', playerRolePattern)
+    .groupBy(['u.id', 'u.name', 'u.search_text'])
+    .orderBy('u.search_text')
+    .orderBy('u.id')
+    .execute();
+  // PostgreSQL sums are bigints, which its driver hands over as texts.
+  return {
+    sessions,
+    rows: rows.map((r) => ({
+      playerId: r.id,
+      playerName: r.name,
+      present: Number(r.present ?? 0),
+      late: Number(r.late ?? 0),
+      absent: Number(r.absent ?? 0),
+      total: sessions,
+    })),
+  };
+}
+
+export function registerStatsRoutes(router: Router, ctx: AppContext): void {
+  const { db } = ctx;
+
+  router.route({
+    method: 'GET',
+    url: '/stats',
+    guard: withRole('admin', 'coach'),
+    query: statsQuery,
+    async handler({ auth, query }): Promise<StatsResponse> {
+      const given = query.category === undefined || query.category === '' ? undefined : query.category;
+      const category = given ?? auth.user.category;
+      if (category === null) return { category: null, statsRows: [], sessionsCount: 0 };
+      if (given !== undefined && !(await referenceKeys(db, 'category')).includes(given)) throw fail(400, 'invalid_query');
+      const { rows, sessions } = await attendanceStats(db, category);
+      return { category, statsRows: rows, sessionsCount: sessions };
+    },
+  });
+}
