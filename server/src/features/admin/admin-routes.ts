@@ -6,7 +6,8 @@ import { revokeUserSessions } from '../../auth/sessions.js';
 import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, updateUser } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
-import type { UserUpdate } from '../../db/schema.js';
+import type { Db } from '../../db/database.js';
+import type { UserRow, UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { password, requiredText } from '../../http/validation.js';
@@ -43,6 +44,26 @@ const listQuery = z.object({ q: z.string().max(120).optional() });
 
 const emptyToNull = (value: string | undefined): string | null | undefined => (value === undefined ? undefined : value === '' ? null : value);
 
+/**
+ * The accounts whose name (ignoring case and accents) or phone holds the text; every
+ * account for a blank text. Accounts awaiting approval come first: they are the
+ * administrator's to-do list.
+ */
+export function findUsers(db: Db, text: string): Promise<UserRow[]> {
+  const q = text.trim();
+  let select = db.selectFrom('users').selectAll();
+  if (q !== '') select = select.where((eb) => eb.or([containsSearch('search_text', q), containsSearch('phone', q)]));
+  return (
+    select
+      .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
+      // By the normalised name: "Éloïse" sorts with the E, on SQLite and PostgreSQL alike.
+      .orderBy('search_text')
+      .orderBy('name')
+      .orderBy('id')
+      .execute()
+  );
+}
+
 export function registerAdminRoutes(router: Router, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -66,18 +87,7 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
     guard: admin,
     query: listQuery,
     async handler({ query }): Promise<AdminUsersResponse> {
-      let select = db.selectFrom('users').selectAll();
-      const q = query.q?.trim() ?? '';
-      // Names ignoring case and accents ("zoe" finds "Zoé"), phones as typed.
-      if (q !== '') select = select.where((eb) => eb.or([containsSearch('search_text', q), containsSearch('phone', q)]));
-      // Accounts awaiting approval first: they are the administrator's to-do list.
-      const users = await select
-        .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
-        // By the normalised name: "Éloïse" sorts with the E, on SQLite and PostgreSQL alike.
-        .orderBy('search_text')
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
+      const users = await findUsers(db, query.q ?? '');
       return { users: await describeUsers(db, users) };
     },
   });
