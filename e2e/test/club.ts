@@ -44,7 +44,8 @@ export class Club {
     readonly adminPhone: string,
     readonly adminPassword: string,
     private readonly process: ChildProcess,
-    private readonly dataDir: string,
+    /** Where its database and files live (benchmarks seed the database directly). */
+    readonly dataDir: string,
   ) {}
 
   /** One REST call, typed by the wire protocol; a non-2xx answer throws `ApiError`. */

@@ -1,5 +1,7 @@
 import type { CallUpLevel, PlayerProfileJson } from '@olk/protocol';
 import type { Db } from '../../db/database.js';
+// The tables' types come with their declaration.
+import type {} from '../players/players-tables.js';
 
 /** A player's technical sheet with its two histories in the order recorded, or null without one. */
 export async function playerProfile(db: Db, playerId: string): Promise<PlayerProfileJson | null> {

@@ -6,6 +6,8 @@ import type { Db } from '../../db/database.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { referenceKeys } from '../meta/reference-data.js';
+// The tables' types come with their declaration.
+import type {} from '../planning/planning-tables.js';
 import { playerRolePattern } from '../search/visible-players.js';
 
 const statsQuery = z.object({ category: z.string().trim().max(120).optional() });
