@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { AppMenu } from './app-menu';
+
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
@@ -47,7 +49,7 @@ export function AppDropdown<V>({ label, options, value, onChange, hint, icon }: 
   );
   return (
     <View>
-      <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom" contentStyle={[styles.menu, { width }]}>
+      <AppMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom" contentStyle={[styles.menu, { width }]}>
         {options.map((option, index) => (
           <Menu.Item
             key={index}
@@ -60,7 +62,7 @@ export function AppDropdown<V>({ label, options, value, onChange, hint, icon }: 
             }}
           />
         ))}
-      </Menu>
+      </AppMenu>
     </View>
   );
 }

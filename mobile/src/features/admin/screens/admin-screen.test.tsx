@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -83,20 +83,12 @@ async function open(repository = new FakeAdmin(), roles = ['admin']) {
   return repository;
 }
 
-/**
- * Paper's menus play their closing animation once when they mount, and its end hides a menu
- * opened meanwhile: a member never taps that fast, a test waits for it. An open menu stays
- * transparent here (nothing is laid out to measure it), so its items are found as hidden.
- */
-const menusSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-
-/** Opens a menu or drop-down and picks one of its items. */
+/** An open menu stays transparent here (nothing is laid out to measure it): its items are found as hidden. */
 const inMenu = { includeHiddenElements: true };
 /** An item's name, after the glyph of its leading icon. */
 const menuItem = (label: string) => new RegExp(`${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 async function pick(anchor: { role: 'button' | 'combobox'; name: string }, item: string) {
-  await menusSettled();
   await fireEvent.press(screen.getByRole(anchor.role, { name: anchor.name }));
   await fireEvent.press(await screen.findByRole('menuitem', { name: menuItem(item), ...inMenu }));
 }
@@ -191,8 +183,7 @@ describe('AdminScreen', () => {
     repository.users = [karim, member({ id: 'x', name: 'Anis', roles: ['player'], activeSession: {} })];
     await open(repository);
     await screen.findByText('Anis');
-    await menusSettled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Actions pour Karim' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Actions pour Karim' }));
     await screen.findByRole('menuitem', { name: menuItem('Supprimer'), ...inMenu });
     expect(screen.queryByRole('menuitem', { name: menuItem("Déconnecter l'appareil"), ...inMenu })).toBeNull();
     await fireEvent.press(screen.getByRole('menuitem', { name: menuItem('Supprimer'), ...inMenu }));

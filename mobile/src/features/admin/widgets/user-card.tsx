@@ -6,6 +6,7 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppOutlinedButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
+import { AppMenu } from '../../../core/widgets/app-menu';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import { labelOf, type LabelMap } from '../../../models/app-meta';
@@ -46,7 +47,7 @@ function CardMenu({ user, onRevoke, onDelete }: Pick<UserCardProps, 'user' | 'on
     action();
   };
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -71,7 +72,7 @@ function CardMenu({ user, onRevoke, onDelete }: Pick<UserCardProps, 'user' | 'on
         titleStyle={[styles.item, { color: AppColors.error }]}
         onPress={choose(onDelete)}
       />
-    </Menu>
+    </AppMenu>
   );
 }
 

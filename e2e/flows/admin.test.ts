@@ -1,0 +1,115 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { loadConfig } from '../../server/src/config';
+import { openDatabase } from '../../server/src/db/database';
+// The planning tables' types come with their declaration.
+import type {} from '../../server/src/features/planning/planning-tables';
+import { expectPath, signIn } from '../test/app';
+import { uniquePhone, useWorld } from '../test/harness';
+
+const world = useWorld();
+
+async function adminPage(): Promise<Page> {
+  const page = await world.newPage();
+  await signIn(page, { phone: world.club.adminPhone, password: world.club.adminPassword });
+  return page;
+}
+
+describe('administration', () => {
+  test('an administrator approves a pending account and makes it the parent of a player, whose home then shows the child', async () => {
+    const child = await world.club.createMember({ name: 'Karim Jlassi', roles: ['player'], category: 'u13' });
+    const phone = uniquePhone();
+    await world.club.call('POST /auth/register', { body: { name: 'Samia Jlassi', phone, password: 'maman-1234' } });
+
+    const page = await adminPage();
+    await page.getByRole('button', { name: 'Administration' }).click();
+    await expectPath(page, '/admin');
+    // The account waiting for approval comes first, with its pill and its button, and no menu.
+    const first = page.getByRole('button', { name: /^Modifier / }).first();
+    await expect.poll(() => first.getAttribute('aria-label')).toBe('Modifier Samia Jlassi');
+    await page.getByText('En attente', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Approuver ce compte' }).click();
+    await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).waitFor();
+    expect(await page.getByText('En attente', { exact: true }).count()).toBe(0);
+
+    // The search runs when submitted.
+    const search = page.getByPlaceholder('Rechercher un membre…');
+    await search.fill('samia');
+    await search.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: /^Modifier / }).count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Modifier Samia Jlassi' }).click();
+    await page.getByRole('checkbox', { name: 'player' }).click();
+    await page.getByRole('checkbox', { name: 'parent' }).click();
+    await page.getByRole('combobox', { name: 'Enfant' }).click();
+    await page.getByRole('menuitem', { name: 'Karim Jlassi' }).click();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByRole('button', { name: 'Enregistrer' }).waitFor({ state: 'detached' });
+    const edited = await world.club.findUserByPhone(phone);
+    expect(edited).toMatchObject({ status: 'approved', roles: ['parent'], childId: child.user.id });
+
+    const parent = await world.newPage();
+    await signIn(parent, { phone, password: 'maman-1234' });
+    await parent.getByText('Espace Parent', { exact: true }).waitFor();
+    await parent.getByText('Karim Jlassi', { exact: true }).waitFor();
+    await parent.getByText('Moins de 13 ans', { exact: false }).first().waitFor();
+    await parent.getByRole('button', { name: 'Fiche complète' }).click();
+    await expectPath(parent, `/players/${child.user.id}`);
+  });
+
+  test('the search finds a player by a name typed without accents and opens the sheet', async () => {
+    const player = await world.club.createMember({ name: 'Éloïse Gharbi', roles: ['player'] });
+    const coach = await world.club.createMember({ roles: ['coach'] });
+    const page = await world.newPage();
+    await signIn(page, coach);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expectPath(page, '/search');
+    await page.getByText('Recherchez un joueur ou un match par nom.', { exact: true }).waitFor();
+    // The field has the focus already: typing goes straight into it.
+    await page.keyboard.type('eloise');
+    await page.getByRole('button', { name: 'Éloïse Gharbi' }).click();
+    await expectPath(page, `/players/${player.user.id}`);
+  });
+
+  test('a coach sees the attendance bars of the category', async () => {
+    const coach = await world.club.createMember({ roles: ['coach'], category: 'u15' });
+    const players = [
+      await world.club.createMember({ name: 'Ali Ben Salah', roles: ['player'], category: 'u15' }),
+      await world.club.createMember({ name: 'Zoé Mansour', roles: ['player'], category: 'u15' }),
+    ];
+    // Two finished sessions with their marks, as the coach's planning records them.
+    const database = openDatabase(loadConfig({ OLK_DATA_DIR: world.club.dataDir, DATABASE_URL: '' }));
+    try {
+      const marks = [
+        ['present', 'late'],
+        ['present', 'absent'],
+      ];
+      for (const [s, row] of marks.entries()) {
+        const id = randomUUID();
+        const date = new Date(Date.UTC(2026, 0, 10 + s)).toISOString();
+        await database.db.insertInto('trainings').values({ id, category: 'u15', date, status: 'finished', search_text: '', created_at: date, updated_at: date }).execute();
+        for (const [p, status] of row.entries()) {
+          const player = players[p]!;
+          await database.db
+            .insertInto('training_attendance')
+            .values({ training_id: id, player_id: player.user.id, player_name: player.user.name, status, marked_at: date })
+            .execute();
+        }
+      }
+    } finally {
+      await database.close();
+    }
+
+    const page = await world.newPage();
+    await signIn(page, coach);
+    await page.getByRole('button', { name: 'Statistiques' }).click();
+    await expectPath(page, '/stats');
+    await page.getByText('2 séances enregistrées', { exact: true }).waitFor();
+    await page.getByText('Ali Ben Salah', { exact: true }).waitFor();
+    expect(await page.getByText('2/2', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('0/2', { exact: true }).count()).toBe(1);
+    for (const text of ['Présent 2', 'Retard 1', 'Absent 1']) await page.getByText(text, { exact: true }).waitFor();
+  });
+});
