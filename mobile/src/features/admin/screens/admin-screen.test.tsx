@@ -360,6 +360,11 @@ describe('userPills', () => {
     ['no permission pills for an admin', { roles: ['admin'], canGoLive: true, canEditLiveScore: true }, [['admin', '#A78BFA'], ['Aucune session active', '#5F6B7D']]],
     ['a session without label or time', { roles: [], activeSession: {} }, [['Appareil · ', '#A78BFA']]],
     ['a session seen two hours ago', { roles: [], activeSession: { deviceLabel: 'Galaxy A54', lastSeenAt: '2026-03-10T10:00:00Z' } }, [['Galaxy A54 · il y a 2 h', '#A78BFA']]],
+    [
+      'a browser’s long label cut before the time',
+      { roles: [], activeSession: { deviceLabel: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', lastSeenAt: '2026-03-10T11:58:00Z' } },
+      [['Mozilla/5.0 (X11; Linux x86_64)… · il y a 2 min', '#A78BFA']],
+    ],
   ])('%s', (_case, fields, pills) => {
     expect(userPills(member(fields), meta.categoryLabels, now).map((p) => [p.label, p.color])).toEqual(pills);
   });

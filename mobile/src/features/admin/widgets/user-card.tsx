@@ -23,6 +23,12 @@ interface UserCardProps {
 }
 
 const PERMISSION_GREEN = '#22C55E';
+const DEVICE_LABEL_MAX = 32;
+
+/** A browser's whole user agent would push the time out of the pill: its start is enough. */
+function shortened(label: string): string {
+  return label.length > DEVICE_LABEL_MAX ? `${label.slice(0, DEVICE_LABEL_MAX - 1).trimEnd()}…` : label;
+}
 
 /** The pills of a card, in their order: roles, category, live permissions, session. */
 export function userPills(user: AppUser, categoryLabels: LabelMap, now: Date = new Date()): { label: string; color: string }[] {
@@ -35,7 +41,7 @@ export function userPills(user: AppUser, categoryLabels: LabelMap, now: Date = n
   pills.push(
     session === null
       ? { label: 'Aucune session active', color: AppColors.textFaint }
-      : { label: `${session.deviceLabel ?? 'Appareil'} · ${timeAgo(session.lastSeenAt, now)}`, color: AppColors.roleColor('admin') },
+      : { label: `${shortened(session.deviceLabel ?? 'Appareil')} · ${timeAgo(session.lastSeenAt, now)}`, color: AppColors.roleColor('admin') },
   );
   return pills;
 }

@@ -155,7 +155,19 @@ export function SearchScreen() {
 }
 
 const styles = StyleSheet.create({
-  input: { ...font(400), flex: 1, color: AppColors.textPrimary, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, outlineWidth: 0 },
+  input: {
+    ...font(400),
+    flex: 1,
+    marginRight: 12,
+    color: AppColors.textPrimary,
+    fontSize: 15,
+    backgroundColor: AppTheme.input.fill,
+    borderRadius: AppTheme.input.radius,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    // The filled box marks the field; the browser's own ring would double it.
+    outlineWidth: 0,
+  },
   scroll: { flexGrow: 1, padding: 18, gap: 18 },
   progress: { alignItems: 'center', paddingVertical: 24 },
   group: { gap: 6 },
