@@ -14,25 +14,32 @@ const statsQuery = z.object({ category: z.string().trim().max(120).optional() })
 
 /**
  * Each approved player of the category with the counts of its marks over the category's
- * finished sessions; "total" is the number of those sessions. One grouped query: the
- * database counts, however many sessions there are.
+ * finished sessions; "total" is the number of those sessions. The database counts,
+ * however many sessions there are.
  */
 export async function attendanceStats(db: Db, category: string): Promise<{ rows: PlayerAttendanceStatJson[]; sessions: number }> {
   const finished = db.selectFrom('trainings').select('id').where('category', '=', category).where('status', '=', 'finished');
   const counted = await db.selectFrom('trainings').select((eb) => eb.fn.countAll().as('n')).where('category', '=', category).where('status', '=', 'finished').executeTakeFirst();
   const sessions = Number(counted?.n ?? 0);
-  const rows = await db
-    .selectFrom('users as u')
-    .leftJoin('training_attendance as a', (join) => join.onRef('a.player_id', '=', 'u.id').on('a.training_id', 'in', finished))
-    .select(['u.id', 'u.name'])
+  // The marks are counted per player first, then joined to the category's players: one
+  // pass over the category's marks rather than a look-up per player and session.
+  const marks = db
+    .selectFrom('training_attendance as a')
+    .select('a.player_id')
     .select((eb) => {
       const marked = (status: string) => eb.fn.sum<number | string>(eb.case().when('a.status', '=', status).then(1).else(0).end());
       return [marked('present').as('present'), marked('late').as('late'), marked('absent').as('absent')];
     })
+    .where('a.training_id', 'in', finished)
+    .groupBy('a.player_id')
+    .as('m');
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin(marks, 'm.player_id', 'u.id')
+    .select(['u.id', 'u.name', 'm.present', 'm.late', 'm.absent'])
     .where('u.category', '=', category)
     .where('u.status', '=', 'approved')
     .where('u.roles', 'like', playerRolePattern)
-    .groupBy(['u.id', 'u.name', 'u.search_text'])
     .orderBy('u.search_text')
     .orderBy('u.id')
     .execute();
