@@ -6,6 +6,7 @@ import { openDatabase } from '../../server/src/db/database';
 // The planning tables' types come with their declaration.
 import type {} from '../../server/src/features/planning/planning-tables';
 import { expectPath, signIn } from '../test/app';
+import { seriousViolations } from '../test/axe';
 import { uniquePhone, useWorld } from '../test/harness';
 
 const world = useWorld();
@@ -26,10 +27,11 @@ describe('administration', () => {
     await page.getByRole('button', { name: 'Administration' }).click();
     await expectPath(page, '/admin');
     // The account waiting for approval comes first, with its pill and its button, and no menu.
-    const first = page.getByRole('button', { name: /^Modifier / }).first();
-    await expect.poll(() => first.getAttribute('aria-label')).toBe('Modifier Samia Jlassi');
+    const cards = page.getByRole('button', { name: /Aucune session active|·/ });
+    await expect.poll(async () => (await cards.first().textContent())?.includes('Samia Jlassi')).toBe(true);
     await page.getByText('En attente', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Approuver ce compte' }).click();
     await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).waitFor();
     expect(await page.getByText('En attente', { exact: true }).count()).toBe(0);
@@ -38,11 +40,12 @@ describe('administration', () => {
     const search = page.getByPlaceholder('Rechercher un membre…');
     await search.fill('samia');
     await search.press('Enter');
-    await expect.poll(() => page.getByRole('button', { name: /^Modifier / }).count()).toBe(1);
+    await expect.poll(() => cards.count()).toBe(1);
 
-    await page.getByRole('button', { name: 'Modifier Samia Jlassi' }).click();
+    await page.getByRole('button', { name: /^Samia Jlassi / }).click();
     await page.getByRole('checkbox', { name: 'player' }).click();
     await page.getByRole('checkbox', { name: 'parent' }).click();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('combobox', { name: 'Enfant' }).click();
     await page.getByRole('menuitem', { name: 'Karim Jlassi' }).click();
     await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -55,6 +58,7 @@ describe('administration', () => {
     await parent.getByText('Espace Parent', { exact: true }).waitFor();
     await parent.getByText('Karim Jlassi', { exact: true }).waitFor();
     await parent.getByText('Moins de 13 ans', { exact: false }).first().waitFor();
+    expect(await seriousViolations(parent)).toEqual([]);
     await parent.getByRole('button', { name: 'Fiche complète' }).click();
     await expectPath(parent, `/players/${child.user.id}`);
   });
@@ -69,7 +73,9 @@ describe('administration', () => {
     await page.getByText('Recherchez un joueur ou un match par nom.', { exact: true }).waitFor();
     // The field has the focus already: typing goes straight into it.
     await page.keyboard.type('eloise');
-    await page.getByRole('button', { name: 'Éloïse Gharbi' }).click();
+    await page.getByRole('button', { name: 'Éloïse Gharbi', exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Éloïse Gharbi', exact: true }).click();
     await expectPath(page, `/players/${player.user.id}`);
   });
 
@@ -111,5 +117,6 @@ describe('administration', () => {
     expect(await page.getByText('2/2', { exact: true }).count()).toBe(1);
     expect(await page.getByText('0/2', { exact: true }).count()).toBe(1);
     for (const text of ['Présent 2', 'Retard 1', 'Absent 1']) await page.getByText(text, { exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

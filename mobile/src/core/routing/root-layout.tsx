@@ -12,6 +12,7 @@ import { bootstrap } from '../../main';
 import { AppColors } from '../theme/app-colors';
 import { poppinsFonts } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
+import { paperSettings } from '../widgets/paper-icon';
 import { SnackHost } from '../widgets/snack-host';
 import { rootNavigatorKey } from './navigation-keys';
 import { appTitle } from './app-routes';
@@ -57,7 +58,7 @@ export function RootLayout() {
 
   return (
     <SafeAreaProvider style={styles.root}>
-      <PaperProvider theme={AppTheme.dark}>
+      <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
         <ThemeProvider value={navigationTheme}>
           <SnackHost>
             <AppLifecycleReconnector>

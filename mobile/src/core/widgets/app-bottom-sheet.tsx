@@ -11,7 +11,10 @@ interface AppBottomSheetProps {
   visible: boolean;
   /** The back button, the Escape key or a tap outside the sheet. */
   onDismiss: () => void;
+  /** Shown at the top of the sheet. */
   title?: string;
+  /** What screen readers call the sheet; the title when there is one. */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -19,10 +22,12 @@ interface AppBottomSheetProps {
  * A form that slides up from the bottom, moves above the keyboard and scrolls. Built on the
  * platform's modal: no gesture library is needed for it.
  */
-export function AppBottomSheet({ visible, onDismiss, title, children }: AppBottomSheetProps) {
+export function AppBottomSheet({ visible, onDismiss, title, label, children }: AppBottomSheetProps) {
   const insets = useSafeAreaInsets();
+  // On the web the modal is a dialog, which needs a name; the platform's types do not list it.
+  const named = { 'aria-label': label ?? title } as Record<string, string | undefined>;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent {...named}>
       {/* Menus and dialogs opened from the sheet draw inside it, not under it. */}
       <Portal.Host>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>

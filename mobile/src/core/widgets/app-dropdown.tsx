@@ -37,6 +37,7 @@ export function AppDropdown<V>({ label, options, value, onChange, hint, icon }: 
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="combobox"
       accessibilityLabel={label}
+      aria-expanded={open}
       accessibilityValue={chosen === undefined ? undefined : { text: chosen.label }}
       style={styles.field}
     >

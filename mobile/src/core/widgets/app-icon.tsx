@@ -9,7 +9,20 @@ interface AppIconProps {
   color: string;
 }
 
-/** The one icon set of the app (the one Paper draws its own icons with). */
+/**
+ * The one icon set of the app (the one Paper draws its own icons with). Icons are
+ * decoration: what they stand for is said by the button or text beside them, so screen
+ * readers skip them.
+ */
 export function AppIcon({ name, size, color }: AppIconProps) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }

@@ -83,6 +83,9 @@ async function open(repository = new FakeAdmin(), roles = ['admin']) {
   return repository;
 }
 
+/** A member's card: a button named by what it shows (here with the avatar's initials first). */
+const cardOf = (name: string) => ({ name: new RegExp(`^\\S+ ${name} `) });
+
 /** An open menu stays transparent here (nothing is laid out to measure it): its items are found as hidden. */
 const inMenu = { includeHiddenElements: true };
 /** An item's name, after the glyph of its leading icon. */
@@ -310,7 +313,7 @@ describe('the edit sheet', () => {
     const repository = new FakeAdmin();
     repository.users = [user, ...[karim, lina].filter((u) => u.id !== user.id)];
     await open(repository);
-    await fireEvent.press(await screen.findByRole('button', { name: `Modifier ${user.name}` }));
+    await fireEvent.press(await screen.findByRole('button', cardOf(user.name)));
     await screen.findByRole('button', { name: 'Enregistrer' });
     return repository;
   }

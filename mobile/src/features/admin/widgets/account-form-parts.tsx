@@ -41,7 +41,7 @@ export function RoleChips({ keys, selected, onToggle }: { keys: readonly string[
             key={key}
             onPress={() => onToggle(key)}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={key}
             style={[styles.chip, on ? { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.6) } : styles.chipOff]}
           >

@@ -58,7 +58,7 @@ export function EditUserSheet({ user, onClose }: { user: AppUser; onClose: (save
   };
 
   return (
-    <AppBottomSheet visible onDismiss={() => onClose(false)}>
+    <AppBottomSheet visible onDismiss={() => onClose(false)} label={user.name}>
       <View style={styles.who}>
         <AvatarWidget name={user.name} avatarPath={user.avatarUrl} diameter={40} />
         <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>

@@ -87,7 +87,7 @@ export function UserCard({ user, categoryLabels, onEdit, onApprove, onRevoke, on
   return (
     <AppCard padding={14}>
       {/* The menu sits beside the card's button, not inside it: a button holds no other button. */}
-      <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel={`Modifier ${user.name}`} style={styles.main}>
+      <Pressable onPress={onEdit} accessibilityRole="button" accessibilityHint="Modifier le membre" style={styles.main}>
         <View style={[styles.head, { paddingRight: pending ? 100 : 40 }]}>
           <AvatarWidget name={user.name} avatarPath={user.avatarUrl} diameter={42} />
           <View style={styles.who}>

@@ -84,7 +84,7 @@ describe('SearchScreen', () => {
     expect(screen.getByText('Zèbres Club vs OLK')).toBeTruthy();
     expect(screen.queryByText('0 – 0')).toBeNull();
     expect(screen.getByText('3 – 2')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Zoé Mansour' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Zoé Mansour/ }));
     expect(router.push).toHaveBeenCalledWith('/players/p%207');
   });
 

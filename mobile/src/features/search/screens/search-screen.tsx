@@ -11,6 +11,7 @@ import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppIcon } from '../../../core/widgets/app-icon';
+import { BackButton } from '../../../core/widgets/app-top-bar';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { Spinner } from '../../../core/widgets/spinner';
@@ -24,7 +25,7 @@ export const SEARCH_DEBOUNCE_MS = 350;
 
 function PlayerRow({ player, onPress }: { player: AppUser; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={player.name} style={styles.row}>
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row}>
       <AvatarWidget name={player.name} avatarPath={player.avatarUrl} diameter={40} />
       <Text style={styles.name} numberOfLines={1}>
         {player.name}
@@ -132,7 +133,7 @@ export function SearchScreen() {
   return (
     <AppBackground>
       <Appbar.Header mode="small" statusBarHeight={insets.top} elevated={false} style={AppTheme.appBar.container}>
-        <Appbar.BackAction onPress={() => navigation.back(AppRoutes.dashboard)} color={AppTheme.appBar.iconColor} accessibilityLabel="Retour" />
+        <BackButton onPress={() => navigation.back(AppRoutes.dashboard)} />
         <TextInput
           ref={input}
           value={text}
