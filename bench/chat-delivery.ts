@@ -66,7 +66,8 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
 }
 
-const club = await startClub({ requireWebBuild: false, env: { OLK_LOG_LEVEL: 'warn' } });
+// One sender at full speed is the case measured: the per-socket chat limit is off here.
+const club = await startClub({ requireWebBuild: false, env: { OLK_LOG_LEVEL: 'warn', OLK_CHAT_RATE_LIMIT: '0' } });
 const bare = await startBare('chat-bare-server.ts');
 try {
   const tokens: string[] = [];

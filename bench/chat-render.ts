@@ -36,7 +36,8 @@ const scrollToEnd = `(async () => {
   return { longest: Math.max(...frames.slice(1)), total: performance.now() - start };
 })()`;
 
-const club = await startClub({ env: { OLK_LOG_LEVEL: 'warn' } });
+// The room is filled from one socket at full speed: the per-socket chat limit is off here.
+const club = await startClub({ env: { OLK_LOG_LEVEL: 'warn', OLK_CHAT_RATE_LIMIT: '0' } });
 const browser = await launchChromium();
 try {
   const poster = await club.createMember({ roles: ['player'], category: 'u15', name: 'Entraîneur adjoint' });

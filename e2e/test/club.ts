@@ -48,6 +48,11 @@ export class Club {
     readonly dataDir: string,
   ) {}
 
+  /** The server process (benchmarks read its memory). */
+  get pid(): number | undefined {
+    return this.process.pid;
+  }
+
   /** One REST call, typed by the wire protocol; a non-2xx answer throws `ApiError`. */
   async call<R extends RestRoute>(route: R, options: CallOptions<R> = {}): Promise<ReplyOf<R>> {
     const [method, template] = route.split(' ') as [string, string];
@@ -174,6 +179,7 @@ export async function startClub(options: ClubOptions = {}): Promise<Club> {
         OLK_ADMIN_PHONE: adminPhone,
         OLK_ADMIN_PASSWORD: adminPassword,
         OLK_LOGIN_RATE_LIMIT: '0',
+        OLK_REGISTER_RATE_LIMIT: '0',
         DATABASE_URL: '',
         OLK_FCM_SERVICE_ACCOUNT: '',
         ...options.env,

@@ -1,7 +1,7 @@
 // The world of an end-to-end flow: a fresh club server with the web build, and a headless
 // Chromium in which each member has a phone-sized page of their own.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, phoneViewport } from './browser';
 import { startClub, type Club } from './club';
 
@@ -19,6 +19,12 @@ export function useWorld(): World {
   let club: Club | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  // Every Content-Security-Policy violation a page reports fails the flow it happened in.
+  const violations: string[] = [];
+  afterEach(() => {
+    const seen = violations.splice(0);
+    if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+  });
   beforeAll(async () => {
     [club, browser] = await Promise.all([startClub(), launchChromium()]);
   });
@@ -46,6 +52,13 @@ export function useWorld(): World {
         locale: 'fr-FR',
       });
       contexts.push(context);
+      await context.exposeFunction('__cspViolation', (line: string) => violations.push(line));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const page = window as unknown as { __cspViolation: (line: string) => void };
+          page.__cspViolation(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+        });
+      });
       return context.newPage();
     },
   };

@@ -103,6 +103,7 @@ export async function startClubServer(): Promise<ClubServer> {
       OLK_ADMIN_PHONE: adminPhone,
       OLK_ADMIN_PASSWORD: adminPassword,
       OLK_LOGIN_RATE_LIMIT: '0',
+      OLK_REGISTER_RATE_LIMIT: '0',
       DATABASE_URL: '',
       OLK_FCM_SERVICE_ACCOUNT: '',
     },

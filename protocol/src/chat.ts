@@ -52,8 +52,17 @@ export interface ChatSendPayload {
   attachment?: { storedName: string } & Partial<ChatAttachmentJson>;
 }
 
-export type ChatRefusal = 'not_joined' | 'forbidden' | 'missing_fields' | 'message_too_long' | 'invalid_body' | 'invalid_file' | 'server_error';
+export type ChatRefusal =
+  | 'not_joined'
+  | 'forbidden'
+  | 'missing_fields'
+  | 'message_too_long'
+  | 'invalid_body'
+  | 'invalid_file'
+  /** The socket sends faster than a member types: wait a moment. */
+  | 'rate_limited'
+  | 'server_error';
 
 export type ChatSendAck = { ok: true; message: ChatMessageJson } | { ok: false; error: ChatRefusal };
 
-export type ChatJoinAck = { ok: true } | { ok: false; error: 'forbidden' | 'invalid_body' | 'server_error' };
+export type ChatJoinAck = { ok: true } | { ok: false; error: 'forbidden' | 'invalid_body' | 'rate_limited' | 'server_error' };

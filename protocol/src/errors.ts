@@ -18,10 +18,21 @@ export type ErrorCode =
   /** A training session can only be started while scheduled, and ended while under way. */
   | 'training_not_scheduled'
   | 'training_not_ongoing'
+  /** The password is shorter than the app's minimum. */
+  | 'password_too_short'
+  /** The change would leave the club without an administrator. */
+  | 'last_admin'
+  /** Too many attempts (sign-ins, registrations, uploads): try again later. */
+  | 'too_many_requests'
+  /** The member uploaded as many chat files as an hour allows. */
+  | 'upload_quota'
+  /** The request did not arrive in time. */
+  | 'request_timeout'
+  /** A socket event refused because its sender sends too fast. */
+  | 'rate_limited'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'
-  | 'too_many_requests'
   | 'payload_too_large'
   | 'server_error';
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/database.js';
+import { lockDataDir } from './db/data-dir-lock.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { registerAdminRoutes } from './features/admin/admin-routes.js';
@@ -18,12 +19,14 @@ import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { registerParentRoutes } from './features/parent/parent-routes.js';
 import { registerSearchRoutes } from './features/search/search-routes.js';
 import { registerStatsRoutes } from './features/stats/stats-routes.js';
-import { registerChatFileRoutes } from './files/chat-files.js';
+import { startChatCleanup } from './features/chat/chat-cleanup.js';
+import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
-import { installErrorHandler } from './http/error-handler.js';
-import { installJsonParser } from './http/json-body.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
+import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
@@ -68,11 +71,19 @@ function pushSenderFrom(config: Config, deps: AppDeps): PushSender | undefined {
 /** Builds the whole server on a migrated database; it does not listen. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const sender = pushSenderFrom(config, deps);
-  const database: Database = openDatabase(config);
+  const lock = lockDataDir(config.dataDir);
+  let database: Database;
+  try {
+    database = openDatabase(config);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   try {
     await migrate(database.db);
   } catch (error) {
     await database.close();
+    lock.release();
     throw error;
   }
 
@@ -87,9 +98,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
       serializers: { req: requestForLog },
     },
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
   });
   installJsonParser(fastify);
+  installUrlCheck(fastify);
   installErrorHandler(fastify);
+  await installSecurityHeaders(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const realtime = createRealtime(fastify.server, database.db, fastify.log);
@@ -103,6 +118,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     push,
     files: new FileStore(config.dataDir),
   };
+
+  // Left by a process that stopped mid-upload: nothing else writes this data dir now.
+  await context.files.removeTemporaryFiles();
+  await chatFileStore(context).removeTemporaryFiles();
+  const chatCleanup = startChatCleanup(context);
 
   const api = new Router(fastify, database.db, apiPrefix);
   registerAuthRoutes(api, context);
@@ -129,7 +149,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     done();
   });
   fastify.addHook('onClose', async () => {
+    await chatCleanup.stop();
     await database.close();
+    lock.release();
   });
 
   await fastify.ready();

@@ -23,6 +23,10 @@ const schema = z.object({
   OLK_PUBLIC_DIR: z.string().trim().min(1).default(defaultPublicDir),
   OLK_FCM_SERVICE_ACCOUNT: optionalText,
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
+  OLK_REGISTER_RATE_LIMIT: z.coerce.number().int().min(0).default(20),
+  OLK_CHAT_RATE_LIMIT: z.coerce.number().min(0).default(2),
+  OLK_CHAT_UPLOADS_PER_HOUR: z.coerce.number().int().min(0).default(60),
+  OLK_CHAT_UPLOAD_MB_PER_HOUR: z.coerce.number().int().min(0).default(200),
   OLK_TIME_ZONE: z
     .string()
     .trim()
@@ -50,8 +54,18 @@ export interface Config {
   adminPassword: string | undefined;
   publicDir: string;
   fcmServiceAccountPath: string | undefined;
-  /** Login attempts allowed per minute, per phone and per address; 0 turns the limit off. */
+  /**
+   * Failed sign-ins allowed per phone and address in 15 minutes (ten times as many per
+   * address, and past it a growing delay per phone); 0 turns the limits off.
+   */
   loginRateLimit: number;
+  /** Registrations allowed per address and hour; 0 turns the limit off. */
+  registerRateLimit: number;
+  /** Chat messages (and room joins) per second one socket may send, after a burst of ten times as many; 0 turns the limit off. */
+  chatRateLimit: number;
+  /** Chat files one member may upload per hour, in number and in bytes; 0 turns a quota off. */
+  chatUploadsPerHour: number;
+  chatUploadBytesPerHour: number;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
@@ -81,6 +95,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicDir: path(e.OLK_PUBLIC_DIR),
     fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
+    registerRateLimit: e.OLK_REGISTER_RATE_LIMIT,
+    chatRateLimit: e.OLK_CHAT_RATE_LIMIT,
+    chatUploadsPerHour: e.OLK_CHAT_UPLOADS_PER_HOUR,
+    chatUploadBytesPerHour: e.OLK_CHAT_UPLOAD_MB_PER_HOUR * 1024 * 1024,
     timeZone: e.OLK_TIME_ZONE,
     logLevel: e.OLK_LOG_LEVEL,
     avatarMaxBytes: 5 * 1024 * 1024,

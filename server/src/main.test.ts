@@ -12,6 +12,8 @@ interface Run {
   stderr: string;
   url: string | undefined;
   stop(): Promise<number | null>;
+  /** SIGKILL: the process gets no chance to clean up. */
+  kill(): void;
   exited: Promise<number | null>;
 }
 
@@ -29,6 +31,9 @@ function start(env: Record<string, string>): Promise<Run> {
     stop() {
       child.kill('SIGTERM');
       return run.exited;
+    },
+    kill() {
+      child.kill('SIGKILL');
     },
   };
   return new Promise((resolve) => {
@@ -78,5 +83,19 @@ describe('the server process', () => {
     expect(await run.exited).toBe(1);
     expect(run.stderr).toContain('Réglages invalides');
     expect(run.stderr).toContain(setting);
+  });
+
+  it('refuses to start on a data dir another server holds, and starts once that one is gone, even killed', async () => {
+    const holder = await start({ OLK_ADMIN_PHONE: '+21699000000' });
+    expect(holder.url).toBeDefined();
+    const second = await start({ OLK_ADMIN_PHONE: '+21699000000' });
+    expect(second.url).toBeUndefined();
+    expect(await second.exited).toBe(1);
+    expect(second.stderr).toContain('est déjà utilisé par un autre serveur OLK Handball');
+    holder.kill();
+    await holder.exited;
+    const after = await start({ OLK_ADMIN_PHONE: '+21699000000' });
+    expect(after.url).toBeDefined();
+    expect(await after.stop()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@
 // gets. A route added without a row here fails the completeness check at the end.
 import type { Role } from '@olk/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSession } from '../src/auth/sessions.js';
 import type { RequestOptions, TestServer } from './helper.js';
 import { startTestServer } from './helper.js';
 
@@ -20,6 +21,8 @@ interface Row {
   ok: number;
   /** The request; built per call so that destructive calls get their own target. */
   request?: (s: TestServer) => Promise<{ path?: string } & RequestOptions>;
+  /** The call ends the caller's session: each caller makes it with a session of its own. */
+  ownSession?: true;
 }
 
 const newTarget = async (s: TestServer) => (await s.user({ roles: ['player'] })).id;
@@ -40,6 +43,8 @@ const rows: Row[] = [
     request: () => Promise.resolve({ body: { name: 'Visiteur', phone: `+4000${++phoneSeq}`, password: 'secret' } }),
   },
   { route: 'GET /api/v1/auth/me', access: 'signedIn', ok: 200 },
+  // Signing out always succeeds, also without a session.
+  { route: 'POST /api/v1/auth/logout', access: 'public', ok: 200, ownSession: true },
   { route: 'GET /api/v1/meta', access: 'public', ok: 200 },
   { route: 'POST /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: `device-${++phoneSeq}` } }) },
   { route: 'DELETE /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: 'device-x' } }) },
@@ -118,13 +123,26 @@ function expected(row: Row, caller: Caller): number {
 
 let server: TestServer;
 const tokens = new Map<Caller, string | undefined>();
+const accounts = new Map<Caller, string>();
 
 beforeAll(async () => {
   server = await startTestServer();
   tokens.set('anonymous', undefined);
-  tokens.set('pending', (await server.user({ roles: ['player'], status: 'pending' })).token);
-  for (const role of roles) tokens.set(role, (await server.user({ roles: [role] })).token);
+  const pending = await server.user({ roles: ['player'], status: 'pending' });
+  tokens.set('pending', pending.token);
+  accounts.set('pending', pending.id);
+  for (const role of roles) {
+    const account = await server.user({ roles: [role] });
+    tokens.set(role, account.token);
+    accounts.set(role, account.id);
+  }
 });
+
+async function tokenFor(row: Row, caller: Caller): Promise<string | undefined> {
+  const account = accounts.get(caller);
+  if (row.ownSession === undefined || account === undefined) return tokens.get(caller);
+  return (await openSession(server.app.context.db, account, { platform: 'test', deviceLabel: null, ip: null })).token;
+}
 afterAll(() => server.close());
 
 describe.each(rows)('$route', (row) => {
@@ -135,7 +153,7 @@ describe.each(rows)('$route', (row) => {
     for (const caller of callers) {
       const request = (await row.request?.(server)) ?? {};
       const path = request.path ?? (routed.startsWith('/api/v1') ? routed.slice('/api/v1'.length) : `/${routed}`);
-      const token = tokens.get(caller);
+      const token = await tokenFor(row, caller);
       const answer = await server.api(method, path, { ...request, ...(token === undefined ? {} : { token }) });
       got[caller] = answer.status;
       want[caller] = expected(row, caller);

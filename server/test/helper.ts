@@ -3,6 +3,7 @@
 // on a random loopback port, with a recording push sender and captured log lines.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -29,6 +30,25 @@ export interface RequestOptions {
   body?: unknown;
   query?: Record<string, string>;
   headers?: Record<string, string>;
+  /** A loopback address to send from (127.0.0.2 …), as another device would. */
+  from?: string;
+}
+
+/** One request from a chosen local address (fetch cannot choose it). */
+function sendFrom(url: URL, method: string, headers: Record<string, string>, body: string | undefined, localAddress: string) {
+  return new Promise<{ status: number; text: string; headers: Headers }>((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') answerHeaders.set(k, v);
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: answerHeaders });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export interface TestUser {
@@ -115,15 +135,24 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       headers['content-type'] ??= 'application/json';
       body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
     }
-    const response = await fetch(url, { method, headers, body });
-    const text = await response.text();
+    let status: number;
+    let text: string;
+    let answerHeaders: Headers;
+    if (options.from === undefined) {
+      const response = await fetch(url, { method, headers, body });
+      status = response.status;
+      text = await response.text();
+      answerHeaders = response.headers;
+    } else {
+      ({ status, text, headers: answerHeaders } = await sendFrom(url, method, headers, body, options.from));
+    }
     let parsed: unknown = text;
     try {
       parsed = JSON.parse(text);
     } catch {
       // Not JSON (a page or a file): the text itself.
     }
-    return { status: response.status, body: parsed as T, headers: response.headers };
+    return { status, body: parsed as T, headers: answerHeaders };
   };
 
   const server: TestServer = {

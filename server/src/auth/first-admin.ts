@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/database.js';
 import { generatePassword } from './passwords.js';
 import { findUserByPhone, insertUser } from './users.js';
 
@@ -11,14 +12,26 @@ export type FirstAdmin =
 
 /** When the club has no administrator, creates one from the settings (never a built-in password). */
 export async function ensureFirstAdmin(db: Db, config: Config): Promise<FirstAdmin> {
-  const admin = await db
-    .selectFrom('users')
-    .select('id')
-    .where(sql<boolean>`roles like ${'%"admin"%'}`)
-    .executeTakeFirst();
-  if (admin !== undefined) return { kind: 'exists' };
+  const hasAdmin = async () =>
+    (await db
+      .selectFrom('users')
+      .select('id')
+      .where(sql<boolean>`roles like ${'%"admin"%'}`)
+      .executeTakeFirst()) !== undefined;
+  if (await hasAdmin()) return { kind: 'exists' };
   if ((await findUserByPhone(db, config.adminPhone)) !== undefined) return { kind: 'phone_taken', phone: config.adminPhone };
   const generatedPassword = config.adminPassword === undefined ? generatePassword() : undefined;
+  try {
+    await createAdmin(db, config, generatedPassword);
+  } catch (error) {
+    // Two first starts at once (servers sharing one database): the other one created it.
+    if (!isUniqueViolation(error)) throw error;
+    return (await hasAdmin()) ? { kind: 'exists' } : { kind: 'phone_taken', phone: config.adminPhone };
+  }
+  return { kind: 'created', phone: config.adminPhone, generatedPassword };
+}
+
+async function createAdmin(db: Db, config: Config, generatedPassword: string | undefined): Promise<void> {
   await insertUser(db, {
     name: 'Administrateur',
     phone: config.adminPhone,
@@ -30,5 +43,4 @@ export async function ensureFirstAdmin(db: Db, config: Config): Promise<FirstAdm
     canGoLive: false,
     canEditLiveScore: false,
   });
-  return { kind: 'created', phone: config.adminPhone, generatedPassword };
 }

@@ -1,34 +1,64 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import argon2 from 'argon2';
 
-// scrypt from Node itself: no native addon to build. Parameters travel with each hash
-// so that they can be raised later without invalidating stored ones.
-const N = 16384;
-const r = 8;
-const p = 1;
-const keyLength = 32;
-
-function derive(password: string, salt: Buffer, n: number, rr: number, pp: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { N: n, r: rr, p: pp, maxmem: 128 * n * rr * 2 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
+// argon2id at the cost OWASP recommends (19 MiB, two passes, one lane). The hash is a PHC
+// string: its parameters and salt travel with it, so that the cost can be raised later and
+// older hashes still verify. Hashing runs on libuv's thread pool, never on the event loop.
+const current = { type: argon2.argon2id, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 
 export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, N, r, p);
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return argon2.hash(password.normalize('NFC'), current);
 }
 
+/** True when the password matches; an unreadable stored hash matches nothing. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, rr, pp, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || n === undefined || rr === undefined || pp === undefined || salt === undefined || key === undefined) {
+  if (stored.startsWith('scrypt$')) return verifyScrypt(password, stored);
+  if (!stored.startsWith('$argon2')) return false;
+  try {
+    return await argon2.verify(stored, password.normalize('NFC'));
+  } catch {
     return false;
   }
+}
+
+/** True when the hash was made with other parameters than today's: the next sign-in replaces it. */
+export function needsRehash(stored: string): boolean {
+  if (!stored.startsWith('$argon2id$')) return true;
+  try {
+    return argon2.needsRehash(stored, current);
+  } catch {
+    return true;
+  }
+}
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * Spends the time of a real check on a hash made once per process, so that a phone
+ * without account answers as slowly as a wrong password.
+ */
+export async function verifyDummyPassword(password: string): Promise<void> {
+  dummy ??= hashPassword(generatePassword());
+  await verifyPassword(password, await dummy);
+}
+
+// Hashes written before argon2id: "scrypt$N$r$p$salt$key", still accepted until the member
+// signs in again.
+function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const [, n, rr, pp, salt, key] = stored.split('$');
+  const N = Number(n);
+  const r = Number(rr);
+  const p = Number(pp);
+  if (![N, r, p].every((v) => Number.isInteger(v) && v > 0) || N > 2 ** 20 || r > 32 || p > 16 || salt === undefined || key === undefined) {
+    return Promise.resolve(false);
+  }
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(rr), Number(pp));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  if (expected.length < 16) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, { N, r, p, maxmem: 256 * N * r }, (err, actual) =>
+      resolve(err === null && actual.length === expected.length && timingSafeEqual(actual, expected)),
+    );
+  });
 }
 
 /** A password for the first administrator when none is configured: 16 readable characters. */

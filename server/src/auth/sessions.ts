@@ -70,3 +70,8 @@ export async function revokeUserSessions(db: Db, userId: string): Promise<number
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** Ends one session (a sign-out); ending it twice changes nothing. */
+export async function endSession(db: Db, sessionId: string): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+}

@@ -3,7 +3,7 @@ import { Migrator } from 'kysely';
 import type { Db } from './database.js';
 import { addMatchSearchText, matchesMigration } from '../features/matches/matches-table.js';
 import { createAnnouncementsTable } from '../features/news/news-table.js';
-import { createChatTables } from '../features/chat/chat-store.js';
+import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { referenceSeed } from './reference-seed.js';
@@ -78,6 +78,11 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await addMatchSearchText(db as Db);
       await createAnnouncementsTable(db as Db);
+    },
+  },
+  '0008_security': {
+    async up(db: Kysely<unknown>) {
+      await createUploadIndexes(db as Db);
     },
   },
 };

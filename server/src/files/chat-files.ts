@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
@@ -8,13 +7,14 @@ import { roomsOf } from '../features/chat/chat-rooms.js';
 import { postedFile } from '../features/chat/chat-store.js';
 import { fail } from '../http/http-error.js';
 import { FileStore } from './file-store.js';
+import { sendPrivateFile } from './private-file.js';
 import type { Router } from '../http/router.js';
 
 /**
  * Chat files live in a store of their own, outside the one behind the generic "/files/*"
  * route: that route lets in any approved member, and chat files are for their rooms only.
  */
-export function chatFileStore(ctx: AppContext): FileStore {
+export function chatFileStore(ctx: Pick<AppContext, 'config'>): FileStore {
   return new FileStore(join(ctx.config.dataDir, 'chat'));
 }
 
@@ -46,13 +46,8 @@ export function registerChatFileRoutes(router: Router, ctx: AppContext): void {
       const info = path === undefined ? undefined : await stat(path).catch(() => undefined);
       if (path === undefined || info === undefined || !info.isFile()) throw fail(404, 'not_found');
       const image = upload.kind === 'image';
-      reply
-        .header('content-type', image ? upload.mime_type : 'application/octet-stream')
-        .header('content-length', info.size)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=86400');
       if (!image) reply.header('content-disposition', attachmentDisposition(upload.file_name));
-      return reply.send(createReadStream(path));
+      return sendPrivateFile(req, reply, path, info, image ? upload.mime_type : 'application/octet-stream');
     },
   });
 }

@@ -1,10 +1,10 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { approved } from '../auth/guards.js';
 import type { AppContext } from '../context.js';
 import { fail } from '../http/http-error.js';
 import type { Router } from '../http/router.js';
+import { sendPrivateFile } from './private-file.js';
 
 const contentTypes: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -25,11 +25,7 @@ export function registerFileRoutes(router: Router, ctx: AppContext): void {
       if (path === undefined) throw fail(404, 'not_found');
       const info = await stat(path).catch(() => undefined);
       if (info === undefined || !info.isFile()) throw fail(404, 'not_found');
-      return reply
-        .header('content-type', contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=86400')
-        .send(createReadStream(path));
+      return sendPrivateFile(req, reply, path, info, contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream');
     },
   });
 }

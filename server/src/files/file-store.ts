@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
 /** Folders under the files root; each is served at "/files/<folder>/...". */
@@ -41,6 +41,25 @@ export class FileStore {
     if (segments.length !== 2 || !segments.every((s) => safeName.test(s))) return undefined;
     const absolute = resolve(this.root, ...segments);
     return absolute.startsWith(this.root + sep) ? absolute : undefined;
+  }
+
+  /**
+   * Removes what writes cut short left behind (a process killed mid-upload). Run at start,
+   * when no write of this data dir is under way.
+   */
+  async removeTemporaryFiles(): Promise<number> {
+    let removed = 0;
+    const folders = await readdir(this.root, { withFileTypes: true }).catch(() => []);
+    for (const folder of folders) {
+      if (!folder.isDirectory()) continue;
+      const dir = join(this.root, folder.name);
+      for (const name of await readdir(dir)) {
+        if (!/^\..+\.tmp$/.test(name)) continue;
+        await rm(join(dir, name), { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   /** Removes a file given by its URL path; a path the store does not own is left alone. */

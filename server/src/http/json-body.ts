@@ -13,9 +13,26 @@ export function installJsonParser(app: FastifyInstance): void {
       return;
     }
     try {
-      done(null, JSON.parse(source));
+      done(null, JSON.parse(source, refuseNul));
     } catch {
       done(Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined);
     }
+  });
+}
+
+/** No text a member types holds a NUL, and PostgreSQL cannot store one: such a body is refused. */
+function refuseNul(key: string, value: unknown): unknown {
+  if (key.includes('\u0000') || (typeof value === 'string' && value.includes('\u0000'))) throw new Error('NUL in JSON');
+  return value;
+}
+
+/** The same for the URL: a NUL in the path or the query is refused before any route reads it. */
+export function installUrlCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (/%00/.test(req.url)) {
+      void reply.code(400).send({ error: 'invalid_query' });
+      return;
+    }
+    done();
   });
 }

@@ -53,6 +53,9 @@ export class Router {
       handler: async (req, reply) => {
         // The guard comes first: an anonymous caller learns nothing about the input's shape.
         const auth = await authorize(this.db, req, definition.guard);
+        // What a session may read is for that session only: no cache keeps it. File routes
+        // set their own policy.
+        if (auth !== null) void reply.header('cache-control', 'no-store');
         const body = definition.body === undefined ? (undefined as B) : parseInput(definition.body, req.body, 'invalid_body');
         const query = definition.query === undefined ? (undefined as Q) : parseInput(definition.query, req.query, 'invalid_query');
         const params = definition.params === undefined ? (undefined as P) : parseInput(definition.params, req.params, 'not_found');

@@ -6,6 +6,10 @@ import { HttpError } from './http-error.js';
 export const requiredText = z.string().trim().min(1);
 /** A password is kept exactly as typed; only emptiness is refused. */
 export const password = z.string().min(1).max(200);
+/** The shortest password the app lets a member choose. */
+export const minPasswordLength = 4;
+/** A password being chosen: at least the app's own minimum. */
+export const newPassword = password.refine((p) => p.length >= minPasswordLength, { params: { errorCode: 'password_too_short' } });
 
 function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
   let value = data;
@@ -33,5 +37,11 @@ export function parseInput<T>(schema: z.ZodType<T>, data: unknown, otherwise: Er
   const result = schema.safeParse(data);
   if (result.success) return result.data;
   const missing = data === undefined || result.error.issues.some((issue) => isBlank(valueAt(data, issue.path)));
-  throw new HttpError(400, missing ? 'missing_fields' : otherwise);
+  if (missing) throw new HttpError(400, 'missing_fields');
+  // A refinement may name the code the app has a message for.
+  for (const issue of result.error.issues) {
+    const code: unknown = issue.code === 'custom' ? (issue.params as { errorCode?: unknown } | undefined)?.errorCode : undefined;
+    if (typeof code === 'string') throw new HttpError(400, code as ErrorCode);
+  }
+  throw new HttpError(400, otherwise);
 }

@@ -2,9 +2,12 @@ import type { Server as HttpServer } from 'node:http';
 import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from '@olk/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server } from 'socket.io';
+import { WebSocketServer } from 'ws';
+import type { ServerOptions } from 'ws';
 import type { Socket } from 'socket.io';
 import { authenticate, touchSession } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
 
 export interface SocketData {
   userId: string;
@@ -15,6 +18,13 @@ export type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents, 
 export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<never, never>, SocketData>;
 
 export const userRoom = (userId: string): string => `user:${userId}`;
+const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
+
+/** An account as it was changed: `after` is undefined once it is deleted. */
+export interface AccountChange {
+  userId: string;
+  after: UserRow | undefined;
+}
 
 export interface Realtime {
   io: RealtimeServer;
@@ -22,8 +32,27 @@ export interface Realtime {
   toUser<E extends ServerEventName>(userId: string, event: E, ...args: Parameters<ServerToClientEvents[E]>): void;
   /** Tells every socket of the user to sign out, then closes them. */
   forceLogout(userId: string, reason: 'revoked' | 'deleted'): void;
+  /** Closes the sockets opened with one session (its sign-out), without a word. */
+  endSession(sessionId: string): void;
   /** Features add their socket handlers here; each runs for every authenticated socket. */
   onConnection(handler: (socket: RealtimeSocket) => void): void;
+  /**
+   * Features apply a change of an account's rights to what its open sockets hold (rooms,
+   * a broadcast); `accountChanged` runs every handler and waits for them.
+   */
+  onAccountChange(handler: (change: AccountChange) => Promise<void> | void): void;
+  accountChanged(change: AccountChange): Promise<void>;
+}
+
+/**
+ * Hands a connection's messages over one per turn of the event loop: a socket that floods
+ * is read no faster than it is handled (the rest waits in the network buffers), and every
+ * other request and socket gets its turn in between.
+ */
+class OneMessagePerTurn extends WebSocketServer {
+  constructor(options?: ServerOptions, callback?: () => void) {
+    super({ ...options, allowSynchronousEvents: false }, callback);
+  }
 }
 
 function handshakeToken(socket: RealtimeSocket): string | undefined {
@@ -35,8 +64,9 @@ function handshakeToken(socket: RealtimeSocket): string | undefined {
 }
 
 export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogger): Realtime {
-  const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false });
+  const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false, wsEngine: OneMessagePerTurn });
   const handlers: ((socket: RealtimeSocket) => void)[] = [];
+  const changeHandlers: ((change: AccountChange) => Promise<void> | void)[] = [];
 
   io.use((socket, next) => {
     const token = handshakeToken(socket);
@@ -48,6 +78,11 @@ export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogge
       .then((auth) => {
         if (auth === null) {
           next(new Error('invalid_token'));
+          return;
+        }
+        // An account awaiting approval has nothing to receive: no match, no chat, no video.
+        if (auth.user.status === 'pending') {
+          next(new Error('pending_approval'));
           return;
         }
         socket.data.userId = auth.user.id;
@@ -67,7 +102,7 @@ export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogge
   };
 
   io.on('connection', (socket) => {
-    void socket.join(userRoom(socket.data.userId));
+    void socket.join([userRoom(socket.data.userId), sessionRoom(socket.data.sessionId)]);
     touch(socket);
     socket.on('disconnect', () => touch(socket));
     for (const handler of handlers) handler(socket);
@@ -84,8 +119,23 @@ export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogge
       // The event is written to each socket before it is closed.
       io.in(room).disconnectSockets(false);
     },
+    endSession(sessionId) {
+      io.in(sessionRoom(sessionId)).disconnectSockets(true);
+    },
     onConnection(handler) {
       handlers.push(handler);
+    },
+    onAccountChange(handler) {
+      changeHandlers.push(handler);
+    },
+    async accountChanged(change) {
+      for (const handler of changeHandlers) {
+        try {
+          await handler(change);
+        } catch (error) {
+          log.error({ err: error }, 'could not apply an account change to its sockets');
+        }
+      }
     },
   };
 }

@@ -29,6 +29,11 @@ const MESSAGES: Readonly<Record<string, string>> = {
   player_not_found: 'Ce joueur ne fait pas partie de votre catégorie.',
   file_too_large: 'Fichier trop volumineux.',
   invalid_file: 'Type de fichier non supporté.',
+  password_too_short: 'Le mot de passe doit contenir au moins 4 caractères.',
+  last_admin: 'Le club doit garder au moins un administrateur : nommez-en un autre avant.',
+  too_many_requests: 'Trop de tentatives. Patientez quelques minutes avant de réessayer.',
+  upload_quota: "Vous avez envoyé beaucoup de fichiers en une heure. Réessayez un peu plus tard.",
+  rate_limited: 'Vous envoyez trop vite. Patientez quelques secondes avant de réessayer.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

@@ -25,23 +25,24 @@ describe('creating accounts', () => {
     const user = await created({
       name: 'Coach Karim',
       phone: '+21631000001',
-      password: '   ',
+      password: '    ',
       roles: ['coach', 'player', 'coach'],
       category: 'seniors',
       canGoLive: true,
       canEditLiveScore: false,
     });
     expect(user).toMatchObject({ roles: ['coach', 'player'], category: 'seniors', status: 'approved', canGoLive: true, canEditLiveScore: false, childId: null });
-    expect((await s.signIn('+21631000001', '   ')).user.id).toBe(user.id);
+    expect((await s.signIn('+21631000001', '    ')).user.id).toBe(user.id);
   });
 
   it.each([
-    ['a phone in use', { name: 'X', phone: '+21631000001', password: 'p', roles: ['player'] }, 409, 'phone_taken'],
-    ['no role', { name: 'X', phone: '+21631000002', password: 'p', roles: [] }, 400, 'missing_fields'],
+    ['a phone in use', { name: 'X', phone: '+21631000001', password: 'pass', roles: ['player'] }, 409, 'phone_taken'],
+    ['no role', { name: 'X', phone: '+21631000002', password: 'pass', roles: [] }, 400, 'missing_fields'],
     ['no password', { name: 'X', phone: '+21631000002', roles: ['player'] }, 400, 'missing_fields'],
-    ['a role the club does not know', { name: 'X', phone: '+21631000002', password: 'p', roles: ['king'] }, 400, 'invalid_body'],
-    ['a child that does not exist', { name: 'X', phone: '+21631000002', password: 'p', roles: ['parent'], childId: 'nobody' }, 404, 'not_found'],
-    ['a permission that is not a boolean', { name: 'X', phone: '+21631000002', password: 'p', roles: ['player'], canGoLive: 'yes' }, 400, 'invalid_body'],
+    ['a role the club does not know', { name: 'X', phone: '+21631000002', password: 'pass', roles: ['king'] }, 400, 'invalid_body'],
+    ['a child that does not exist', { name: 'X', phone: '+21631000002', password: 'pass', roles: ['parent'], childId: 'nobody' }, 404, 'not_found'],
+    ['a permission that is not a boolean', { name: 'X', phone: '+21631000002', password: 'pass', roles: ['player'], canGoLive: 'yes' }, 400, 'invalid_body'],
+    ['a password shorter than the app allows', { name: 'X', phone: '+21631000002', password: 'abc', roles: ['player'] }, 400, 'password_too_short'],
   ])('refuses %s', async (_case, body, status, error) => {
     expect(await as('POST', '/admin/users', body)).toMatchObject({ status, body: { error } });
   });
@@ -79,7 +80,7 @@ describe('listing', () => {
 
 describe('changing an account', () => {
   it('changes only the given fields, clears category and child with empty texts, and tells the member', async () => {
-    const child = await created({ name: 'Enfant', phone: '+21632000001', password: 'p', roles: ['player'] });
+    const child = await created({ name: 'Enfant', phone: '+21632000001', password: 'pass', roles: ['player'] });
     const parent = await s.user({ roles: ['parent'] });
     await as('PUT', `/admin/users/${parent.id}`, { category: 'u13', childId: child.id, canEditLiveScore: true });
     const socket = await s.socket({ token: parent.token });
@@ -141,7 +142,7 @@ describe('deleting a member', () => {
     const { avatarUrl } = (await upload.json()) as { avatarUrl: string };
     const file = s.app.context.files.locate(avatarUrl.slice('/files/'.length));
     expect(file !== undefined && existsSync(file)).toBe(true);
-    const parent = await created({ name: 'Parent', phone: '+21633000001', password: 'p', roles: ['parent'], childId: member.id });
+    const parent = await created({ name: 'Parent', phone: '+21633000001', password: 'pass', roles: ['parent'], childId: member.id });
     const socket = await s.socket({ token: member.token });
     const loggedOut = nextEvent<{ reason: string }>(socket, 'force-logout');
 

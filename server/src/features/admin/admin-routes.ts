@@ -3,14 +3,14 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { withRole } from '../../auth/guards.js';
 import { revokeUserSessions } from '../../auth/sessions.js';
-import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, updateUser } from '../../auth/users.js';
+import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, rolesOf, updateUser } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
-import { isUniqueViolation } from '../../db/database.js';
 import type { Db } from '../../db/database.js';
+import { isUniqueViolation } from '../../db/database.js';
 import type { UserRow, UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
-import { password, requiredText } from '../../http/validation.js';
+import { newPassword, requiredText } from '../../http/validation.js';
 import { containsSearch } from '../../search/search-text.js';
 import { referenceKeys } from '../meta/reference-data.js';
 
@@ -23,7 +23,7 @@ const clearable = z.string().trim().max(120);
 const createBody = z.object({
   name: requiredText.max(120),
   phone: requiredText.max(40),
-  password,
+  password: newPassword,
   roles: roleList,
   category: clearable.optional(),
   canGoLive: z.boolean().default(false),
@@ -42,7 +42,28 @@ const updateBody = z.object({
 
 const listQuery = z.object({ q: z.string().max(120).optional() });
 
+const isApprovedAdmin = (user: Pick<UserRow, 'roles' | 'status'>) => user.status !== 'pending' && rolesOf(user).includes('admin');
+
+/** Refuses a change that would leave the club without an approved administrator. */
+async function keepAnAdmin(db: Db, target: UserRow, after: Pick<UserRow, 'roles' | 'status'> | undefined): Promise<void> {
+  if (!isApprovedAdmin(target) || (after !== undefined && isApprovedAdmin(after))) return;
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '!=', target.id)
+    .where('status', '!=', 'pending')
+    .where(sql<boolean>`roles like ${'%"admin"%'}`)
+    .executeTakeFirst();
+  if (other === undefined) throw fail(409, 'last_admin');
+}
+
 const emptyToNull = (value: string | undefined): string | null | undefined => (value === undefined ? undefined : value === '' ? null : value);
+
+/** Every session of the member ends, and a signed-out device stops receiving their pushes. */
+async function endAllSessions(db: Db, userId: string): Promise<void> {
+  await revokeUserSessions(db, userId);
+  await db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
+}
 
 /**
  * The accounts whose name (ignoring case and accents) or phone holds the text; every
@@ -142,10 +163,23 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
       if (childId !== undefined) change.child_id = childId;
       if (body.canGoLive !== undefined) change.can_go_live = body.canGoLive ? 1 : 0;
       if (body.canEditLiveScore !== undefined) change.can_edit_live_score = body.canEditLiveScore ? 1 : 0;
-      const user = await updateUser(db, existing.id, change);
+      const setBackToPending = existing.status !== 'pending' && change.status === 'pending';
+      // One transaction: two administrators demoting each other cannot both pass the check.
+      const user = await db.transaction().execute(async (trx) => {
+        await keepAnAdmin(trx, existing, { roles: change.roles ?? existing.roles, status: change.status ?? existing.status });
+        const updated = await updateUser(trx, existing.id, change);
+        if (updated !== undefined && setBackToPending) await endAllSessions(trx, existing.id);
+        return updated;
+      });
       if (user === undefined) throw fail(404, 'not_found');
       const json = await describeUser(db, user);
-      ctx.realtime.toUser(user.id, 'account updated', { user: json });
+      if (setBackToPending) {
+        // An account awaiting approval has no usable session: its devices are signed out.
+        ctx.realtime.forceLogout(user.id, 'revoked');
+      } else {
+        ctx.realtime.toUser(user.id, 'account updated', { user: json });
+      }
+      await ctx.realtime.accountChanged({ userId: user.id, after: user });
       return { user: json };
     },
   });
@@ -159,9 +193,13 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
       const existing = await findUserById(db, params.id);
       if (existing === undefined) throw fail(404, 'not_found');
       // Sessions, devices and preferences go with the account (foreign keys).
-      await db.deleteFrom('users').where('id', '=', existing.id).execute();
+      await db.transaction().execute(async (trx) => {
+        await keepAnAdmin(trx, existing, undefined);
+        await trx.deleteFrom('users').where('id', '=', existing.id).execute();
+      });
       await ctx.files.remove(existing.avatar_url);
       ctx.realtime.forceLogout(existing.id, 'deleted');
+      await ctx.realtime.accountChanged({ userId: existing.id, after: undefined });
       return { ok: true };
     },
   });
@@ -174,11 +212,7 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
     async handler({ params }): Promise<OkResponse> {
       const existing = await findUserById(db, params.id);
       if (existing === undefined) throw fail(404, 'not_found');
-      await db.transaction().execute(async (trx) => {
-        await revokeUserSessions(trx, existing.id);
-        // A signed-out device must not keep receiving the member's pushes.
-        await trx.deleteFrom('push_devices').where('user_id', '=', existing.id).execute();
-      });
+      await db.transaction().execute((trx) => endAllSessions(trx, existing.id));
       ctx.realtime.forceLogout(existing.id, 'revoked');
       return { ok: true };
     },

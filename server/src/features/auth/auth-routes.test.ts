@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import type { UserJson } from '@olk/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../test/helper.js';
@@ -41,25 +42,26 @@ describe('registration and approval', () => {
 
   it('registers visitors with the visitor role and no category', async () => {
     const reg = await s.api<{ user: UserJson }>('POST', '/auth/register/visitor', {
-      body: { name: 'Sami', phone: '+21620000002', password: 'x', category: 'u15' },
+      body: { name: 'Sami', phone: '+21620000002', password: 'xxxx', category: 'u15' },
     });
     expect(reg.status).toBe(201);
     expect(reg.body.user).toMatchObject({ roles: ['user'], category: null, status: 'pending' });
   });
 
   it.each([
-    ['a phone already used', { name: 'B', phone: '+21620000002', password: 'x' }, 409, 'phone_taken'],
-    ['a category the club does not have', { name: 'B', phone: '+21620000003', password: 'x', category: 'u99' }, 400, 'invalid_body'],
-    ['no name', { phone: '+21620000004', password: 'x' }, 400, 'missing_fields'],
-    ['a blank name', { name: '   ', phone: '+21620000004', password: 'x' }, 400, 'missing_fields'],
-    ['a number as name', { name: 12, phone: '+21620000004', password: 'x' }, 400, 'invalid_body'],
+    ['a phone already used', { name: 'B', phone: '+21620000002', password: 'xxxx' }, 409, 'phone_taken'],
+    ['a category the club does not have', { name: 'B', phone: '+21620000003', password: 'xxxx', category: 'u99' }, 400, 'invalid_body'],
+    ['no name', { phone: '+21620000004', password: 'xxxx' }, 400, 'missing_fields'],
+    ['a blank name', { name: '   ', phone: '+21620000004', password: 'xxxx' }, 400, 'missing_fields'],
+    ['a number as name', { name: 12, phone: '+21620000004', password: 'xxxx' }, 400, 'invalid_body'],
+    ['a password shorter than the app allows', { name: 'B', phone: '+21620000004', password: 'abc' }, 400, 'password_too_short'],
   ])('refuses %s', async (_case, body, status, error) => {
     const answer = await s.api('POST', '/auth/register', { body });
     expect(answer).toMatchObject({ status, body: { error } });
   });
 
   it('stores an empty category as none', async () => {
-    const reg = await s.api<{ user: UserJson }>('POST', '/auth/register', { body: { name: 'C', phone: '+21620000005', password: 'x', category: '' } });
+    const reg = await s.api<{ user: UserJson }>('POST', '/auth/register', { body: { name: 'C', phone: '+21620000005', password: 'xxxx', category: '' } });
     expect(reg.body.user.category).toBeNull();
   });
 });
@@ -136,25 +138,71 @@ describe('the session token', () => {
   });
 });
 
-describe('login rate limit', () => {
-  it('refuses attempts beyond the limit per phone and per address, and counts none when off', async () => {
-    const limited = await startTestServer({ OLK_LOGIN_RATE_LIMIT: '3' });
-    try {
-      const member = await limited.user({ password: 'secret' });
-      const attempt = (phone: string, password = 'nope') => limited.api('POST', '/auth/login', { body: { phone, password } });
-      for (let i = 0; i < 3; i++) expect((await attempt(member.phone)).status).toBe(400);
-      // Even the right password is refused once the phone is over its limit.
-      expect(await attempt(member.phone, 'secret')).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
-      // The address is over its limit too, whatever the phone.
-      expect((await attempt('+21600000000')).status).toBe(429);
-    } finally {
-      await limited.close();
-    }
-    // This server runs with the limit off.
+describe('sign-in limits', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ OLK_LOGIN_RATE_LIMIT: '3', OLK_REGISTER_RATE_LIMIT: '2' });
+  });
+  afterAll(() => limited.close());
+  const login = (phone: string, password: string, from: string) => limited.api('POST', '/auth/login', { body: { phone, password }, from });
+
+  it('let every member of one address in, however many sign in correctly', async () => {
+    const members = await Promise.all(Array.from({ length: 12 }, () => limited.user({ password: 'secret' })));
+    const statuses = [];
+    for (const m of members) statuses.push((await login(m.phone, 'secret', '127.0.0.5')).status);
+    expect(statuses).toEqual(Array(12).fill(200));
+  });
+
+  it('hold back wrong guesses from one address while the member signs in from their own', async () => {
+    const member = await limited.user({ password: 'secret' });
+    expect((await login(member.phone, 'secret', '127.0.0.1')).status).toBe(200);
+    const guesses = [];
+    for (let i = 0; i < 4; i++) guesses.push((await login(member.phone, 'nope', '127.0.0.9')).status);
+    expect(guesses).toEqual([400, 400, 400, 429]);
+    expect(await login(member.phone, 'secret', '127.0.0.9')).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
+    expect((await login(member.phone, 'secret', '127.0.0.1')).status).toBe(200);
+  });
+
+  it('limit registrations per address, each costing a password hash', async () => {
+    const register = (n: number, from: string) =>
+      limited.api('POST', '/auth/register/visitor', { body: { name: 'V', phone: `+2169900${n}`, password: 'secret' }, from });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await register(i, '127.0.0.7')).status);
+    expect(statuses).toEqual([201, 201, 429]);
+    expect((await register(9, '127.0.0.8')).status).toBe(201);
+  });
+});
+
+describe('password hashes', () => {
+  it('are argon2id at the recommended cost, and older ones are replaced at the next sign-in', async () => {
+    const member = await s.user({ password: 'ancien' });
+    const salt = randomBytes(16);
+    const key = scryptSync('ancien', salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+    await s.app.context.db.updateTable('users').set({ password_hash: old }).where('id', '=', member.id).execute();
+    const hash = async () => (await s.app.context.db.selectFrom('users').select('password_hash').where('id', '=', member.id).executeTakeFirstOrThrow()).password_hash;
+
+    expect((await s.api('POST', '/auth/login', { body: { phone: member.phone, password: 'wrong' } })).status).toBe(400);
+    expect(await hash()).toBe(old);
+    await s.signIn(member.phone, 'ancien');
+    expect(await hash()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    await s.signIn(member.phone, 'ancien');
+  });
+});
+
+describe('signing out', () => {
+  it('ends only that session, closes its sockets and tells the browser to forget its files', async () => {
     const member = await s.user({ password: 'secret' });
-    for (let i = 0; i < 15; i++) {
-      expect((await s.api('POST', '/auth/login', { body: { phone: member.phone, password: 'bad' } })).status).toBe(400);
-    }
+    const phone = await s.signIn(member.phone, 'secret');
+    const socket = await s.socket({ token: phone.token });
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    const answer = await s.api('POST', '/auth/logout', { token: phone.token });
+    expect(answer).toMatchObject({ status: 200, body: { ok: true } });
+    expect(answer.headers.get('clear-site-data')).toBe('"cache"');
+    await closed;
+    expect((await s.api('GET', '/auth/me', { token: phone.token })).status).toBe(401);
+    expect((await s.api('GET', '/auth/me', { token: member.token })).status).toBe(200);
+    await expect(s.socket({ token: phone.token })).rejects.toThrow('invalid_token');
   });
 });
 

@@ -1,15 +1,17 @@
-import type { LoginResponse, MeResponse, RegisterResponse } from '@olk/protocol';
+import type { LoginResponse, MeResponse, OkResponse, RegisterResponse } from '@olk/protocol';
 import { z } from 'zod';
-import { anyone, signedIn } from '../../auth/guards.js';
-import { verifyPassword } from '../../auth/passwords.js';
-import { openSession } from '../../auth/sessions.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { anyone, bearerToken, signedIn } from '../../auth/guards.js';
+import { LoginThrottle, loginThrottleSettings } from '../../auth/login-throttle.js';
+import { hashPassword, needsRehash, verifyDummyPassword, verifyPassword } from '../../auth/passwords.js';
+import { authenticate, endSession, openSession } from '../../auth/sessions.js';
 import { describeUser, findUserByPhone, insertUser } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { fail } from '../../http/http-error.js';
 import { RateLimiter } from '../../http/rate-limiter.js';
 import type { Router } from '../../http/router.js';
-import { password, requiredText } from '../../http/validation.js';
+import { newPassword, password, requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
 
 const optionalLabel = z.string().trim().max(120).optional();
@@ -24,7 +26,7 @@ const loginBody = z.object({
 const visitorBody = z.object({
   name: requiredText.max(120),
   phone: requiredText.max(40),
-  password,
+  password: newPassword,
 });
 const memberBody = visitorBody.extend({
   // An empty text means that no category was chosen.
@@ -37,7 +39,9 @@ const memberBody = visitorBody.extend({
 
 export function registerAuthRoutes(router: Router, ctx: AppContext): void {
   const { db } = ctx;
-  const attempts = new RateLimiter(ctx.config.loginRateLimit);
+  const throttle = new LoginThrottle(loginThrottleSettings(ctx.config.loginRateLimit));
+  // Each registration costs a password hash: one address cannot make them by the hundred.
+  const registrations = new RateLimiter(ctx.config.registerRateLimit, 3600_000);
 
   router.route({
     method: 'POST',
@@ -45,39 +49,88 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     guard: anyone,
     body: loginBody,
     async handler({ body, req }): Promise<LoginResponse> {
-      if (!attempts.take(`phone:${body.phone}`, `ip:${req.ip}`)) throw fail(429, 'too_many_requests');
-      const user = await findUserByPhone(db, body.phone);
-      if (user === undefined) throw fail(404, 'user_not_found');
-      if (!(await verifyPassword(body.password, user.password_hash))) throw fail(400, 'wrong_password');
-      // Only someone who knows the password learns that the account waits for approval.
-      if (user.status === 'pending') throw fail(403, 'pending_approval');
-      const agent = req.headers['user-agent'];
-      const { token } = await openSession(db, user.id, {
-        platform: body.platform ?? null,
-        deviceLabel: body.deviceLabel ?? (agent === undefined ? null : agent.slice(0, 120)),
-        ip: req.ip,
-      });
-      return { token, user: await describeUser(db, user) };
+      const attempt = throttle.begin(body.phone, req.ip);
+      if (attempt.refused) throw fail(429, 'too_many_requests');
+      let succeeded = false;
+      try {
+        if (attempt.waitMs > 0) await sleep(attempt.waitMs);
+        const user = await findUserByPhone(db, body.phone);
+        if (user === undefined) {
+          // As slow as a wrong password: the answer's time tells nothing about who has an account.
+          await verifyDummyPassword(body.password);
+          throw fail(404, 'user_not_found');
+        }
+        if (!(await verifyPassword(body.password, user.password_hash))) throw fail(400, 'wrong_password');
+        succeeded = true;
+        if (needsRehash(user.password_hash)) {
+          await db.updateTable('users').set({ password_hash: await hashPassword(body.password) }).where('id', '=', user.id).execute();
+        }
+        // Only someone who knows the password learns that the account waits for approval.
+        if (user.status === 'pending') throw fail(403, 'pending_approval');
+        const agent = req.headers['user-agent'];
+        const { token } = await openSession(db, user.id, {
+          platform: body.platform ?? null,
+          deviceLabel: body.deviceLabel ?? (agent === undefined ? null : agent.slice(0, 120)),
+          ip: req.ip,
+        });
+        return { token, user: await describeUser(db, user) };
+      } finally {
+        attempt.finish(succeeded);
+      }
     },
   });
 
-  const register = async (fields: z.infer<typeof visitorBody> & { category?: string | undefined }, role: 'player' | 'user'): Promise<RegisterResponse> => {
+  router.route({
+    method: 'POST',
+    url: '/auth/logout',
+    // Signing out always succeeds: a session already ended (revoked, expired) is simply gone.
+    guard: anyone,
+    async handler({ req, reply }): Promise<OkResponse> {
+      const token = bearerToken(req);
+      const auth = token === undefined ? null : await authenticate(db, token, null);
+      if (auth !== null) {
+        await endSession(db, auth.session.id);
+        ctx.realtime.endSession(auth.session.id);
+      }
+      // The browser forgets the member's pictures and files it kept.
+      void reply.header('clear-site-data', '"cache"');
+      return { ok: true };
+    },
+  });
+
+  // Registrations hash their passwords one at a time: a burst of them takes one of the
+  // hashing threads, and sign-ins keep the others.
+  let registering: Promise<unknown> = Promise.resolve();
+  const oneRegistrationAtATime = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = registering.then(task, task);
+    registering = run.catch(() => undefined);
+    return run;
+  };
+
+  const register = async (
+    fields: z.infer<typeof visitorBody> & { category?: string | undefined },
+    role: 'player' | 'user',
+    address: string,
+  ): Promise<RegisterResponse> => {
+    if (!registrations.take(address)) throw fail(429, 'too_many_requests');
     if (fields.category !== undefined && !(await referenceKeys(db, 'category')).includes(fields.category)) {
       throw fail(400, 'invalid_body');
     }
     if ((await findUserByPhone(db, fields.phone)) !== undefined) throw fail(409, 'phone_taken');
     try {
-      const user = await insertUser(db, {
-        name: fields.name,
-        phone: fields.phone,
-        password: fields.password,
-        roles: [role],
-        category: fields.category ?? null,
-        status: 'pending',
-        childId: null,
-        canGoLive: false,
-        canEditLiveScore: false,
-      });
+      const user = await oneRegistrationAtATime(() =>
+        insertUser(db, {
+          name: fields.name,
+          phone: fields.phone,
+          password: fields.password,
+          roles: [role],
+          category: fields.category ?? null,
+          status: 'pending',
+          childId: null,
+          canGoLive: false,
+          canEditLiveScore: false,
+        }),
+      );
       // No token: the account is usable once an administrator approves it.
       return { user: await describeUser(db, user) };
     } catch (error) {
@@ -91,8 +144,8 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     url: '/auth/register',
     guard: anyone,
     body: memberBody,
-    async handler({ body, reply }) {
-      const answer = await register(body, 'player');
+    async handler({ body, req, reply }) {
+      const answer = await register(body, 'player', req.ip);
       return reply.code(201).send(answer);
     },
   });
@@ -102,8 +155,8 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     url: '/auth/register/visitor',
     guard: anyone,
     body: visitorBody,
-    async handler({ body, reply }) {
-      const answer = await register(body, 'user');
+    async handler({ body, req, reply }) {
+      const answer = await register(body, 'user', req.ip);
       return reply.code(201).send(answer);
     },
   });

@@ -3,11 +3,12 @@ import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
 import type { AppContext } from '../../context.js';
 import { chatFileStore } from '../../files/chat-files.js';
+import { readFilePart } from '../../files/multipart-file.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
 import { mayUseRoom, roomsOf } from './chat-rooms.js';
-import { latestMessages, recordUpload } from './chat-store.js';
+import { latestMessages, recordUpload, UploadQuota } from './chat-store.js';
 import { acceptedFileType, chatMaxBytes, displayFileName } from './chat-upload.js';
 
 const messagesQuery = z.object({
@@ -18,6 +19,7 @@ const messagesQuery = z.object({
 export function registerChatRoutes(router: Router, ctx: AppContext): void {
   const { db } = ctx;
   const files = chatFileStore(ctx);
+  const quota = new UploadQuota(db, ctx.config.chatUploadsPerHour, ctx.config.chatUploadBytesPerHour);
 
   router.route({
     method: 'GET',
@@ -44,14 +46,8 @@ export function registerChatRoutes(router: Router, ctx: AppContext): void {
     url: '/chat/upload',
     guard: approved,
     async handler({ auth, req }): Promise<ChatUploadResponse> {
-      if (!req.isMultipart()) throw fail(400, 'invalid_file');
-      let file: { bytes: Buffer; name: string } | undefined;
-      for await (const part of req.parts({ limits: { fileSize: chatMaxBytes, files: 1 } })) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname === 'file' && file === undefined) file = { bytes: await part.toBuffer(), name: part.filename };
-        else part.file.resume();
-      }
-      if (file === undefined || file.bytes.length === 0) throw fail(400, 'missing_fields');
+      const file = await readFilePart(req, 'file', chatMaxBytes);
+      await quota.check(auth.user.id, file.bytes.length);
       const type = acceptedFileType(file.bytes);
       if (type === undefined) throw fail(415, 'invalid_file');
       const path = await files.save('chat', type.extension, file.bytes);

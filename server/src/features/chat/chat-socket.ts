@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { RealtimeSocket } from '../../realtime/realtime.js';
+import { userRoom } from '../../realtime/realtime.js';
+import { bucketFor, chatRate } from '../../realtime/token-bucket.js';
 import { mayUseRoom, roomsOf } from './chat-rooms.js';
 import { insertMessage, uploadOf } from './chat-store.js';
 
@@ -37,8 +39,21 @@ function ackOf<A>(value: unknown): (ack: A) => void {
 export function registerChatSocket(ctx: AppContext): void {
   const { db, log } = ctx;
 
+  // A member who lost a room stops receiving it at once, not at their next "join".
+  ctx.realtime.onAccountChange(async ({ userId, after }) => {
+    const allowed = after === undefined ? [] : roomsOf(after);
+    for (const socket of await ctx.realtime.io.in(userRoom(userId)).fetchSockets()) {
+      for (const joined of socket.rooms) {
+        if (joined.startsWith(chatPrefix) && !allowed.includes(joined.slice(chatPrefix.length))) socket.leave(joined);
+      }
+    }
+  });
+
   ctx.realtime.onConnection((socket: RealtimeSocket) => {
     let current: RoomKey | undefined;
+    // Refusals past the rate are answered at once, before anything is queued or read.
+    const messages = bucketFor(chatRate(ctx.config.chatRateLimit));
+    const joins = bucketFor(chatRate(ctx.config.chatRateLimit));
     let queue: Promise<void> = Promise.resolve();
     const serially = (task: () => Promise<void>) => {
       queue = queue.then(task).catch((error: unknown) => {
@@ -54,6 +69,10 @@ export function registerChatSocket(ctx: AppContext): void {
 
     socket.on('join', (room: unknown, rawAck?: unknown) => {
       const ack = ackOf<ChatJoinAck>(rawAck);
+      if (!joins.take()) {
+        ack({ ok: false, error: 'rate_limited' });
+        return;
+      }
       serially(async () => {
         if (typeof room !== 'string') {
           ack({ ok: false, error: 'invalid_body' });
@@ -84,6 +103,10 @@ export function registerChatSocket(ctx: AppContext): void {
 
     socket.on('chat message', (payload: unknown, rawAck: unknown) => {
       const ack = ackOf<ChatSendAck>(rawAck);
+      if (!messages.take()) {
+        ack({ ok: false, error: 'rate_limited' });
+        return;
+      }
       serially(async () => {
         try {
           const room = current;

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { AttachmentKind, ChatAttachmentJson, ChatMessageJson, RoomKey } from '@olk/protocol';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { fail } from '../../http/http-error.js';
 
 export interface ChatMessagesTable {
   id: string;
@@ -222,4 +224,50 @@ export async function createChatTables(db: Db): Promise<void> {
     .execute();
   await db.schema.createIndex('chat_messages_room_time').on('chat_messages').columns(['room', 'created_at']).execute();
   await db.schema.createIndex('chat_messages_attachment').on('chat_messages').column('attachment_stored_name').execute();
+}
+
+/**
+ * What one member may upload to the chat in the last hour, in files and in bytes; the
+ * uploads table is the record, so the quota holds across restarts and servers.
+ */
+export class UploadQuota {
+  constructor(
+    private readonly db: Db,
+    private readonly files: number,
+    private readonly bytes: number,
+  ) {}
+
+  async check(uploaderId: string, size: number): Promise<void> {
+    if (this.files === 0 && this.bytes === 0) return;
+    const since = new Date(Date.now() - 3600_000).toISOString();
+    const used = await chatDb(this.db)
+      .selectFrom('chat_uploads')
+      .select([sql<number>`count(*)`.as('files'), sql<number | null>`sum(size)`.as('bytes')])
+      .where('uploader_id', '=', uploaderId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    const overFiles = this.files !== 0 && Number(used.files) + 1 > this.files;
+    const overBytes = this.bytes !== 0 && Number(used.bytes ?? 0) + size > this.bytes;
+    if (overFiles || overBytes) throw fail(429, 'upload_quota');
+  }
+}
+
+/** Uploads older than `before` that no message carries: their files are to be removed. */
+export async function takeUnpostedUploads(db: Db, before: string): Promise<string[]> {
+  const stale = await chatDb(db)
+    .selectFrom('chat_uploads as u')
+    .select('u.stored_name')
+    .where('u.created_at', '<', before)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('chat_messages as m').select('m.id').whereRef('m.attachment_stored_name', '=', 'u.stored_name'))))
+    .limit(500)
+    .execute();
+  const names = stale.map((row) => row.stored_name);
+  if (names.length > 0) await chatDb(db).deleteFrom('chat_uploads').where('stored_name', 'in', names).execute();
+  return names;
+}
+
+/** Indexes for the quota (a member's recent uploads) and the clean-up (old uploads). */
+export async function createUploadIndexes(db: Db): Promise<void> {
+  await db.schema.createIndex('chat_uploads_uploader_time').on('chat_uploads').columns(['uploader_id', 'created_at']).execute();
+  await db.schema.createIndex('chat_uploads_time').on('chat_uploads').column('created_at').execute();
 }

@@ -1,9 +1,12 @@
+import { existsSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
 import type { ChatJoinAck, ChatMessageJson, ChatSendAck, ChatUploadResponse, Role } from '@olk/protocol';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateUser } from '../../auth/users.js';
 import type { TestServer, TestUser } from '../../../test/helper.js';
 import { nextEvent, startTestServer } from '../../../test/helper.js';
+import { startChatCleanup } from './chat-cleanup.js';
 import { chatMaxBytes } from './chat-upload.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000200a5e0a2a50000000049454e44ae426082', 'hex');
@@ -148,6 +151,18 @@ describe('messages', () => {
     expect((await send(socket, { message: 'é'.repeat(2000) })).ok).toBe(true);
   });
 
+  it('refuses messages past a burst with "rate_limited" at once, and takes them again at the steady rate', async () => {
+    const player = await member(['player'], 'u19');
+    const socket = await joined(player, 'cat:u19');
+    const acks = await Promise.all(Array.from({ length: 30 }, (_, i) => send(socket, { message: `rafale ${i}` })));
+    expect(acks.filter((a) => a.ok)).toHaveLength(20);
+    expect(acks.slice(20)).toEqual(Array(10).fill({ ok: false, error: 'rate_limited' }));
+    const stored = await server.api<{ messages: unknown[] }>('GET', '/chat/messages', { token: player.token, query: { room: 'cat:u19', limit: '200' } });
+    expect(stored.body.messages).toHaveLength(20);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect((await send(socket, { message: 'plus tard' })).ok).toBe(true);
+  });
+
   it('refuses posting in a room the member has lost since joining it', async () => {
     const player = await member(['player'], 'u7');
     const socket = await joined(player, 'cat:u7');
@@ -190,6 +205,63 @@ describe('attachments', () => {
     const { body } = await upload(owner, PNG, 'a.png');
     const socket = await joined(thief, 'cat:u21');
     expect(await send(socket, { message: 'à moi', attachment: { storedName: body.attachment.storedName } })).toEqual({ ok: false, error: 'invalid_file' });
+  });
+});
+
+describe('upload limits and clean-up', () => {
+  it('holds each member to a number of files and of bytes per hour', async () => {
+    const limited = await startTestServer({ OLK_CHAT_UPLOADS_PER_HOUR: '2', OLK_CHAT_UPLOAD_MB_PER_HOUR: '1' });
+    try {
+      const as = async (user: TestUser, bytes: Buffer) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(bytes)]), 'a.png');
+        const answer = await fetch(`${limited.origin}/api/v1/chat/upload`, { method: 'POST', headers: { authorization: `Bearer ${user.token}` }, body: form });
+        return { status: answer.status, error: ((await answer.json()) as { error?: string }).error };
+      };
+      const one = await limited.user();
+      const statuses = [await as(one, PNG), await as(one, PNG), await as(one, PNG)];
+      expect(statuses).toEqual([{ status: 200, error: undefined }, { status: 200, error: undefined }, { status: 429, error: 'upload_quota' }]);
+      // The quota is the member's own; a big file counts by its size.
+      const other = await limited.user();
+      expect(await as(other, Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]))).toEqual({ status: 429, error: 'upload_quota' });
+      expect((await as(other, PNG)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('removes files uploaded but never posted after a day, and keeps posted ones', async () => {
+    const player = await member(['player'], 'u21');
+    const posted = (await upload(player, PNG, 'a.png')).body.attachment.storedName;
+    const forgotten = (await upload(player, PNG, 'b.png')).body.attachment.storedName;
+    const recent = (await upload(player, PNG, 'c.png')).body.attachment.storedName;
+    const socket = await joined(player, 'cat:u21');
+    expect((await send(socket, { message: '', attachment: { storedName: posted } })).ok).toBe(true);
+    const db = server.app.context.db.withTables<{ chat_uploads: { stored_name: string; created_at: string } }>();
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600_000).toISOString();
+    await db.updateTable('chat_uploads').set({ created_at: twoDaysAgo }).where('stored_name', 'in', [posted, forgotten]).execute();
+
+    const cleanup = startChatCleanup(server.app.context);
+    await cleanup.run();
+    await cleanup.stop();
+    const onDisk = (name: string) => existsSync(joinPath(server.config.dataDir, 'chat', 'files', 'chat', name));
+    expect([onDisk(posted), onDisk(forgotten), onDisk(recent)]).toEqual([true, false, true]);
+    const rows = await db.selectFrom('chat_uploads').select('stored_name').where('stored_name', 'in', [posted, forgotten, recent]).execute();
+    expect(rows.map((r) => r.stored_name).sort()).toEqual([posted, recent].sort());
+    expect(await send(socket, { message: '', attachment: { storedName: forgotten } })).toEqual({ ok: false, error: 'invalid_file' });
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'file'],
+    ['cut short inside a part', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('refuses a form %s as an unreadable file, never with a server error', async (_case, contentType, body) => {
+    const player = await member(['player'], 'u21');
+    const answer = await fetch(`${server.origin}/api/v1/chat/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${player.token}`, 'content-type': contentType },
+      body,
+    });
+    expect({ status: answer.status, body: (await answer.json()) as unknown }).toEqual({ status: 400, body: { error: 'invalid_file' } });
   });
 });
 

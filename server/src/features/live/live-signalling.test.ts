@@ -135,10 +135,11 @@ describe('the signalling relay', () => {
 
   it('does not relay a phone watching its own broadcast', async () => {
     const { b, v } = await broadcastWithWatcher();
+    const other = await peer(viewerUser);
     b.socket.emit('watcher');
-    v.socket.emit('watcher');
+    other.socket.emit('watcher');
     await waitFor(b, 'watcher', 2);
-    expect(received(b, 'watcher')).toEqual([[v.socket.id], [v.socket.id]]);
+    expect(received(b, 'watcher')).toEqual([[v.socket.id], [other.socket.id]]);
   });
 
   it('tells the broadcaster when a watcher goes away', async () => {
@@ -205,5 +206,55 @@ describe('the signalling relay', () => {
     await waitFor(v, 'broadcaster', 2);
     v.socket.emit('watcher');
     expect(await waitFor(second, 'watcher')).toEqual([[v.socket.id]]);
+  });
+});
+
+describe('signalling under abuse and rights changes', () => {
+  it('passes a repeated "watcher" on once, and again when the broadcaster starts anew', async () => {
+    const { b, v } = await broadcastWithWatcher();
+    for (let i = 0; i < 2000; i++) v.socket.emit('watcher');
+    const fresh = await peer(viewerUser);
+    for (let i = 0; i < 2000; i++) fresh.socket.emit('watcher');
+    // A socket's events are handled in order: once this answer is in, its flood has been read.
+    const handled = (p: Peer) => p.socket.timeout(10_000).emitWithAck('join', 'nowhere');
+    await Promise.all([handled(v), handled(fresh)]);
+    await waitFor(b, 'watcher', 2);
+    expect(received(b, 'watcher')).toEqual([[v.socket.id], [fresh.socket.id]]);
+    b.socket.emit('broadcaster');
+    await waitFor(v, 'broadcaster', 2);
+    v.socket.emit('watcher');
+    expect(await waitFor(b, 'watcher', 3)).toEqual([[v.socket.id], [fresh.socket.id], [v.socket.id]]);
+  });
+
+  it('drops what a socket sends past its rate', async () => {
+    const { b, v } = await broadcastWithWatcher();
+    for (let i = 0; i < 1000; i++) v.socket.emit('candidate', b.socket.id, ice);
+    await expect.poll(() => received(b, 'candidate').length).toBeGreaterThan(50);
+    // Ask the server something that needs an answer: the flood has been read by then.
+    await s.api('GET', '/live', { token: viewerUser.token });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received(b, 'candidate').length).toBeLessThan(200);
+  });
+
+  it('ends the broadcast of a member whose right to film is withdrawn, as if the phone had gone', async () => {
+    const admin = await s.user({ roles: ['admin'] });
+    const filmer = await s.user({ roles: ['coach'] });
+    await updateUser(s.app.context.db, filmer.id, { can_go_live: 1 });
+    const b = await peer(filmer);
+    const v = await peer(viewerUser);
+    b.socket.emit('broadcaster');
+    await waitFor(v, 'broadcaster');
+    v.socket.emit('watcher');
+    await waitFor(b, 'watcher');
+    expect((await s.api('PUT', `/admin/users/${filmer.id}`, { token: admin.token, body: { canGoLive: false } })).status).toBe(200);
+    await waitFor(v, 'broadcaster-ended');
+    b.socket.emit('offer', v.socket.id, offer);
+    b.socket.emit('broadcaster');
+    v.socket.emit('answer', b.socket.id, answer);
+    await s.api('GET', '/live', { token: viewerUser.token });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received(v, 'offer')).toEqual([]);
+    expect(received(v, 'broadcaster')).toHaveLength(1);
+    expect(received(b, 'answer')).toEqual([]);
   });
 });

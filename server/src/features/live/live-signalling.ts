@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { findUserById } from '../../auth/users.js';
 import type { Db } from '../../db/database.js';
 import type { Realtime, RealtimeSocket } from '../../realtime/realtime.js';
+import type { TokenBucket } from '../../realtime/token-bucket.js';
+import { bucketFor, signallingRate } from '../../realtime/token-bucket.js';
 import { canBroadcastLive } from './live-rights.js';
 
 // Signalling comes from phones we do not control: every payload is checked and rebuilt
@@ -26,11 +28,21 @@ export interface LiveSignalling {
   endBroadcast(): void;
 }
 
+/** A repeated "watcher" from one socket reaches the filming phone again only after this long. */
+const rewatchAfterMs = 3_000;
+
+interface Watcher {
+  /** What the filming phone may send to this watcher. */
+  toWatcher: Pick<TokenBucket, 'take'>;
+}
+
 interface Broadcast {
   socketId: string;
   userId: string;
   /** Sockets that asked this broadcaster for the video. */
-  watchers: Set<string>;
+  watchers: Map<string, Watcher>;
+  /** Counts the phone's announces: viewers answer each one with a fresh "watcher". */
+  round: number;
 }
 
 /**
@@ -52,19 +64,31 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     const previous = current;
     if (previous !== undefined && previous.socketId !== socket.id) {
       // The earlier phone loses its viewers to the new one: let it close their connections.
-      for (const watcher of previous.watchers) io.to(previous.socketId).emit('disconnectPeer', watcher);
+      for (const watcher of previous.watchers.keys()) io.to(previous.socketId).emit('disconnectPeer', watcher);
     }
-    current =
-      previous?.socketId === socket.id
-        ? previous
-        : { socketId: socket.id, userId: socket.data.userId, watchers: new Set() };
+    if (previous?.socketId === socket.id) previous.round += 1;
+    else current = { socketId: socket.id, userId: socket.data.userId, watchers: new Map(), round: 0 };
     socket.broadcast.emit('broadcaster');
   };
 
   const isBroadcaster = (socket: RealtimeSocket) => current?.socketId === socket.id;
   const isWatcher = (socketId: string) => current?.watchers.has(socketId) ?? false;
 
+  // A member who may no longer film stops broadcasting at once, as if the phone had gone.
+  realtime.onAccountChange(({ userId, after }) => {
+    if (current?.userId === userId && (after === undefined || !canBroadcastLive(after))) end();
+  });
+
   realtime.onConnection((socket) => {
+    const fromSocket = bucketFor(signallingRate);
+    /** This socket's last "watcher" that was let through. */
+    let lastAsk: { broadcast: Broadcast; round: number; at: number } | undefined;
+    /** Drops what comes faster than any phone signals; the broadcaster is limited per watcher. */
+    const allowed = (to?: string): boolean => {
+      if (isBroadcaster(socket) && to !== undefined) return current?.watchers.get(to)?.toWatcher.take() ?? false;
+      return fromSocket.take();
+    };
+
     // The announce waits for a read of the member's rights; what the same socket says
     // next about its broadcast waits for the announce, so that an end is never overtaken.
     let inOrder: Promise<void> = Promise.resolve();
@@ -73,6 +97,7 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     };
 
     socket.on('broadcaster', () => {
+      if (!allowed()) return;
       afterEarlier(async () => {
         // Rights are read at the moment of the announce: a permission taken away counts at once.
         const user = await findUserById(db, socket.data.userId);
@@ -82,23 +107,33 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     });
 
     socket.on('watcher', () => {
+      if (!allowed()) return;
       // A phone does not watch itself: its own camera is already on its screen.
-      if (current === undefined || isBroadcaster(socket)) return;
-      current.watchers.add(socket.id);
-      io.to(current.socketId).emit('watcher', socket.id);
+      const asked = current;
+      if (asked === undefined || isBroadcaster(socket)) return;
+      // A repeat is passed on for a new announce, or once a viewer may have lost its video.
+      const now = Date.now();
+      if (lastAsk?.broadcast === asked && lastAsk.round === asked.round && now - lastAsk.at < rewatchAfterMs) return;
+      lastAsk = { broadcast: asked, round: asked.round, at: now };
+      afterEarlier(async () => {
+        const user = await findUserById(db, socket.data.userId);
+        if (user === undefined || user.status === 'pending' || !socket.connected || current !== asked) return;
+        if (!asked.watchers.has(socket.id)) asked.watchers.set(socket.id, { toWatcher: bucketFor(signallingRate) });
+        io.to(asked.socketId).emit('watcher', socket.id);
+      });
     });
 
     socket.on('offer', (to, payload) => {
       const target = peerId.safeParse(to);
       const offer = offerDescription.safeParse(payload);
-      if (!target.success || !offer.success || !isBroadcaster(socket) || !isWatcher(target.data)) return;
+      if (!target.success || !offer.success || !isBroadcaster(socket) || !isWatcher(target.data) || !allowed(target.data)) return;
       io.to(target.data).emit('offer', socket.id, { sdp: offer.data.sdp, type: offer.data.type });
     });
 
     socket.on('answer', (to, payload) => {
       const target = peerId.safeParse(to);
       const answer = answerDescription.safeParse(payload);
-      if (!target.success || !answer.success || current?.socketId !== target.data || !isWatcher(socket.id)) return;
+      if (!target.success || !answer.success || current?.socketId !== target.data || !isWatcher(socket.id) || !allowed()) return;
       io.to(target.data).emit('answer', socket.id, { sdp: answer.data.sdp, type: answer.data.type });
     });
 
@@ -108,12 +143,13 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       if (!target.success || !parsed.success || current === undefined) return;
       const fromBroadcaster = isBroadcaster(socket) && isWatcher(target.data);
       const toBroadcaster = current.socketId === target.data && isWatcher(socket.id);
-      if (!fromBroadcaster && !toBroadcaster) return;
+      if ((!fromBroadcaster && !toBroadcaster) || !allowed(fromBroadcaster ? target.data : undefined)) return;
       const relayed: IceCandidateJson = parsed.data;
       io.to(target.data).emit('candidate', socket.id, relayed);
     });
 
     socket.on('broadcaster-ended', () => {
+      if (!allowed()) return;
       afterEarlier(() => {
         if (isBroadcaster(socket)) end();
       });

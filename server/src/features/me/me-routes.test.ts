@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { UserJson } from '@olk/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer, TestUser } from '../../../test/helper.js';
@@ -110,11 +112,33 @@ describe('avatar upload', () => {
       400,
       'invalid_file',
     ],
+    ['a form without a boundary', () => multipart(alice.token, 'multipart/form-data', 'avatar'), 400, 'invalid_file'],
+    ['a form cut short', () => multipart(alice.token, 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="avatar"; filename="a.jpg"\r\n\r\n\xff\xd8'), 400, 'invalid_file'],
   ])('refuses %s', async (_case, send, status, error) => {
     const answer = await send();
     expect({ status: answer.status, body: (await answer.json()) as unknown }).toEqual({ status, body: { error } });
   });
+
+  it('leaves exactly one picture on disk after parallel uploads', async () => {
+    const carol = await s.user();
+    const send = (bytes: Uint8Array<ArrayBuffer>) => {
+      const form = new FormData();
+      form.append('avatar', new Blob([bytes]), 'p.jpg');
+      return fetch(`${s.origin}/api/v1/me/avatar`, { method: 'POST', headers: { authorization: `Bearer ${carol.token}` }, body: form });
+    };
+    const before = new Set(readdirSync(join(s.config.dataDir, 'files', 'avatars')));
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(hex(i % 2 === 0 ? 'ffd8ffe0' : '89504e470d0a1a0a'))));
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    const added = readdirSync(join(s.config.dataDir, 'files', 'avatars')).filter((name) => !before.has(name));
+    const me = await s.api<{ user: UserJson }>('GET', '/auth/me', { token: carol.token });
+    expect(added.map((name) => `/files/avatars/${name}`)).toEqual([me.body.user.avatarUrl]);
+  });
 });
+
+/** A request with its own content type and raw body, as a broken client would send. */
+function multipart(token: string, contentType: string, body: string, path = '/api/v1/me/avatar') {
+  return fetch(`${s.origin}${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, body: Buffer.from(body, 'latin1') });
+}
 
 describe('file serving', () => {
   it.each([

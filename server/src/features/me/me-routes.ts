@@ -1,11 +1,11 @@
 import type { AvatarResponse, NotificationPrefs, NotificationPrefsResponse, OkResponse, PushTopic } from '@olk/protocol';
-import type { MultipartFile } from '@fastify/multipart';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
-import { describeUser, updateUser } from '../../auth/users.js';
+import { describeUser, findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { detectImageType } from '../../files/image-type.js';
+import { readFilePart } from '../../files/multipart-file.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
@@ -34,6 +34,26 @@ async function prefsOf(db: Db, token: string): Promise<NotificationPrefs> {
   const prefs = Object.fromEntries(pushTopics.map((t) => [t, true])) as NotificationPrefs;
   for (const row of rows) if ((pushTopics as readonly string[]).includes(row.topic)) prefs[row.topic as PushTopic] = row.enabled === 1;
   return prefs;
+}
+
+/**
+ * Sets the member's avatar and answers the one it replaced, read and replaced in one step:
+ * of two uploads at once, each removes exactly the picture it took the place of, so none
+ * is left behind unreferenced.
+ */
+async function swapAvatar(db: Db, userId: string, avatarUrl: string): Promise<string | null> {
+  for (;;) {
+    const row = await db.selectFrom('users').select('avatar_url').where('id', '=', userId).executeTakeFirst();
+    if (row === undefined) return avatarUrl;
+    const previous = row.avatar_url;
+    const swapped = await db
+      .updateTable('users')
+      .set({ avatar_url: avatarUrl })
+      .where('id', '=', userId)
+      .where('avatar_url', previous === null ? 'is' : '=', previous)
+      .executeTakeFirst();
+    if (Number(swapped.numUpdatedRows) === 1) return previous;
+  }
 }
 
 export function registerMeRoutes(router: Router, ctx: AppContext): void {
@@ -110,22 +130,13 @@ export function registerMeRoutes(router: Router, ctx: AppContext): void {
     url: '/me/avatar',
     guard: approved,
     async handler({ auth, req }): Promise<AvatarResponse> {
-      if (!req.isMultipart()) throw fail(400, 'invalid_file');
-      let bytes: Buffer | undefined;
-      for await (const part of req.parts({ limits: { fileSize: ctx.config.avatarMaxBytes, files: 1 } })) {
-        if (part.type === 'file') {
-          const file: MultipartFile = part;
-          if (file.fieldname === 'avatar' && bytes === undefined) bytes = await file.toBuffer();
-          else file.file.resume();
-        }
-      }
-      if (bytes === undefined || bytes.length === 0) throw fail(400, 'missing_fields');
+      const { bytes } = await readFilePart(req, 'avatar', ctx.config.avatarMaxBytes);
       const type = detectImageType(bytes);
       if (type === undefined) throw fail(400, 'invalid_file');
       const avatarUrl = await ctx.files.save('avatars', type.extension, bytes);
-      const previous = auth.user.avatar_url;
-      const user = await updateUser(db, auth.user.id, { avatar_url: avatarUrl });
+      const previous = await swapAvatar(db, auth.user.id, avatarUrl);
       await ctx.files.remove(previous);
+      const user = await findUserById(db, auth.user.id);
       if (user !== undefined) ctx.realtime.toUser(user.id, 'account updated', { user: await describeUser(db, user) });
       return { avatarUrl };
     },

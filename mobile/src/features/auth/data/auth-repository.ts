@@ -64,10 +64,23 @@ export class AuthRepository {
     return this.storage.readToken();
   }
 
-  logout(): Promise<void> {
-    return this.storage.clearToken();
+  /**
+   * Ends the session on the server, then deletes the stored token. A server that cannot be
+   * reached (or answers late) does not keep the member signed in on this device.
+   */
+  async logout(): Promise<void> {
+    if (await this.storage.readToken()) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
+      await Promise.race([this.api.post('/auth/logout').then(() => undefined, () => undefined), late]);
+      clearTimeout(timer);
+    }
+    await this.storage.clearToken();
   }
 }
+
+/** How long a sign-out waits for the server before it goes on without it. */
+const SIGN_OUT_WAIT_MS = 5_000;
 
 function userOf(answer: JsonObject): AppUser {
   return AppUser.fromJson(asJsonObject(requireObject(answer, 'user'), 'user'));

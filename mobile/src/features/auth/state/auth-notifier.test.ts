@@ -206,6 +206,21 @@ describe('session events', () => {
     expect(a.store.values.has('auth_token')).toBe(false);
   });
 
+  it('ends the session on the server at sign-out, and still signs out when the server cannot be reached', async () => {
+    const user = await club().createUser();
+    const { a, auth } = await signedIn(user);
+    const token = a.store.values.get('auth_token');
+    await auth.logout();
+    expect(a.requests).toContain('POST /auth/logout [auth]');
+    expect((await club().call('GET', '/auth/me', undefined, token)).status).toBe(401);
+
+    await auth.login(user.phone, user.password);
+    a.registry.read(apiClientProvider).setBaseUrl('http://127.0.0.1:9/api/v1');
+    await auth.logout();
+    expect(auth.state.status).toBe('unauthenticated');
+    expect(a.store.values.has('auth_token')).toBe(false);
+  });
+
   it('signs out on a 401 answer to any request', async () => {
     const user = await club().createUser();
     const { a, auth } = await signedIn(user);

@@ -26,6 +26,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Settles once the stored token has been checked (the status has left `unknown`). */
   readonly restored: Promise<void>;
   private accountUpdated: (() => void) | null = null;
+  /** The sign-out under way: another trigger (a 401 to the sign-out call itself) joins it. */
+  private signingOut: Promise<void> | null = null;
   private forceLogout: (() => void) | null = null;
 
   constructor(private readonly deps: AuthDeps) {
@@ -107,8 +109,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     if ((await this.repository.currentToken()) !== before) this.deps.tokenChanged();
   }
 
-  /** Signs out, in this order: push, token, socket, state, per-user entries. */
-  async logout(): Promise<void> {
+  /** Signs out, in this order: push, session and token, socket, state, per-user entries. */
+  logout(): Promise<void> {
+    this.signingOut ??= this.signOut().finally(() => {
+      this.signingOut = null;
+    });
+    return this.signingOut;
+  }
+
+  private async signOut(): Promise<void> {
     this.stopSessionEvents();
     await this.deps.fcm().unregister(this.deps.api);
     let failure: Error | null = null;

@@ -282,6 +282,16 @@ describe('ChatNotifier with the club server', () => {
     }
   });
 
+  it('tells the member to slow down when the server refuses messages sent too fast', async () => {
+    const player = await member(['player'], 'u13');
+    const { socket, chat } = appOf(player);
+    await ready(chat(), socket);
+    const sent = await Promise.all(Array.from({ length: 30 }, (_, i) => chat().sendText(`rafale ${i}`)));
+    expect(sent.filter((ok) => ok).length).toBeGreaterThan(0);
+    expect(sent.filter((ok) => !ok).length).toBeGreaterThan(0);
+    expect(chat().state.error).toBe('Vous envoyez trop vite. Patientez quelques secondes avant de réessayer.');
+  });
+
   it('sends a picture: uploaded, acknowledged, received with its attachment', async () => {
     const player = await member(['player'], 'u15', 'Lina');
     const { socket, chat } = appOf(player);

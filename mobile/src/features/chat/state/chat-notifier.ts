@@ -1,6 +1,6 @@
 import { ApiConstants } from '../../../core/constants/api-constants';
 import { isJsonObject } from '../../../core/json/json-readers';
-import { ApiException } from '../../../core/network/api-exception';
+import { ApiException, messageFor } from '../../../core/network/api-exception';
 import type { SocketService } from '../../../core/network/socket-service';
 import { Notifier } from '../../../core/providers/notifier';
 import { ChatMessage } from '../../../models/chat-message';
@@ -15,6 +15,11 @@ export interface ChatNotifierDeps {
   socket: () => SocketService;
   /** The server address shown when the socket cannot connect. */
   baseUrl?: () => string;
+}
+
+/** Why a send was not acknowledged: too fast has its own message, anything else the usual one. */
+function notSentMessage(ack: Record<string, unknown> | null): string {
+  return ack?.error === 'rate_limited' ? messageFor('rate_limited') : NOT_SENT_MESSAGE;
 }
 
 function failureText(error: unknown): string {
@@ -110,7 +115,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (trimmed === '' || this.state.currentRoom === null) return false;
     const ack = await this.deps.socket().emitWithAck({ message: trimmed });
     if (ack?.ok === true) return true;
-    this.update({ error: NOT_SENT_MESSAGE });
+    this.update({ error: notSentMessage(ack) });
     return false;
   }
 
@@ -127,7 +132,7 @@ export class ChatNotifier extends Notifier<ChatState> {
         this.update({ sending: false });
         return true;
       }
-      this.update({ error: NOT_SENT_MESSAGE, sending: false });
+      this.update({ error: notSentMessage(ack), sending: false });
       return false;
     } catch (error) {
       if (error instanceof ApiException) {
