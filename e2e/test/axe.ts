@@ -14,7 +14,9 @@ interface Violation {
 
 /** The critical and serious violations on the page, as "rule: element" lines (none: []). */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's debugging channel: the app's Content-Security-Policy
+  // rightly refuses an injected inline script.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
     return (await axe.run()).violations;
