@@ -1,31 +1,15 @@
 // Sign-in and session-check throughput of the club server on loopback, beside a bare
 // Fastify route answering a body of the same size: what validation, storage and password
 // hashing cost. Both servers run in their own process; autocannon drives them from here.
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import { startClub } from '../e2e/test/club';
 import { startBare, type BareServer } from './lib/bare-process';
+import { measure as load, printVersusBare, type Figures } from './lib/http-load';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-interface Figures {
-  name: string;
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(name: string, options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ connections, duration, ...options });
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
+const measure = (name: string, options: autocannon.Options): Promise<Figures> => load(name, { connections, duration, ...options });
 
 const club = await startClub({ requireWebBuild: false });
 let bare: BareServer | undefined;
@@ -58,13 +42,7 @@ try {
     ],
   ];
 
-  const row = (f: Figures, ratio: string) =>
-    `${f.name.padEnd(26)} ${f.requestsPerSecond.toFixed(0).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(8)} ${ratio.padStart(10)} ${String(f.failures).padStart(9)}`;
-  console.log(`${'route'.padEnd(26)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(10)} ${'failures'.padStart(9)}`);
-  for (const [real, yardstick] of runs) {
-    console.log(row(real, `${((real.requestsPerSecond / yardstick.requestsPerSecond) * 100).toFixed(1)} %`));
-    console.log(row(yardstick, ''));
-  }
+  printVersusBare(runs);
 } finally {
   bare?.stop();
   await club.stop();

@@ -7,7 +7,8 @@ module.exports = {
     {
       displayName: 'core',
       rootDir: __dirname,
-      testEnvironment: 'node',
+      // Node's environment, with the time zone changeable by date tests (test/time-zones.ts).
+      testEnvironment: '<rootDir>/test/node-environment.js',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       // Native modules have no place in Node: the web seams are resolved, and the app

@@ -44,7 +44,7 @@ export class Club {
     readonly adminPhone: string,
     readonly adminPassword: string,
     private readonly process: ChildProcess,
-    /** Where its database and files live (benchmarks seed the database directly). */
+    /** Its SQLite database and files (benchmarks read the database beside it). */
     readonly dataDir: string,
   ) {}
 

@@ -11,7 +11,7 @@ export interface World {
   readonly club: Club;
   readonly browser: Browser;
   /** A fresh browser context (its own storage: one member's phone) at phone size. */
-  newPage(): Promise<Page>;
+  newPage(options?: { timezoneId?: string }): Promise<Page>;
 }
 
 /** Registers the hooks that give a test file its own club server and browser. */
@@ -42,8 +42,9 @@ export function useWorld(): World {
       if (!browser) throw new Error('Chromium is not launched (beforeAll failed?)');
       return browser;
     },
-    async newPage() {
+    async newPage(options = {}) {
       const context = await world.browser.newContext({
+        ...options,
         baseURL: world.club.baseUrl,
         viewport: phoneViewport,
         deviceScaleFactor: 2,

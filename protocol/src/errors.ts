@@ -13,6 +13,12 @@ export type ErrorCode =
   | 'player_not_found'
   | 'file_too_large'
   | 'invalid_file'
+  /** A score is a whole number from 0 to 999. */
+  | 'invalid_score'
+  /** The live match is ended from the live screen, not deleted. */
+  | 'match_is_live'
+  /** A date that is not an ISO-8601 date or date-time. */
+  | 'invalid_date'
   /** A live match is already being played. */
   | 'live_in_progress'
   /** A training session can only be started while scheduled, and ended while under way. */

@@ -35,7 +35,8 @@ export interface MatchesResponse {
 export type RecordedMatchStatus = Exclude<MatchStatus, 'live'>;
 
 export interface CreateMatchRequest {
-  competition: string;
+  /** Blank or left out: "Match amical". */
+  competition?: string;
   /**
    * ISO-8601. Without a time-zone designator it is a time of the club's time zone, as a
    * member picked it.

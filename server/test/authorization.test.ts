@@ -27,6 +27,13 @@ interface Row {
 
 const newTarget = async (s: TestServer) => (await s.user({ roles: ['player'] })).id;
 let phoneSeq = 0;
+const staffToken = async (s: TestServer) => (await s.user({ roles: ['admin'] })).token;
+const newMatch = async (s: TestServer) => {
+  const body = { date: '2025-03-08', homeTeam: 'OLK', awayTeam: 'ESS', homeScore: 0, awayScore: 0 };
+  return (await s.api<{ match: { _id: string } }>('POST', '/matches', { token: await staffToken(s), body })).body.match._id;
+};
+const newAnnouncement = async (s: TestServer) =>
+  (await s.api<{ item: { _id: string } }>('POST', '/news', { token: await staffToken(s), body: { title: 'À retirer', body: 'Texte' } })).body.item._id;
 
 const rows: Row[] = [
   { route: 'POST /api/v1/auth/login', access: 'public', ok: 404, request: () => Promise.resolve({ body: { phone: '+000', password: 'x' } }) },
@@ -99,6 +106,17 @@ const rows: Row[] = [
   },
   { route: 'POST /api/v1/live/score/end', access: ['admin'], ok: 404, request: () => Promise.resolve({ body: { matchId: 'none' } }) },
   { route: 'GET /api/v1/matches', access: 'approved', ok: 200 },
+  {
+    route: 'POST /api/v1/matches',
+    access: ['admin', 'coach'],
+    ok: 201,
+    request: () =>
+      Promise.resolve({ body: { competition: 'Match amical', date: '2025-03-08T00:00:00.000', homeTeam: 'OLK', awayTeam: 'ESS', homeScore: 1, awayScore: 0 } }),
+  },
+  { route: 'DELETE /api/v1/matches/:id', access: ['admin'], ok: 200, request: async (s) => ({ path: `/matches/${await newMatch(s)}` }) },
+  { route: 'GET /api/v1/news', access: 'approved', ok: 200 },
+  { route: 'POST /api/v1/news', access: ['admin', 'coach'], ok: 201, request: () => Promise.resolve({ body: { title: 'Titre', body: 'Texte' } }) },
+  { route: 'DELETE /api/v1/news/:id', access: ['admin', 'coach'], ok: 200, request: async (s) => ({ path: `/news/${await newAnnouncement(s)}` }) },
   // No child linked: the dashboard answers with "child" null.
   { route: 'GET /api/v1/parent/dashboard', access: ['parent'], ok: 200 },
   { route: 'GET /api/v1/search', access: 'approved', ok: 200, request: () => Promise.resolve({ query: { q: 'a' } }) },

@@ -1,33 +1,63 @@
 import { readDate, readNullableString, readNumber, readString, readText, type JsonObject } from '../core/json/json-readers';
 
-/** One match of the club: a result, a fixture, or the one being played live. */
-export class MatchRecord {
-  constructor(
-    readonly id: string,
-    readonly competition: string,
-    readonly date: Date,
-    readonly homeTeam: string,
-    readonly awayTeam: string,
-    readonly homeScore: number,
-    readonly awayScore: number,
-    readonly category: string | null,
-    /** "scheduled", "live"; anything else is finished. */
-    readonly status: string,
-  ) {}
+export type MatchStatus = 'scheduled' | 'live' | 'finished';
+
+export interface MatchRecordFields {
+  id: string;
+  competition: string;
+  date: Date;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+  /** A category key of the club's reference data. */
+  category: string | null;
+  /** "scheduled", "live", "finished" — or another text, read as finished. */
+  status: string;
+}
+
+/** One match of the club's history or fixtures. */
+export class MatchRecord implements MatchRecordFields {
+  readonly id: string;
+  readonly competition: string;
+  readonly date: Date;
+  readonly homeTeam: string;
+  readonly awayTeam: string;
+  readonly homeScore: number;
+  readonly awayScore: number;
+  readonly category: string | null;
+  readonly status: string;
+
+  constructor(fields: MatchRecordFields) {
+    this.id = fields.id;
+    this.competition = fields.competition;
+    this.date = fields.date;
+    this.homeTeam = fields.homeTeam;
+    this.awayTeam = fields.awayTeam;
+    this.homeScore = fields.homeScore;
+    this.awayScore = fields.awayScore;
+    this.category = fields.category;
+    this.status = fields.status;
+  }
 
   static fromJson(json: JsonObject): MatchRecord {
     // Read for its kind only.
     readNullableString(json, 'createdByName');
-    return new MatchRecord(
-      readText(json, '_id'),
-      readString(json, 'competition', 'Match amical'),
-      readDate(json, 'date'),
-      readString(json, 'homeTeam'),
-      readString(json, 'awayTeam'),
-      Math.trunc(readNumber(json, 'homeScore')),
-      Math.trunc(readNumber(json, 'awayScore')),
-      readNullableString(json, 'category'),
-      readString(json, 'status', 'finished'),
-    );
+    return new MatchRecord({
+      id: readText(json, '_id'),
+      competition: readString(json, 'competition', 'Match amical'),
+      date: readDate(json, 'date'),
+      homeTeam: readString(json, 'homeTeam'),
+      awayTeam: readString(json, 'awayTeam'),
+      homeScore: Math.trunc(readNumber(json, 'homeScore')),
+      awayScore: Math.trunc(readNumber(json, 'awayScore')),
+      category: readNullableString(json, 'category'),
+      status: readString(json, 'status', 'finished'),
+    });
+  }
+
+  /** Every status other than "scheduled" and "live" is a played match. */
+  get shownStatus(): MatchStatus {
+    return this.status === 'scheduled' || this.status === 'live' ? this.status : 'finished';
   }
 }

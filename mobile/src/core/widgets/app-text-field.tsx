@@ -32,9 +32,13 @@ interface AppTextFieldProps {
   autoCorrect?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   testID?: string;
+  /** Several lines, growing up to `maxLines` before the text scrolls. */
+  multiline?: boolean;
+  maxLines?: number;
 }
 
 const input = AppTheme.input;
+const lineHeight = 21;
 
 export function AppTextField(props: AppTextFieldProps) {
   const { value, form, validator } = props;
@@ -78,13 +82,19 @@ export function AppTextField(props: AppTextFieldProps) {
             keyboardType={props.keyboardType}
             returnKeyType={props.returnKeyType}
             onSubmitEditing={props.onSubmitEditing}
-            submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+            submitBehavior={props.multiline ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCorrect={props.autoCorrect}
             autoCapitalize={props.autoCapitalize}
             accessibilityLabel={props.label ?? props.hint}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            style={[styles.text, value === '' && styles.hintSize]}
+            multiline={props.multiline}
+            numberOfLines={props.multiline ? props.maxLines : undefined}
+            style={[
+              styles.text,
+              value === '' && styles.hintSize,
+              props.multiline && { maxHeight: lineHeight * (props.maxLines ?? 4), lineHeight, textAlignVertical: 'top' },
+            ]}
             selectionColor={AppColors.primary}
             cursorColor={AppColors.primary}
           />

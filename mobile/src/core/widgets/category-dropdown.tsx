@@ -10,12 +10,18 @@ interface CategoryDropdownProps {
   /** Shown while no category is chosen. */
   hint: string;
   icon?: AppIconName;
+  /** An entry before the categories that chooses none (for example the whole club). */
+  none?: { label: string; onChoose: () => void };
 }
 
+/** Stands for the "none" entry among the keys; no category key starts with a NUL. */
+const NONE = '\u0000none';
+
 /** A drop-down of the club's categories, in the server's order, each by its label. */
-export function CategoryDropdown({ categories, labels, value, onChange, hint, icon }: CategoryDropdownProps) {
-  const options = categories.map((key) => ({ value: key, label: labelOf(key, labels) }));
+export function CategoryDropdown({ categories, labels, value, onChange, hint, icon, none }: CategoryDropdownProps) {
+  const options = [...(none ? [{ value: NONE, label: none.label }] : []), ...categories.map((key) => ({ value: key, label: labelOf(key, labels) }))];
   // A key the list does not (yet) hold is still named, rather than shown as unchosen.
   const shown = value === null ? hint : labelOf(value, labels);
-  return <AppDropdown label="Catégorie" options={options} value={value ?? ''} onChange={onChange} hint={shown} icon={icon} />;
+  const choose = (key: string) => (key === NONE ? none?.onChoose() : onChange(key));
+  return <AppDropdown label="Catégorie" options={options} value={value ?? ''} onChange={choose} hint={shown} icon={icon} />;
 }

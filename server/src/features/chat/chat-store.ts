@@ -1,3 +1,4 @@
+import { nextCreatedAt } from '../../db/creation-clock.js';
 import { randomUUID } from 'node:crypto';
 import type { AttachmentKind, ChatAttachmentJson, ChatMessageJson, RoomKey } from '@olk/protocol';
 import { sql } from 'kysely';
@@ -32,14 +33,6 @@ type ChatTables = {
 };
 
 const chatDb = (db: Db) => db.withTables<ChatTables>();
-
-// Messages are ordered by creation time; two messages of the same millisecond must keep
-// the order in which they were accepted, so the clock given out never goes back.
-let lastCreatedAt = 0;
-function nextCreatedAt(): string {
-  lastCreatedAt = Math.max(Date.now(), lastCreatedAt + 1);
-  return new Date(lastCreatedAt).toISOString();
-}
 
 interface MessageRow extends ChatMessagesTable {
   sender_avatar: string | null;

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import type { Router } from '../../http/router.js';
 import { liveMatchJson } from '../live/live-service.js';
 import { matchJson } from '../matches/match-json.js';
+import { listMatches } from '../matches/match-queries.js';
 import { playerProfile } from './player-profile.js';
 
 /** How many of the club's results, and of the child's category's matches. */
@@ -24,12 +25,11 @@ export function registerParentRoutes(router: Router, ctx: AppContext): void {
       const childId = auth.user.child_id;
       const child = childId === null ? undefined : await findUserById(db, childId);
       if (child === undefined) return noChild;
-      const recent = () => db.selectFrom('matches').selectAll().orderBy('date', 'desc').orderBy('created_at', 'desc').orderBy('id').limit(dashboardMatches);
       const [profile, live, clubMatches, childMatches] = await Promise.all([
         playerProfile(db, child.id),
         db.selectFrom('matches').selectAll().where('status', '=', 'live').executeTakeFirst(),
-        recent().where('status', '=', 'finished').execute(),
-        child.category === null ? Promise.resolve([]) : recent().where('category', '=', child.category).execute(),
+        listMatches(db, { status: 'finished' }, dashboardMatches),
+        child.category === null ? Promise.resolve([]) : listMatches(db, { category: child.category }, dashboardMatches),
       ]);
       return {
         child: userJson(child, undefined),

@@ -9,6 +9,7 @@ import type { Router } from '../../http/router.js';
 import { containsSearch } from '../../search/search-text.js';
 import type { MatchRow } from '../matches/match-json.js';
 import { matchJson } from '../matches/match-json.js';
+import { listMatches } from '../matches/match-queries.js';
 import type { PlayerScope } from './visible-players.js';
 import { isPlayer, playerScope } from './visible-players.js';
 
@@ -27,15 +28,7 @@ export async function searchPlayers(db: Db, scope: PlayerScope, q: string): Prom
 
 /** Matches whose teams or competition hold the (non-blank) text, most recent first. */
 export function searchMatches(db: Db, q: string): Promise<MatchRow[]> {
-  return db
-    .selectFrom('matches')
-    .selectAll()
-    .where(containsSearch('search_text', q))
-    .orderBy('date', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .limit(searchLimit)
-    .execute();
+  return listMatches(db, { q }, searchLimit);
 }
 
 export function registerSearchRoutes(router: Router, ctx: AppContext): void {

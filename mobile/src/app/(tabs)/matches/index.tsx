@@ -1,6 +1,3 @@
-import { ComingSoonTab } from '../../../core/widgets/coming-soon-tab';
+import { MatchesScreen } from '../../../features/matches/screens/matches-screen';
 
-// The tab's own screen comes with its feature; until then the tab says so.
-export default function MatchsTab() {
-  return <ComingSoonTab title="Matchs" />;
-}
+export default MatchesScreen;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { authProvider } from '../../../core/providers/core-providers';
@@ -11,6 +10,7 @@ import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
 import { AccessDeniedScreen } from '../../../core/widgets/access-denied-screen';
+import { AddFab } from '../../../core/widgets/add-fab';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
@@ -147,7 +147,7 @@ function Members() {
         />
       </View>
       <View style={styles.body}>{body()}</View>
-      <FAB icon="account-plus" accessibilityLabel="Ajouter un membre" onPress={() => setSheet({ kind: 'add' })} style={styles.fab} color={AppColors.onPrimary} />
+      <AddFab icon="account-plus" label="Ajouter un membre" onPress={() => setSheet({ kind: 'add' })} />
       {sheet?.kind === 'add' && <AddUserSheet onClose={closeSheet} />}
       {sheet?.kind === 'edit' && <EditUserSheet user={sheet.user} onClose={closeSheet} />}
       <ConfirmDialog
@@ -171,5 +171,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: 18, paddingBottom: 96 },
   gap: { height: 10 },
-  fab: { position: 'absolute', right: 18, bottom: 24, backgroundColor: AppColors.primary },
 });

@@ -7,7 +7,7 @@ import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { AppDropdown } from '../../../core/widgets/app-dropdown';
-import { labelOf, type LabelMap } from '../../../models/app-meta';
+import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import type { AppUser } from '../../../models/user';
 import { PrefSwitch } from '../../settings/screens/pref-switch';
 import { useChildCandidates } from './use-child-candidates';
@@ -53,25 +53,6 @@ export function RoleChips({ keys, selected, onToggle }: { keys: readonly string[
   );
 }
 
-const NO_CATEGORY = '— Aucune —';
-
-export function CategoryField({
-  categories,
-  labels,
-  value,
-  onChange,
-}: {
-  categories: readonly string[];
-  labels: LabelMap;
-  value: string | null;
-  onChange: (key: string | null) => void;
-}) {
-  const options = [{ value: null as string | null, label: NO_CATEGORY }, ...categories.map((key) => ({ value: key, label: labelOf(key, labels) }))];
-  // A category the reference data does not list (yet) is still named.
-  const hint = value === null ? NO_CATEGORY : labelOf(value, labels);
-  return <AppDropdown label="Catégorie" options={options} value={value} onChange={onChange} hint={hint} />;
-}
-
 /** The player linked to a parent account; offered only once the players are loaded. */
 export function ChildField({
   players,
@@ -111,6 +92,8 @@ export function PermissionSwitch({ label, note, value, onChange }: { label: stri
   );
 }
 
+const NO_CATEGORY = '— Aucune —';
+
 /** What both sheets edit besides name, phone and password. */
 export interface AccountRights {
   roles: string[];
@@ -144,11 +127,13 @@ export function AccountRightsFields({
       <FieldLabel text="Rôles" />
       <RoleChips keys={roleKeys} selected={value.roles} onToggle={(key) => onChange({ roles: toggled(value.roles, key) })} />
       <FieldLabel text="Catégorie" />
-      <CategoryField
+      <CategoryDropdown
         categories={meta?.categories ?? []}
         labels={meta?.categoryLabels ?? {}}
         value={value.category}
         onChange={(category) => onChange({ category })}
+        hint={NO_CATEGORY}
+        none={{ label: NO_CATEGORY, onChoose: () => onChange({ category: null }) }}
       />
       {isParent && (
         <>

@@ -1,12 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
-import { AppColors } from '../../../core/theme/app-colors';
-import { font } from '../../../core/theme/app-fonts';
-import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
+import { BottomSheet } from '../../../core/widgets/bottom-sheet';
 import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
@@ -58,13 +55,7 @@ export function EditUserSheet({ user, onClose }: { user: AppUser; onClose: (save
   };
 
   return (
-    <AppBottomSheet visible onDismiss={() => onClose(false)} label={user.name}>
-      <View style={styles.who}>
-        <AvatarWidget name={user.name} avatarPath={user.avatarUrl} diameter={40} />
-        <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
-          {user.name}
-        </Text>
-      </View>
+    <BottomSheet visible onClose={() => onClose(false)} title={user.name} leading={<AvatarWidget name={user.name} avatarPath={user.avatarUrl} diameter={40} />}>
       <AccountRightsFields
         roleKeys={meta?.roles ?? DEFAULT_ROLES}
         value={rights}
@@ -73,11 +64,6 @@ export function EditUserSheet({ user, onClose }: { user: AppUser; onClose: (save
       />
       <ErrorLine text={error} />
       <PrimaryButton label="Enregistrer" loading={saving} onPress={() => void save()} />
-    </AppBottomSheet>
+    </BottomSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  who: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { ...font(700), flex: 1, color: AppColors.textPrimary, fontSize: 17 },
-});

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeSocket, FakeWebRtc, settle, type FakePeerConnection } from '../../../../test/fake-webrtc';
-import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
+import { FakeAuth, renderScreen, router, userWith } from '../../../../test/ui';
 import { ApiException } from '../../../core/network/api-exception';
 import type { SocketService } from '../../../core/network/socket-service';
 import { socketServiceProvider } from '../../../core/providers/core-providers';
@@ -198,6 +198,13 @@ describe('LiveScreen', () => {
       ['endMatch', 'm1'],
     ]);
     expect(shown('Aucun match en direct pour le moment. Revenez plus tard.')).toBe(true);
+  });
+
+  it('links the no-match card to the results, where the last final score is', async () => {
+    await open({ roles: ['player'] }, null);
+    router.replace.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: 'Voir les résultats' }));
+    expect(router.replace).toHaveBeenCalledWith('/matches');
   });
 
   it('refreshes the member once it is shown', async () => {

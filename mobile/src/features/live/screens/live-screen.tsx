@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppBackground } from '../../../core/widgets/app-background';
+import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app-icon';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
@@ -146,6 +147,10 @@ export function LiveScreen() {
         ) : (
           <AppCard>
             <Text style={styles.noMatch}>Aucun match en direct pour le moment. Revenez plus tard.</Text>
+            {/* The last match's final score is kept with the results, in their tab (not a second copy of it on top). */}
+            <View style={styles.results}>
+              <AppTextButton label="Voir les résultats" onPress={() => navigation.go(AppRoutes.matches)} />
+            </View>
           </AppCard>
         );
     }
@@ -202,4 +207,5 @@ const styles = StyleSheet.create({
   note: { ...font(400), color: AppColors.textMuted, fontSize: 12, marginTop: 6, textAlign: 'center' },
   error: { ...font(500), color: AppColors.errorText, fontSize: 13 },
   noMatch: { ...font(400), color: AppColors.textSecondary, fontSize: 14, textAlign: 'center' },
+  results: { alignItems: 'center', marginTop: 8 },
 });

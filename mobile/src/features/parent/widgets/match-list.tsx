@@ -9,7 +9,8 @@ import { EmptyState } from '../../../core/widgets/empty-state';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import type { LabelMap } from '../../../models/app-meta';
 import type { MatchRecord } from '../../../models/match';
-import { matchDay } from './match-day';
+import { formatDate } from '../../matches/match-date';
+import { statusColor, statusLabel } from '../../matches/widgets/match-status';
 
 /** "Home vs Away" before the match, "Home 3–2 Away" once it is under way or played. */
 export function matchTitle(match: MatchRecord): string {
@@ -20,7 +21,7 @@ export function matchTitle(match: MatchRecord): string {
 
 /** The day, the competition and, when the club names it, the category. */
 export function matchLine(match: MatchRecord, categoryLabels: LabelMap): string {
-  const parts = [matchDay(match.date), match.competition];
+  const parts = [formatDate(match.date), match.competition];
   // Only a category the reference data names: no raw key here.
   if (match.category !== null && Object.prototype.hasOwnProperty.call(categoryLabels, match.category)) {
     parts.push(categoryLabels[match.category] ?? '');
@@ -28,21 +29,14 @@ export function matchLine(match: MatchRecord, categoryLabels: LabelMap): string 
   return parts.join(' · ');
 }
 
-function statusPill(status: string): { label: string; color: string } {
-  if (status === 'live') return { label: 'EN DIRECT', color: AppColors.live };
-  if (status === 'scheduled') return { label: 'À VENIR', color: AppColors.textMuted };
-  return { label: 'TERMINÉ', color: AppColors.secondary };
-}
-
 function MatchRow({ match, categoryLabels }: { match: MatchRecord; categoryLabels: LabelMap }) {
-  const pill = statusPill(match.status);
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.title}>{matchTitle(match)}</Text>
         <Text style={styles.line}>{matchLine(match, categoryLabels)}</Text>
       </View>
-      <StatusPill label={pill.label} color={pill.color} />
+      <StatusPill label={statusLabel(match.shownStatus)} color={statusColor(match.shownStatus)} />
     </View>
   );
 }

@@ -1,0 +1,3 @@
+import { NewsScreen } from '../features/news/screens/news-screen';
+
+export default NewsScreen;

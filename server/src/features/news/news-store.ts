@@ -1,0 +1,53 @@
+import type { AnnouncementJson } from '@olk/protocol';
+import type { Selectable } from 'kysely';
+import { rolesOf } from '../../auth/users.js';
+import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import type { UserRow } from '../../db/schema.js';
+import type { AnnouncementsTable } from './news-table.js';
+
+export type AnnouncementRow = Selectable<AnnouncementsTable>;
+
+export function announcementJson(row: AnnouncementRow): AnnouncementJson {
+  return {
+    _id: row.id,
+    title: row.title,
+    body: row.body,
+    category: row.category,
+    createdByName: row.created_by_name,
+    createdAt: row.created_at,
+  };
+}
+
+/** Coaches and administrators publish and delete any announcement, so they read them all. */
+export function readsAllNews(user: Pick<UserRow, 'roles'>): boolean {
+  const roles = rolesOf(user);
+  return roles.includes('admin') || roles.includes('coach');
+}
+
+/** What the member may read, newest first: the whole club's, and their own category's. */
+export function announcementsFor(db: Db, user: Pick<UserRow, 'roles' | 'category'>): Promise<AnnouncementRow[]> {
+  let query = db.selectFrom('announcements').selectAll();
+  if (!readsAllNews(user)) {
+    const { category } = user;
+    query = query.where((eb) => (category === null ? eb('category', 'is', null) : eb.or([eb('category', 'is', null), eb('category', '=', category)])));
+  }
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+const pushBodyLength = 140;
+
+/** A "news" push to the approved members the announcement is for, its author aside. */
+export async function announceToReaders(ctx: Pick<AppContext, 'db' | 'push' | 'log'>, row: AnnouncementRow): Promise<void> {
+  if (!ctx.push.enabled) return;
+  try {
+    let readers = ctx.db.selectFrom('users').select('id').where('status', '=', 'approved');
+    if (row.created_by !== null) readers = readers.where('id', '<>', row.created_by);
+    if (row.category !== null) readers = readers.where('category', '=', row.category);
+    const userIds = (await readers.execute()).map((u) => u.id);
+    const body = row.body.length > pushBodyLength ? `${row.body.slice(0, pushBodyLength - 1).trimEnd()}…` : row.body;
+    await ctx.push.notify('news', { title: row.title, body, url: '/news' }, { userIds });
+  } catch (error) {
+    ctx.log.error({ err: error }, 'news push failed');
+  }
+}
