@@ -23,5 +23,7 @@ export function CategoryDropdown({ categories, labels, value, onChange, hint, ic
   // A key the list does not (yet) hold is still named, rather than shown as unchosen.
   const shown = value === null ? hint : labelOf(value, labels);
   const choose = (key: string) => (key === NONE ? none?.onChoose() : onChange(key));
-  return <AppDropdown label="Catégorie" options={options} value={value ?? ''} onChange={choose} hint={shown} icon={icon} />;
+  // With a "none" entry, no category is that entry, chosen like any other.
+  const chosen = value ?? (none ? NONE : '');
+  return <AppDropdown label="Catégorie" options={options} value={chosen} onChange={choose} hint={shown} icon={icon} />;
 }
