@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['flows/**/*.test.ts'],
+    globalSetup: ['test/report-tables.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,

@@ -43,7 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     // The window title of the web app (the launcher name stays "OLK Handball").
-    web: { output: 'single', favicon: './assets/favicon.png', bundler: 'metro', name: 'OLK Club' },
+    web: { output: 'single', favicon: './assets/favicon.png', bundler: 'metro', name: 'OLK Club', lang: 'fr' },
     plugins: [
       ['expo-router', { root: './src/app' }],
       'expo-font',

@@ -6,7 +6,7 @@ import { openDatabase } from '../../server/src/db/database';
 // The planning tables' types come with their declaration.
 import type {} from '../../server/src/features/planning/planning-tables';
 import { expectPath, signIn } from '../test/app';
-import { seriousViolations } from '../test/axe';
+import { expectAccessible } from '../test/accessibility';
 import { uniquePhone, useWorld } from '../test/harness';
 
 const world = useWorld();
@@ -31,7 +31,7 @@ describe('administration', () => {
     await expect.poll(async () => (await cards.first().textContent())?.includes('Samia Jlassi')).toBe(true);
     await page.getByText('En attente', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).count()).toBe(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Approuver ce compte' }).click();
     await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).waitFor();
     expect(await page.getByText('En attente', { exact: true }).count()).toBe(0);
@@ -45,9 +45,9 @@ describe('administration', () => {
     await page.getByRole('button', { name: /^Samia Jlassi / }).click();
     await page.getByRole('checkbox', { name: 'player' }).click();
     await page.getByRole('checkbox', { name: 'parent' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await page.getByRole('combobox', { name: 'Enfant' }).click();
-    await page.getByRole('menuitem', { name: 'Karim Jlassi' }).click();
+    await page.getByRole('option', { name: 'Karim Jlassi' }).click();
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByRole('button', { name: 'Enregistrer' }).waitFor({ state: 'detached' });
     const edited = await world.club.findUserByPhone(phone);
@@ -58,7 +58,7 @@ describe('administration', () => {
     await parent.getByText('Espace Parent', { exact: true }).waitFor();
     await parent.getByText('Karim Jlassi', { exact: true }).waitFor();
     await parent.getByText('Moins de 13 ans', { exact: false }).first().waitFor();
-    expect(await seriousViolations(parent)).toEqual([]);
+    await expectAccessible(parent);
     await parent.getByRole('button', { name: 'Fiche complète' }).click();
     await expectPath(parent, `/players/${child.user.id}`);
   });
@@ -74,7 +74,7 @@ describe('administration', () => {
     // The field has the focus already: typing goes straight into it.
     await page.keyboard.type('eloise');
     await page.getByRole('button', { name: 'Éloïse Gharbi', exact: true }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Éloïse Gharbi', exact: true }).click();
     await expectPath(page, `/players/${player.user.id}`);
   });
@@ -117,6 +117,6 @@ describe('administration', () => {
     expect(await page.getByText('2/2', { exact: true }).count()).toBe(1);
     expect(await page.getByText('0/2', { exact: true }).count()).toBe(1);
     for (const text of ['Présent 2', 'Retard 1', 'Absent 1']) await page.getByText(text, { exact: true }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
   });
 });

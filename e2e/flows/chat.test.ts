@@ -1,10 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { expectAccessible } from '../test/accessibility';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import { describe, expect, test } from 'vitest';
-import { openTab, signIn } from '../test/app';
+import { openTab, sendInChat as send, signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 
 const world = useWorld();
@@ -20,11 +21,6 @@ async function openChat(member: Member): Promise<Page> {
   await signIn(page, member);
   await openTab(page, 'Chat');
   return page;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Message', { exact: true }).fill(text);
-  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
 }
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -43,6 +39,7 @@ describe('chat', () => {
     await expect.poll(() => b.getByTestId('bubble-other').first().innerText()).toContain('Amine Trabelsi');
     await shown(a, 'Entraînement à 18h ?').waitFor();
     await expect.poll(() => a.getByLabel('Message', { exact: true }).inputValue()).toBe('');
+    for (const page of [a, b]) await expectAccessible(page);
 
     await send(b, 'Oui, à tout à l’heure');
     await shown(a, 'Oui, à tout à l’heure').waitFor();
@@ -59,21 +56,22 @@ describe('chat', () => {
     await send(p, 'Message de la catégorie');
     await shown(c, 'Message de la catégorie').waitFor();
 
-    const picker = c.getByRole('button', { name: 'Changer de salon' });
+    const picker = c.getByRole('combobox', { name: 'Changer de salon' });
     await expect.poll(() => picker.innerText()).toContain('U13');
     await picker.click();
-    await c.getByRole('menuitem', { name: 'Staff' }).click();
+    await c.getByRole('option', { name: 'Staff' }).click();
     await expect.poll(() => picker.innerText()).toContain('Staff');
+    await expectAccessible(c, '/chat, deux salons');
     await send(c, 'Réunion du staff lundi');
     await shown(c, 'Réunion du staff lundi').waitFor();
     expect(await shown(c, 'Message de la catégorie').count()).toBe(0);
 
     await picker.click();
-    await c.getByRole('menuitem', { name: /U13/ }).click();
+    await c.getByRole('option', { name: /U13/ }).click();
     await shown(c, 'Message de la catégorie').waitFor();
     expect(await shown(c, 'Réunion du staff lundi').count()).toBe(0);
     // The player has one room: a plain title, no drop-down.
-    expect(await p.getByRole('button', { name: 'Changer de salon' }).count()).toBe(0);
+    expect(await p.getByRole('combobox', { name: 'Changer de salon' }).count()).toBe(0);
   });
 
   test('a picture sent by one member shows in the other member\'s bubble', async () => {
@@ -95,6 +93,21 @@ describe('chat', () => {
     await picture.first().waitFor();
     const box = await picture.first().boundingBox();
     expect(Math.round(box?.width ?? 0)).toBe(200);
+    await expectAccessible(o, '/chat, photo reçue');
+  });
+
+  test("a member moved to another category by an administrator is in the new category's room, without a reload", async () => {
+    const [moved, newTeammate] = await Promise.all([
+      world.club.createMember({ roles: ['player'], category: 'u11', name: 'Nour' }),
+      world.club.createMember({ roles: ['player'], category: 'seniors', name: 'Karim' }),
+    ]);
+    const [m, t] = await Promise.all([openChat(moved), openChat(newTeammate)]);
+    await shown(m, 'U11 · Moins de 11 ans').waitFor();
+    await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: moved.user.id }, body: { category: 'seniors' } });
+    await shown(m, 'Seniors').waitFor();
+    await send(m, 'Bonjour les seniors');
+    await shown(t, 'Bonjour les seniors').waitFor();
+    await expectAccessible(m, '/chat, nouvelle catégorie');
   });
 
   test('a member of another category can neither join the room nor read it', async () => {

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../test/accessibility';
 import { describe, expect, test } from 'vitest';
 import { signIn } from '../test/app';
 import { useWorld } from '../test/harness';
@@ -30,6 +31,7 @@ describe('quick links of the home screen', () => {
     // Two columns, filled row by row.
     shown.sort((a, b) => Math.round(a.y - b.y) || a.x - b.x);
     expect(shown.map((s) => s.label)).toEqual(links);
+    await expectAccessible(page);
   });
 
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 
@@ -19,6 +20,22 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** The score card as shown: "home score – away score" with the team names. */
 async function scoreLine(page: Page): Promise<string> {
   return ((await page.getByTestId('live-score').textContent()) ?? '').replace(/\s+/g, ' ');
+}
+
+/**
+ * The team names of a score card sit side by side without overlapping the dash or each
+ * other, and stay inside the card.
+ */
+async function expectNamesInPlace(page: Page, card: string): Promise<void> {
+  const box = async (testId: string) => {
+    const found = await page.getByTestId(testId).boundingBox();
+    if (!found) throw new Error(`${testId} is not shown`);
+    return found;
+  };
+  const [frame, home, away] = await Promise.all([box(card), box(`${card}-home`), box(`${card}-away`)]);
+  expect(home.x).toBeGreaterThanOrEqual(frame.x);
+  expect(home.x + home.width).toBeLessThanOrEqual(away.x);
+  expect(away.x + away.width).toBeLessThanOrEqual(frame.x + frame.width);
 }
 
 /** Waits until the match video shown there has a size and its time moves on. */
@@ -44,11 +61,15 @@ describe('live match', () => {
     const home = await openApp(fan);
     await home.getByText('Accès rapide', { exact: true }).waitFor();
     expect(await home.getByText(BANNER, { exact: true }).count()).toBe(0);
+    await expectAccessible(home);
 
     // The member who films starts the match from the live screen.
     const filming = await openApp(filmer);
     await filming.getByRole('button', { name: 'Live & Résultats' }).click();
     await filming.getByPlaceholder('Adversaire').fill('ES Sahel');
+    // A filled field keeps its label in sight.
+    await filming.getByText('Adversaire', { exact: true }).waitFor();
+    await expectAccessible(filming, '/live, formulaire de départ');
     await button(filming, 'Démarrer le direct').click();
     await button(filming, 'Arrêter la diffusion').waitFor({ timeout: 20_000 });
     await filming.getByText('EN DIRECT', { exact: true }).waitFor();
@@ -56,18 +77,24 @@ describe('live match', () => {
 
     // The banner comes by itself; two members open the match from it.
     await home.getByText(BANNER, { exact: true }).waitFor();
+    await expectAccessible(home, '/dashboard, match en direct');
     const [keeping, watching] = await Promise.all([openApp(keeper), openApp(fan)]);
     for (const page of [keeping, watching]) {
       await page.getByText(BANNER, { exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/live');
     }
     await Promise.all([expectMovingVideo(keeping), expectMovingVideo(watching)]);
+    await expectAccessible(keeping, '/live, tableau de score');
+    await expectAccessible(watching, '/live, en direct');
 
     // The full-screen view shows the same video, in the browser's full-screen mode.
     await button(watching, 'Plein écran').click();
     const fullscreen = watching.getByTestId('live-fullscreen');
     await expectMovingVideo(fullscreen);
+    await expectAccessible(watching, '/live, plein écran');
     await expect.poll(() => watching.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // The view takes the focus, on its close button.
+    await expect.poll(() => watching.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Fermer');
     await fullscreen.getByRole('button', { name: 'Fermer' }).click();
     await fullscreen.waitFor({ state: 'detached' });
     await expect.poll(() => watching.evaluate(() => document.fullscreenElement === null)).toBe(true);
@@ -88,11 +115,27 @@ describe('live match', () => {
       await expect.poll(() => scoreLine(page)).toBe('OLK Seniors1–CS Sfaxien1');
     }
 
+    // Names as long as the server takes (80 characters) stay on their side of the card.
+    const [longHome, longAway] = ['Association Sportive Olympique Kairouanaise de Handball, équipe première seniors'.slice(0, 80), 'Club Sportif Sfaxien Handball, section masculine des moins de dix-neuf ans A B C'.slice(0, 80)];
+    await keeping.getByTestId('rename-home').fill(longHome);
+    await keeping.getByTestId('rename-away').fill(longAway);
+    await button(keeping, 'Enregistrer').click();
+    for (const page of [keeping, watching]) {
+      await expect.poll(() => scoreLine(page)).toBe(`${longHome}1–${longAway}1`);
+      await expectNamesInPlace(page, 'live-score');
+    }
+    await expectNamesInPlace(keeping, 'scoreboard');
+    await keeping.getByTestId('rename-home').fill('OLK Seniors');
+    await keeping.getByTestId('rename-away').fill('CS Sfaxien');
+    await button(keeping, 'Enregistrer').click();
+    await expect.poll(() => scoreLine(watching)).toBe('OLK Seniors1–CS Sfaxien1');
+
     await button(keeping, 'Terminer le match').click();
     await home.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
     await watching.getByText(NO_MATCH, { exact: true }).waitFor();
     await watching.getByText('Hors ligne', { exact: true }).waitFor();
     await filming.getByPlaceholder('Adversaire').waitFor();
+    await expectAccessible(watching, '/live, aucun match');
 
     const { matches } = await world.club.call('GET /matches', { token: await world.club.signIn(fan.phone, fan.password) });
     expect(matches[0]).toMatchObject({ homeTeam: 'OLK Seniors', awayTeam: 'CS Sfaxien', homeScore: 1, awayScore: 1, status: 'finished' });
@@ -102,5 +145,6 @@ describe('live match', () => {
     await parentPage.getByRole('button', { name: 'Live & Résultats' }).click();
     await parentPage.getByText(NO_MATCH, { exact: true }).waitFor();
     for (const name of ['Démarrer le direct', 'Diffuser']) expect(await button(parentPage, name).count()).toBe(0);
+    await expectAccessible(parentPage);
   });
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../test/accessibility';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectPath, openTab, signIn } from '../test/app';
@@ -48,6 +49,7 @@ describe('profile', () => {
       const { page, phone } = await openProfile(c.roles, c.category);
       const candidates = ['Admin', 'Entraîneur', 'Joueur', 'Finance', 'Parent', 'Visiteur', 'administration', label];
       await expect.poll(() => pillsOf(page, phone, candidates), { message: `roles ${c.roles.join(', ')}` }).toEqual(c.pills);
+      await expectAccessible(page);
     }
   });
 

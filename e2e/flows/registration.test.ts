@@ -1,3 +1,4 @@
+import { expectAccessible } from '../test/accessibility';
 import { describe, expect, test } from 'vitest';
 import { expectPath, fillLogin } from '../test/app';
 import { uniquePhone, useWorld } from '../test/harness';
@@ -16,6 +17,7 @@ describe('registration', () => {
     await expectPath(page, '/register');
     await page.getByText(segment, { exact: true }).click();
     await page.getByText(title, { exact: true }).waitFor();
+    await expectAccessible(page, `/register, ${segment}`);
 
     await page.getByPlaceholder('Votre nom et prénom').fill('  Inès Haddad ');
     await page.getByPlaceholder('Entrez votre numéro').fill(` ${phone} `);
@@ -24,6 +26,7 @@ describe('registration', () => {
 
     await page.getByText('Compte créé avec succès', { exact: true }).waitFor();
     await page.getByText('Un admin doit approuver votre compte avant que vous puissiez vous connecter.', { exact: true }).waitFor();
+    await expectAccessible(page, '/register, compte en attente');
     const registered = await world.club.findUserByPhone(phone);
     expect(registered).toMatchObject({ name: 'Inès Haddad', status: 'pending', roles });
 
@@ -31,6 +34,7 @@ describe('registration', () => {
     await expectPath(page, '/login');
     await fillLogin(page, phone, 'abcd');
     await page.getByText('Votre compte est en attente de validation par un admin.', { exact: true }).waitFor();
+    await expectAccessible(page, '/login, compte en attente');
 
     await world.club.approve(registered.id);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -46,6 +50,7 @@ describe('registration', () => {
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await page.getByText('4 caractères minimum', { exact: true }).waitFor();
     await expect.poll(() => page.getByText('Champ requis', { exact: true }).count()).toBe(2);
+    await expectAccessible(page, '/register, champs refusés');
     const { users } = await world.club.call('GET /admin/users', { token: await world.club.admin() });
     expect(users.filter((u) => u.status === 'pending')).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../test/accessibility';
 import { describe, expect, test } from 'vitest';
 import { expectPath, openTab, signIn } from '../test/app';
 import { useWorld } from '../test/harness';
@@ -20,6 +21,7 @@ describe('server address', () => {
     await field.fill('club.example.org');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText("L'adresse doit commencer par http:// ou https://", { exact: true }).waitFor();
+    await expectAccessible(page, '/settings/server, adresse refusée');
     expect(new URL(page.url()).pathname).toBe('/settings/server');
 
     await field.fill(`  ${world.club.baseUrl}/  `);

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../test/accessibility';
 import { describe, expect, test } from 'vitest';
 import { expectPath, fillLogin } from '../test/app';
 import { uniquePhone, useWorld } from '../test/harness';
@@ -14,6 +15,7 @@ describe('signing in', () => {
     await fillLogin(page, await phone(), 'not-the-password');
     await page.getByText(message, { exact: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
+    await expectAccessible(page, '/login, connexion refusée');
   });
 
   test('empty fields are refused by the form before any request', async () => {

@@ -1,5 +1,6 @@
 // What a member does with the app in a page, by the texts and roles they see.
 import type { Page } from 'playwright-core';
+import { rememberRole } from './accessibility';
 import type { Member } from './harness';
 
 /** Waits until the page's path is exactly `path` (the app navigates without reloading). */
@@ -40,7 +41,8 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
  * Opens the app on the login screen of a fresh page and signs the member in: on the
  * dashboard, with the session's socket connected.
  */
-export async function signIn(page: Page, member: Pick<Member, 'phone' | 'password'>): Promise<void> {
+export async function signIn(page: Page, member: Pick<Member, 'phone' | 'password'> & { user?: Member['user'] }): Promise<void> {
+  if (member.user) rememberRole(page, member.user.roles.join('+'));
   const connected = socketConnected(page);
   // Reported by the `await` below; a failure before it must not surface as unhandled.
   connected.catch(() => undefined);
@@ -53,4 +55,13 @@ export async function signIn(page: Page, member: Pick<Member, 'phone' | 'passwor
 /** Paper's bottom bar renders each label twice: the tab role names it once. */
 export async function openTab(page: Page, name: 'Accueil' | 'Chat' | 'Planning' | 'Matchs' | 'Profil'): Promise<void> {
   await page.getByRole('tab', { name }).click();
+}
+
+/** What the chat shows when the realtime connection is down. */
+export const CONNECTION_LOST = 'Connexion perdue — reconnexion…';
+
+/** Types a message in the chat and sends it with the send button. */
+export async function sendInChat(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Message', { exact: true }).fill(text);
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
 }

@@ -43,9 +43,10 @@ export class Club {
     readonly baseUrl: string,
     readonly adminPhone: string,
     readonly adminPassword: string,
-    private readonly process: ChildProcess,
+    private process: ChildProcess,
     /** Its SQLite database and files (benchmarks read the database beside it). */
     readonly dataDir: string,
+    private readonly env: Record<string, string>,
   ) {}
 
   /** The server process (benchmarks read its memory). */
@@ -131,7 +132,25 @@ export class Club {
     await this.call('DELETE /admin/users/:id/session', { token: await this.admin(), params: { id } });
   }
 
+  /**
+   * Stops the server as an operator does (SIGTERM: it closes its sockets on the way down),
+   * keeps it down for `downMs`, and starts it again on the same address and data. Resolves
+   * when it listens again, with that moment (`performance.now()`).
+   */
+  async restart(downMs: number): Promise<number> {
+    await this.terminate();
+    await new Promise((resolve) => setTimeout(resolve, downMs));
+    const { child } = await spawnServer({ ...this.env, PORT: new URL(this.baseUrl).port });
+    this.process = child;
+    return performance.now();
+  }
+
   async stop(): Promise<void> {
+    await this.terminate();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async terminate(): Promise<void> {
     const child = this.process;
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -140,8 +159,15 @@ export class Club {
       await exited;
       clearTimeout(timer);
     }
-    rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+function spawnServer(env: Record<string, string>) {
+  return spawnListening(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    name: 'the club server',
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+  });
 }
 
 let phoneCounter = 0;
@@ -166,26 +192,22 @@ export async function startClub(options: ClubOptions = {}): Promise<Club> {
   const dataDir = mkdtempSync(join(tmpdir(), 'olk-e2e-'));
   const adminPhone = '0600000000';
   const adminPassword = randomBytes(12).toString('base64url');
+  const env: Record<string, string> = {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    OLK_DATA_DIR: dataDir,
+    OLK_PUBLIC_DIR: webBuild,
+    OLK_ADMIN_PHONE: adminPhone,
+    OLK_ADMIN_PASSWORD: adminPassword,
+    OLK_LOGIN_RATE_LIMIT: '0',
+    OLK_REGISTER_RATE_LIMIT: '0',
+    DATABASE_URL: '',
+    OLK_FCM_SERVICE_ACCOUNT: '',
+    ...options.env,
+  };
   try {
-    const { child, url: baseUrl } = await spawnListening(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      name: 'the club server',
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        OLK_DATA_DIR: dataDir,
-        OLK_PUBLIC_DIR: webBuild,
-        OLK_ADMIN_PHONE: adminPhone,
-        OLK_ADMIN_PASSWORD: adminPassword,
-        OLK_LOGIN_RATE_LIMIT: '0',
-        OLK_REGISTER_RATE_LIMIT: '0',
-        DATABASE_URL: '',
-        OLK_FCM_SERVICE_ACCOUNT: '',
-        ...options.env,
-      },
-    });
-    return new Club(baseUrl, adminPhone, adminPassword, child, dataDir);
+    const { child, url: baseUrl } = await spawnServer(env);
+    return new Club(baseUrl, adminPhone, adminPassword, child, dataDir, env);
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;

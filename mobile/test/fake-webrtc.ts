@@ -2,6 +2,7 @@
 // pushes, and a WebRTC stack whose connections record every call. Both write to one shared
 // log, so tests can check the order of things across them.
 import { BroadcastStream, type EventStream } from '../src/core/network/broadcast-stream';
+import { SocketStatusNotifier } from '../src/core/network/socket-service';
 import type { SignallingSocket } from '../src/features/live/webrtc/signalling';
 import type {
   IceCandidate,
@@ -16,6 +17,8 @@ import type {
 
 export class FakeSocket implements SignallingSocket {
   readonly emitted: [string, unknown][] = [];
+  /** The connection's status, as the service publishes it; tests set it. */
+  readonly status = new SocketStatusNotifier();
   private readonly streams = new Map<string, BroadcastStream<unknown>>();
 
   constructor(private readonly log: string[]) {}

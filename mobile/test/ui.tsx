@@ -11,7 +11,6 @@ import { createRegistry } from '../src/core/providers/registry';
 import type { Registry } from '../src/core/providers/registry';
 import { RegistryProvider } from '../src/core/providers/use-provider';
 import { AppTheme } from '../src/core/theme/app-theme';
-import { paperSettings } from '../src/core/widgets/paper-icon';
 import { SnackHost } from '../src/core/widgets/snack-host';
 import type { Registration } from '../src/features/auth/data/auth-repository';
 import type { AuthNotifier } from '../src/features/auth/state/auth-notifier';
@@ -72,7 +71,7 @@ export async function renderScreen(
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <RegistryProvider registry={registry}>
-        <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
+        <PaperProvider theme={AppTheme.dark}>
           <SnackHost>{ui}</SnackHost>
         </PaperProvider>
       </RegistryProvider>

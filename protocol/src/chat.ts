@@ -45,6 +45,12 @@ export interface ChatUploadResponse {
   attachment: ChatAttachmentJson;
 }
 
+/**
+ * Longest text accepted in one message, counted in UTF-16 code units once trimmed. A type,
+ * so that the server's limit and the app's check are held to the same figure.
+ */
+export type MaxChatMessageLength = 2000;
+
 /** What the app sends with "chat message"; the room is the one the socket joined last. */
 export interface ChatSendPayload {
   message: string;

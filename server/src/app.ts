@@ -1,7 +1,7 @@
 import type { DestinationStream } from 'pino';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/database.js';
@@ -74,8 +74,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const sender = pushSenderFrom(config, deps);
   const lock = lockDataDir(config.dataDir);
   let database: Database;
+  // The logger exists once Fastify does; a connection lost before that has nothing to report.
+  const later: { log?: FastifyBaseLogger } = {};
   try {
-    database = openDatabase(config);
+    database = openDatabase(config, (error) => later.log?.warn({ err: error }, 'an idle database connection was closed'));
   } catch (error) {
     lock.release();
     throw error;
@@ -102,6 +104,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     clientErrorHandler,
     frameworkErrors,
   });
+  later.log = fastify.log;
   installJsonParser(fastify);
   installUrlCheck(fastify);
   installErrorHandler(fastify);

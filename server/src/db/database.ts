@@ -15,9 +15,12 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export function openDatabase(config: Config): Database {
+export function openDatabase(config: Config, onIdleError: (error: Error) => void = () => undefined): Database {
   if (config.databaseUrl !== undefined) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // An idle connection that PostgreSQL ends (a restart, an administrator) is dropped by the
+    // pool and the next query opens another; unheard, the error would end the process.
+    pool.on('error', onIdleError);
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -201,3 +201,77 @@ describe('SocketService wire conventions', () => {
     await eventually(() => connects === 1, 'connect event');
   });
 });
+
+describe('SocketService reconnection', () => {
+  let service: SocketService;
+  const servers: Server[] = [];
+  afterEach(async () => {
+    service.disconnect();
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  /** A server on `port` (0: a free one) whose handshakes `admit` decides. */
+  async function serve(port = 0, admit: () => string | null = () => null) {
+    const http = createServer();
+    const io = new Server(http);
+    io.use((_socket, next) => {
+      const refusal = admit();
+      next(refusal === null ? undefined : new Error(refusal));
+    });
+    servers.push(io);
+    await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+    return { io, port: (http.address() as AddressInfo).port };
+  }
+
+  function quickSocket(port: number) {
+    service = new SocketService({ baseUrl: () => `http://127.0.0.1:${port}`, reconnectDelayMs: 50, reconnectDelayMaxMs: 200 });
+    const statuses: string[] = [];
+    service.status.subscribe(() => statuses.push(service.status.state));
+    return statuses;
+  }
+
+  it('comes back by itself when the server closed every socket while shutting down and started again', async () => {
+    const first = await serve();
+    const statuses = quickSocket(first.port);
+    service.connect('t');
+    await connected(service);
+    // What the club server does on its way down: close each socket, then stop listening.
+    first.io.disconnectSockets(true);
+    await first.io.close();
+    servers.splice(0);
+    await eventually(() => statuses.includes('down'), 'down');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(service.connected).toBe(false);
+    await serve(first.port);
+    await connected(service);
+    expect(statuses).toEqual(['connecting', 'connected', 'down', 'connected']);
+  });
+
+  it('stays closed after "force-logout"', async () => {
+    const { io, port } = await serve();
+    quickSocket(port);
+    let connections = 0;
+    io.on('connection', () => (connections += 1));
+    service.connect('t');
+    await connected(service);
+    io.emit('force-logout', { reason: 'revoked' });
+    io.disconnectSockets(false);
+    await eventually(() => !service.connected, 'closed');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(connections).toBe(1);
+    expect(service.connected).toBe(false);
+  });
+
+  it.each([
+    ['a server that is not ready yet is tried again until it accepts', 'server_error', true, 'down'],
+    ['a token refused for good is not tried again', 'invalid_token', false, 'refused'],
+  ])('%s', async (_what, refusal, reconnects, afterRefusal) => {
+    let refusals = 2;
+    const { port } = await serve(0, () => (refusals-- > 0 ? refusal : null));
+    const statuses = quickSocket(port);
+    service.connect('t');
+    await new Promise((r) => setTimeout(r, 600));
+    expect(service.connected).toBe(reconnects);
+    expect(statuses[1]).toBe(afterRefusal);
+  });
+});

@@ -2,13 +2,39 @@ import { io, type Socket } from 'socket.io-client';
 
 import { ApiConstants } from '../constants/api-constants';
 import { isJsonObject, type JsonObject } from '../json/json-readers';
+import { Notifier } from '../providers/notifier';
 import { BroadcastStream, type EventStream } from './broadcast-stream';
+
+/**
+ * The connection as members feel it: `offline` without a socket (signed out), `connecting`
+ * until the first connection, `connected`, `down` after a drop or a failed attempt while the
+ * service keeps trying, and `refused` when the server turned the token down for good (no
+ * more tries: the session itself is over).
+ */
+export type SocketStatus = 'offline' | 'connecting' | 'connected' | 'down' | 'refused';
+
+/** Publishes the socket's status; it outlives `disconnect`, unlike the event streams. */
+export class SocketStatusNotifier extends Notifier<SocketStatus> {
+  constructor() {
+    super('offline');
+  }
+
+  set(status: SocketStatus): void {
+    this.setState(status);
+  }
+}
+
+// The server refuses these handshakes for good: trying again cannot succeed.
+const REFUSED_FOR_GOOD = new Set(['missing_token', 'invalid_token']);
 
 export interface SocketServiceOptions {
   /** How long `emitWithAck` waits for the server's acknowledgement. */
   ackTimeoutMs?: number;
   /** The server address; read at each `connect` when not given. */
   baseUrl?: () => string;
+  /** First and longest wait between two reconnection attempts. */
+  reconnectDelayMs?: number;
+  reconnectDelayMaxMs?: number;
 }
 
 /**
@@ -22,10 +48,19 @@ export class SocketService {
   private pending: { event: string; payload: unknown }[] = [];
   private readonly ackTimeoutMs: number;
   private readonly baseUrl: () => string;
+  private readonly reconnectDelayMs: number;
+  private readonly reconnectDelayMaxMs: number;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+  /** Set by "force-logout": the session is over and the socket must stay closed. */
+  private loggedOut = false;
+  readonly status = new SocketStatusNotifier();
 
   constructor(options: SocketServiceOptions = {}) {
     this.ackTimeoutMs = options.ackTimeoutMs ?? 8_000;
     this.baseUrl = options.baseUrl ?? (() => ApiConstants.baseUrl);
+    this.reconnectDelayMs = options.reconnectDelayMs ?? 1_000;
+    this.reconnectDelayMaxMs = options.reconnectDelayMaxMs ?? 5_000;
   }
 
   get connected(): boolean {
@@ -40,17 +75,27 @@ export class SocketService {
   /** Opens the connection, or revives the existing one (which keeps the token it was made with). */
   connect(token: string): void {
     if (this.socket) {
-      if (!this.socket.connected) this.socket.connect();
+      if (!this.socket.connected) {
+        this.loggedOut = false;
+        this.socket.connect();
+      }
       return;
     }
-    this.socket = io(`${this.baseUrl()}?token=${encodeURIComponent(token)}`, {
+    this.loggedOut = false;
+    this.retries = 0;
+    const socket = io(`${this.baseUrl()}?token=${encodeURIComponent(token)}`, {
       transports: ['websocket'],
       auth: { token },
       autoConnect: true,
       reconnection: true,
+      reconnectionDelay: this.reconnectDelayMs,
+      reconnectionDelayMax: this.reconnectDelayMaxMs,
       // A socket of its own: one made after `disconnect` must not reuse the closed manager.
       forceNew: true,
     });
+    this.socket = socket;
+    this.status.set('connecting');
+    this.watch(socket);
     for (const name of this.streams.keys()) this.attach(name);
     const pending = this.pending;
     this.pending = [];
@@ -106,12 +151,64 @@ export class SocketService {
     for (const s of streams) s.close();
     this.attached.clear();
     this.pending = [];
+    this.cancelRetry();
     const socket = this.socket;
     this.socket = null;
     if (socket) {
       socket.removeAllListeners();
       socket.disconnect();
     }
+    this.status.set('offline');
+  }
+
+  /**
+   * The client reconnects by itself after a network drop, but not when the server itself
+   * closed the connection (as it does while shutting down) nor after it refused a handshake
+   * (a server still starting). Both are retried here with a growing delay; a "force-logout"
+   * or a token the server refuses for good ends the retries.
+   */
+  private watch(socket: Socket): void {
+    socket.on('connect', () => {
+      this.retries = 0;
+      this.cancelRetry();
+      this.status.set('connected');
+    });
+    socket.on('force-logout', () => {
+      this.loggedOut = true;
+      this.cancelRetry();
+    });
+    socket.on('disconnect', (reason) => {
+      if (this.loggedOut) return;
+      this.status.set('down');
+      if (reason === 'io server disconnect') this.retryLater(socket);
+    });
+    socket.on('connect_error', (error: Error) => {
+      if (this.loggedOut) return;
+      // While the client is active its own back-off is at work.
+      if (socket.active) {
+        this.status.set('down');
+      } else if (REFUSED_FOR_GOOD.has(error.message)) {
+        this.status.set('refused');
+      } else {
+        this.status.set('down');
+        this.retryLater(socket);
+      }
+    });
+  }
+
+  private retryLater(socket: Socket): void {
+    this.cancelRetry();
+    const delay = Math.min(this.reconnectDelayMs * 2 ** this.retries, this.reconnectDelayMaxMs);
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.socket === socket && !socket.connected && !this.loggedOut) socket.connect();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private attach(event: string): void {

@@ -22,6 +22,11 @@ export const socketServiceProvider = provider(() => new SocketService(), {
   dispose: (service) => service.disconnect(),
 });
 
+/** The realtime connection's status, for the screens that tell the member when it is down. */
+export const socketStatusProvider = notifierProvider((ref) => ref.read(socketServiceProvider).status, {
+  name: 'socketStatusProvider',
+});
+
 export const fcmServiceProvider = provider(() => new FcmService(pushPlatform), { name: 'fcmServiceProvider' });
 
 /** Headers that image downloads carry. Recomputed at every sign-in and sign-out. */

@@ -33,6 +33,8 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
     return {
       key: route.key,
       title: tab?.title ?? route.name,
+      // The bar draws each label twice (one per state): the tab is named once, by this.
+      accessibilityLabel: tab?.title ?? route.name,
       focusedIcon: tab?.focusedIcon ?? 'circle',
       unfocusedIcon: tab?.unfocusedIcon ?? 'circle-outline',
     };
@@ -73,6 +75,8 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
 export function AppShell() {
   return (
     <Tabs
+      // Each tab switch is a step of the history: the browser's Back and Forward walk the tabs.
+      backBehavior="fullHistory"
       tabBar={(props) => <ShellTabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: 'transparent' } }}
     >

@@ -1,31 +1,59 @@
-import { redirectFor } from './redirect';
+import { redirectFor, safeNext } from './redirect';
 import type { SessionStatus } from './redirect';
 
 describe('redirectFor', () => {
-  const cases: [SessionStatus, string, string | null][] = [
-    // While the stored token is being checked, every path shows the splash screen.
-    ['unknown', '/splash', null],
-    ['unknown', '/login', '/splash'],
-    ['unknown', '/dashboard', '/splash'],
-    ['unknown', '/players/42', '/splash'],
-    // A signed-in member never sees splash, login or registration.
-    ['authenticated', '/splash', '/dashboard'],
-    ['authenticated', '/login', '/dashboard'],
-    ['authenticated', '/register', '/dashboard'],
-    ['authenticated', '/dashboard', null],
-    ['authenticated', '/planning/coach', null],
-    ['authenticated', '/admin', null],
-    // Signed out: only the two sign-in pages; deep links end on the login screen.
-    ['unauthenticated', '/login', null],
-    ['unauthenticated', '/register', null],
-    ['unauthenticated', '/splash', '/login'],
-    ['unauthenticated', '/dashboard', '/login'],
-    ['unauthenticated', '/players/42', '/login'],
-    ['unauthenticated', '/finance', '/login'],
-    ['unauthenticated', '/login/extra', '/login'],
+  const cases: [SessionStatus, string, string | null, string | null][] = [
+    // While the stored token is being checked, every path shows the splash screen, which
+    // keeps the page asked for.
+    ['unknown', '/splash', null, null],
+    ['unknown', '/splash', '/chat', null],
+    ['unknown', '/login', null, '/splash'],
+    ['unknown', '/dashboard', null, '/splash?next=%2Fdashboard'],
+    ['unknown', '/players/42', null, '/splash?next=%2Fplayers%2F42'],
+    // A signed-in member never sees splash, login or registration: the asked page, else home.
+    ['authenticated', '/splash', null, '/dashboard'],
+    ['authenticated', '/splash', '/planning/training/7', '/planning/training/7'],
+    ['authenticated', '/login', '/chat', '/chat'],
+    ['authenticated', '/login', null, '/dashboard'],
+    ['authenticated', '/register', null, '/dashboard'],
+    ['authenticated', '/dashboard', null, null],
+    ['authenticated', '/planning/coach', null, null],
+    ['authenticated', '/admin', '/chat', null],
+    // Signed out: only the two sign-in pages; deep links go to the login screen, which keeps them.
+    ['unauthenticated', '/login', null, null],
+    ['unauthenticated', '/login', '/finance', null],
+    ['unauthenticated', '/register', null, null],
+    ['unauthenticated', '/splash', null, '/login'],
+    ['unauthenticated', '/splash', '/players/42', '/login?next=%2Fplayers%2F42'],
+    ['unauthenticated', '/dashboard', null, '/login?next=%2Fdashboard'],
+    ['unauthenticated', '/finance', null, '/login?next=%2Ffinance'],
+    ['unauthenticated', '/login/extra', null, '/login?next=%2Flogin%2Fextra'],
+    // An asked page that leads elsewhere, or back to a sign-in page, is dropped.
+    ['authenticated', '/login', '//evil.example/x', '/dashboard'],
+    ['authenticated', '/login', 'https://evil.example', '/dashboard'],
+    ['authenticated', '/splash', '/\\evil.example', '/dashboard'],
+    ['authenticated', '/splash', '/login', '/dashboard'],
+    ['unauthenticated', '/splash', '/register', '/login'],
   ];
 
-  test.each(cases)('%s at %s goes to %s', (status, location, expected) => {
-    expect(redirectFor(status, location)).toBe(expected);
+  test.each(cases)('%s at %s (next %s) goes to %s', (status, location, next, expected) => {
+    expect(redirectFor(status, location, next)).toBe(expected);
+  });
+
+  test('a page asked for survives the whole road: reload while checked, then signed out, then signed in', () => {
+    const splash = redirectFor('unknown', '/players/42');
+    const splashNext = new URL(splash ?? '', 'http://app').searchParams.get('next');
+    const login = redirectFor('unauthenticated', '/splash', splashNext);
+    const loginNext = new URL(login ?? '', 'http://app').searchParams.get('next');
+    expect(redirectFor('authenticated', '/login', loginNext)).toBe('/players/42');
+  });
+
+  test.each([
+    ['/chat?x=1', '/chat?x=1'],
+    ['/', null],
+    ['', null],
+    ['chat', null],
+  ])('safeNext(%s) is %s', (next, expected) => {
+    expect(safeNext(next)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, usePathname, useRouter } from 'expo-router';
 import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -12,11 +12,14 @@ import { bootstrap } from '../../main';
 import { AppColors } from '../theme/app-colors';
 import { poppinsFonts } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
-import { paperSettings } from '../widgets/paper-icon';
+import { installFocusRing } from '../theme/focus-ring';
+import { AppIcon, type AppIconName } from '../widgets/app-icon';
 import { SnackHost } from '../widgets/snack-host';
 import { rootNavigatorKey } from './navigation-keys';
 import { appTitle } from './app-routes';
 import { SessionRedirect } from './session-redirect';
+import { ShownWhenFocused } from './shown-when-focused';
+import { windowTitle } from './window-title';
 
 // Screens draw their own background (or sit on the shell's): the navigators paint none.
 const navigationTheme = {
@@ -31,14 +34,33 @@ const navigationTheme = {
   },
 };
 
+installFocusRing();
+
+// Paper draws its icons (back arrow, tab bar) with ours: decoration, hidden from assistive
+// technology, inside controls that carry the name.
+const paperSettings = {
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+    <AppIcon name={name as AppIconName} size={size} color={color ?? AppColors.textPrimary} />
+  ),
+};
+
 /** Lets push taps, which arrive outside the view tree, reach the router while it is mounted. */
-function RootNavigatorBinding() {
+export function RootNavigatorBinding() {
   const router = useRouter();
   useEffect(() => {
     const navigator = { go: (path: string) => router.replace(path) };
     rootNavigatorKey.set(navigator);
     return () => rootNavigatorKey.clear(navigator);
   }, [router]);
+  return null;
+}
+
+/** The browser's window title names the screen shown (the navigators leave it alone). */
+function WindowTitle() {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = windowTitle(pathname);
+  }, [pathname]);
   return null;
 }
 
@@ -63,9 +85,16 @@ export function RootLayout() {
           <SnackHost>
             <AppLifecycleReconnector>
               <StatusBar style="light" />
-              <Stack screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }} />
+              {/* The app is the page's main landmark: assistive technology finds every screen inside it. */}
+              <View style={styles.root} role="main">
+                <Stack
+                  screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }}
+                  screenLayout={({ children }) => <ShownWhenFocused>{children}</ShownWhenFocused>}
+                />
+              </View>
               <SessionRedirect />
               <RootNavigatorBinding />
+              <WindowTitle />
             </AppLifecycleReconnector>
           </SnackHost>
         </ThemeProvider>

@@ -13,6 +13,8 @@ import type { AuthNotifier } from '../../features/auth/state/auth-notifier';
 import { AuthState } from '../../features/auth/state/auth-state';
 import { FakeAuth, userWith } from '../../../test/ui';
 import { AppShell } from './app-shell';
+import { openAppPath } from './navigation-keys';
+import { RootNavigatorBinding } from './root-layout';
 import { SessionRedirect } from './session-redirect';
 import { TabStack } from './tab-stack';
 
@@ -34,6 +36,7 @@ async function startAt(url: string, auth: FakeAuth) {
           <PaperProvider theme={AppTheme.dark}>
             <Stack screenOptions={{ headerShown: false }} />
             <SessionRedirect />
+            <RootNavigatorBinding />
           </PaperProvider>
         </RegistryProvider>
       </SafeAreaProvider>
@@ -73,10 +76,38 @@ async function publish(auth: FakeAuth, state: AuthState) {
 const signedIn = () => AuthState.authenticated(userWith({ roles: ['coach'] }));
 
 describe('routes and session redirect', () => {
-  test('a deep link opened while signed out ends on the login screen', async () => {
-    const router = await startAt('/players/42', new FakeAuth(AuthState.signedOut));
+  test('a deep link opened while signed out ends on the login screen, then on the page once signed in', async () => {
+    const auth = new FakeAuth(AuthState.signedOut);
+    const router = await startAt('/players/42', auth);
     expect(router.getPathname()).toBe('/login');
     expect(screen.getByText('login')).toBeTruthy();
+    await publish(auth, signedIn());
+    expect(router.getPathname()).toBe('/players/42');
+    expect(screen.getByText('player sheet')).toBeTruthy();
+  });
+
+  test.each([
+    ['signed in', '/players/42', 'player sheet', () => signedIn()],
+    ['signed out', '/login', 'login', () => AuthState.signedOut],
+  ])('a reload of a page while the session is checked, %s, ends on %s', async (_what, path, label, outcome) => {
+    const auth = new FakeAuth(AuthState.initial);
+    const router = await startAt('/players/42', auth);
+    expect(router.getPathname()).toBe('/splash');
+    await publish(auth, outcome());
+    expect(router.getPathname()).toBe(path);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test('a push opened while signed out goes through the login screen to its page', async () => {
+    const auth = new FakeAuth(AuthState.signedOut);
+    const router = await startAt('/login', auth);
+    await act(async () => {
+      openAppPath('/players/42');
+      await Promise.resolve();
+    });
+    expect(router.getPathname()).toBe('/login');
+    await publish(auth, signedIn());
+    expect(router.getPathname()).toBe('/players/42');
   });
 
   test('while the session is checked every path shows the splash, then the status decides', async () => {

@@ -1,11 +1,11 @@
-import { usePathname, useRouter } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authProvider } from '../providers/core-providers';
 import { useProvider } from '../providers/use-provider';
 import { AppBackground } from '../widgets/app-background';
-import { redirectFor } from './redirect';
+import { NEXT_PARAM, redirectFor } from './redirect';
 
 /**
  * Applies the session redirect to every location the app reaches, and again when the session
@@ -15,8 +15,10 @@ import { redirectFor } from './redirect';
 export function SessionRedirect() {
   const router = useRouter();
   const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const next = params[NEXT_PARAM];
   const { status } = useProvider(authProvider);
-  const target = redirectFor(status, pathname);
+  const target = redirectFor(status, pathname, typeof next === 'string' ? next : null);
 
   useEffect(() => {
     if (target !== null) router.replace(target);

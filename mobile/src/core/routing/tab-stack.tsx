@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import { AppBackground } from '../widgets/app-background';
 import { appTitle } from './app-routes';
+import { ShownWhenFocused } from './shown-when-focused';
 
 interface TabPressSource {
   isFocused(): boolean;
@@ -34,7 +35,11 @@ function TabScreen({ navigation, children }: { navigation: StackScreenNavigation
       }
     });
   }, [navigation]);
-  return <AppBackground>{children}</AppBackground>;
+  return (
+    <ShownWhenFocused>
+      <AppBackground>{children}</AppBackground>
+    </ShownWhenFocused>
+  );
 }
 
 /**

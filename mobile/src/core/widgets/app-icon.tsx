@@ -7,14 +7,16 @@ interface AppIconProps {
   name: AppIconName;
   size: number;
   color: string;
+  /** What the icon says, when it stands alone; without it the icon is decoration, hidden from assistive technology. */
+  label?: string;
 }
 
-/**
- * The one icon set of the app (the one Paper draws its own icons with). Icons are
- * decoration: what they stand for is said by the button or text beside them, so screen
- * readers skip them.
- */
-export function AppIcon({ name, size, color }: AppIconProps) {
+/** The one icon set of the app (the one Paper draws its own icons with). */
+export function AppIcon({ name, size, color, label }: AppIconProps) {
+  if (label !== undefined) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} role="img" accessibilityLabel={label} />;
+  }
+  // A glyph of the icon font: read aloud it would be a stray character.
   return (
     <MaterialCommunityIcons
       name={name}

@@ -17,6 +17,11 @@ interface AppTextFieldProps {
   hint?: string;
   /** A label inside the field, above the text. */
   label?: string;
+  /**
+   * The field's name when a caption beside it already shows it: it names the input for
+   * assistive technology, and the hint then stays a hint instead of moving up as a label.
+   */
+  name?: string;
   obscure?: boolean;
   keyboardType?: KeyboardTypeOptions;
   trailingIcon?: AppIconName;
@@ -58,6 +63,8 @@ export function AppTextField(props: AppTextFieldProps) {
   }, [form]);
 
   const error = props.errorText ?? validationError;
+  // A filled field keeps its hint in sight, as a small label above the text.
+  const label = props.label ?? (value !== '' && props.name === undefined ? props.hint : undefined);
   const border = error ? input.errorBorder : focused ? input.focusedBorder : null;
 
   return (
@@ -70,7 +77,11 @@ export function AppTextField(props: AppTextFieldProps) {
       >
         {props.icon && <AppIcon name={props.icon} size={19} color={AppColors.textMuted} />}
         <View style={styles.column}>
-          {props.label && <Text style={input.label}>{props.label}</Text>}
+          {label !== undefined && (
+            <Text style={input.label} aria-hidden importantForAccessibility="no">
+              {label}
+            </Text>
+          )}
           <TextInput
             ref={props.inputRef}
             testID={props.testID}
@@ -85,7 +96,7 @@ export function AppTextField(props: AppTextFieldProps) {
             submitBehavior={props.multiline ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCorrect={props.autoCorrect}
             autoCapitalize={props.autoCapitalize}
-            accessibilityLabel={props.label ?? props.hint}
+            accessibilityLabel={props.name ?? props.label ?? props.hint}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             multiline={props.multiline}

@@ -12,14 +12,6 @@ interface AppTopBarProps {
   actions?: ReactNode;
 }
 
-/**
- * Back, as Paper's back action draws it on Android. Its own back icon skips the app's icon
- * setting and reaches the web as an unnamed image; this one is hidden inside the named button.
- */
-export function BackButton({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon="arrow-left" onPress={onPress} color={AppTheme.appBar.iconColor} accessibilityLabel="Retour" />;
-}
-
 export function AppTopBar({ title, onBack, transparent = false, actions }: AppTopBarProps) {
   const insets = useSafeAreaInsets();
   const bar = AppTheme.appBar;
@@ -30,7 +22,7 @@ export function AppTopBar({ title, onBack, transparent = false, actions }: AppTo
       elevated={false}
       style={[bar.container, transparent && { backgroundColor: 'transparent' }]}
     >
-      {onBack && <BackButton onPress={onBack} />}
+      {onBack && <Appbar.Action icon="arrow-left" onPress={onBack} color={bar.iconColor} accessibilityLabel="Retour" />}
       <Appbar.Content title={title ?? ''} titleStyle={bar.title} />
       {actions}
     </Appbar.Header>

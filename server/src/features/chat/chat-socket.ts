@@ -1,4 +1,4 @@
-import type { ChatJoinAck, ChatRefusal, ChatSendAck, RoomKey } from '@olk/protocol';
+import type { ChatJoinAck, ChatRefusal, ChatSendAck, MaxChatMessageLength, RoomKey } from '@olk/protocol';
 import { z } from 'zod';
 import { findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
@@ -9,7 +9,7 @@ import { mayUseRoom, roomsOf } from './chat-rooms.js';
 import { insertMessage, uploadOf } from './chat-store.js';
 
 /** Longest text accepted in one message, once trimmed. */
-export const maxMessageLength = 2000;
+export const maxMessageLength: MaxChatMessageLength = 2000;
 
 const chatPrefix = 'chat:';
 /** The Socket.IO room of a chat room (kept apart from the per-user rooms). */

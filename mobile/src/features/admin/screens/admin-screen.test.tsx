@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -93,7 +93,9 @@ const menuItem = (label: string) => new RegExp(`${label.replace(/[.*+?^${}()|[\]
 
 async function pick(anchor: { role: 'button' | 'combobox'; name: string }, item: string) {
   await fireEvent.press(screen.getByRole(anchor.role, { name: anchor.name }));
-  await fireEvent.press(await screen.findByRole('menuitem', { name: menuItem(item), ...inMenu }));
+  // A drop-down lists options; a card's menu, actions.
+  const entry = anchor.role === 'combobox' ? screen.findByRole('option', { name: item }) : screen.findByRole('menuitem', { name: menuItem(item), ...inMenu });
+  await fireEvent.press(await entry);
 }
 
 describe('AdminScreen', () => {
@@ -324,7 +326,7 @@ describe('the edit sheet', () => {
   ])('%s', async (_case, toggles, sent) => {
     const repository = await edit(parent);
     // The child picker shows the linked child once the players are in.
-    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Enfant' }).props.accessibilityValue).toEqual({ text: 'Karim' }));
+    await waitFor(() => expect(within(screen.getByRole('combobox', { name: 'Enfant' })).queryByText('Karim')).not.toBeNull());
     for (const role of toggles) await fireEvent.press(screen.getByRole('checkbox', { name: role }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(repository.named('updateUser')).toHaveLength(1));

@@ -6,8 +6,8 @@ import { useProvider } from '../../../core/providers/use-provider';
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTextButton } from '../../../core/widgets/app-buttons';
-import { AppDropdown } from '../../../core/widgets/app-dropdown';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
+import { SelectField } from '../../../core/widgets/select-field';
 import type { AppUser } from '../../../models/user';
 import { PrefSwitch } from '../../settings/screens/pref-switch';
 import { useChildCandidates } from './use-child-candidates';
@@ -53,6 +53,10 @@ export function RoleChips({ keys, selected, onToggle }: { keys: readonly string[
   );
 }
 
+const NO_CHILD = '— Aucun —';
+// The key of the "no child" entry: no account id can hold a NUL.
+const NO_CHILD_KEY = '\u0000none';
+
 /** The player linked to a parent account; offered only once the players are loaded. */
 export function ChildField({
   players,
@@ -66,10 +70,19 @@ export function ChildField({
   onRetry: () => void;
 }) {
   const loaded = players?.status === 'data' ? players.value : [];
-  const options = [{ value: null as string | null, label: '— Aucun —' }, ...loaded.map((p) => ({ value: p.id, label: p.name }))];
+  // The chosen child shows only once it is among the players loaded.
+  const chosen = loaded.find((p) => p.id === value);
+  const options = [{ key: NO_CHILD_KEY, label: NO_CHILD }, ...loaded.map((p) => ({ key: p.id, label: p.name }))];
   return (
     <View>
-      <AppDropdown label="Enfant" options={options} value={loaded.some((p) => p.id === value) ? value : null} onChange={onChange} hint="— Aucun —" />
+      <SelectField
+        label="Enfant"
+        options={options}
+        value={chosen?.id ?? NO_CHILD_KEY}
+        onChange={(key) => onChange(key === NO_CHILD_KEY ? null : key)}
+        text={chosen?.name ?? NO_CHILD}
+        isHint={false}
+      />
       {players?.status === 'error' && (
         <View style={styles.retryRow}>
           <Text style={styles.error}>Impossible de charger la liste des joueurs.</Text>

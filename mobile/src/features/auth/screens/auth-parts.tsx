@@ -8,6 +8,10 @@ import { requiredTrimmed, type AppForm, type Validator } from '../../../core/wid
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 
+// Each caption also names its field.
+const PHONE = 'Numéro de téléphone';
+const PASSWORD = 'Mot de passe';
+
 /** A short label 8 above its field. */
 export function FieldCaption({ children, strong = false }: { children: ReactNode; strong?: boolean }) {
   return <Text style={[styles.caption, strong && styles.captionStrong]}>{children}</Text>;
@@ -27,10 +31,11 @@ interface PhoneFieldProps {
 export function PhoneField({ form, value, onChangeText, onNext, inputRef, strongCaption = false }: PhoneFieldProps) {
   return (
     <View>
-      <FieldCaption strong={strongCaption}>Numéro de téléphone</FieldCaption>
+      <FieldCaption strong={strongCaption}>{PHONE}</FieldCaption>
       <AppTextField
         inputRef={inputRef}
         icon="phone-outline"
+        name={PHONE}
         hint="Entrez votre numéro"
         value={value}
         onChangeText={onChangeText}
@@ -62,10 +67,11 @@ export function PasswordField({ form, value, onChangeText, hint, validator, inpu
   const [hidden, setHidden] = useState(true);
   return (
     <View>
-      <FieldCaption strong={strongCaption}>Mot de passe</FieldCaption>
+      <FieldCaption strong={strongCaption}>{PASSWORD}</FieldCaption>
       <AppTextField
         inputRef={inputRef}
         icon="lock-outline"
+        name={PASSWORD}
         hint={hint}
         value={value}
         onChangeText={onChangeText}

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRegistry } from '../../../core/providers/use-provider';
+import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
@@ -25,6 +25,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const passwordRef = useRef<TextInput>(null);
   const { submitting, error, run } = useSubmit();
+  // Why the last session ended, when an administrator ended it; a sign-in attempt speaks for itself.
+  const { notice } = useProvider(authProvider);
 
   const submit = () => {
     if (!form.validate()) return;
@@ -55,7 +57,7 @@ export function LoginScreen() {
                 returnKeyType="done"
                 onSubmitEditing={submit}
               />
-              {error && <AuthErrorBox message={error} withIcon />}
+              {(error ?? notice) !== null && <AuthErrorBox message={(error ?? notice) as string} withIcon />}
               <PrimaryButton label="Se connecter" onPress={submit} loading={submitting} />
             </View>
 

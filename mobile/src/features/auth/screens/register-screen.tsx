@@ -28,6 +28,9 @@ const minFour: Validator = (value) => (value.length < 4 ? '4 caractères minimum
 
 type Kind = 'member' | 'visitor';
 
+
+// The caption also names the field.
+const FULL_NAME = 'Nom complet';
 export function RegisterScreen() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
@@ -93,9 +96,10 @@ export function RegisterScreen() {
 
             <View style={styles.fields}>
               <View>
-                <FieldCaption strong>Nom complet</FieldCaption>
+                <FieldCaption strong>{FULL_NAME}</FieldCaption>
                 <AppTextField
                   icon="card-account-details-outline"
+                  name={FULL_NAME}
                   hint="Votre nom et prénom"
                   value={name}
                   onChangeText={setName}

@@ -204,6 +204,8 @@ describe('session events', () => {
     expect(at('socket closed')).toBeLessThan(at('state unauthenticated'));
     expect(socket.currentSocket).toBeNull();
     expect(a.store.values.has('auth_token')).toBe(false);
+    // The login screen tells the member why; their own sign-out tells nothing.
+    expect(auth.state.notice).toBe('Votre session a été fermée par un administrateur.');
   });
 
   it('ends the session on the server at sign-out, and still signs out when the server cannot be reached', async () => {
@@ -228,6 +230,7 @@ describe('session events', () => {
     await expect(a.registry.read(apiClientProvider).get('/admin/users')).rejects.toMatchObject({ statusCode: 401 });
     await eventually(() => auth.state.status === 'unauthenticated', 'signed out');
     expect(a.registry.read(socketServiceProvider).currentSocket).toBeNull();
+    expect(auth.state.notice).toBeNull();
   });
 
   it('discards every per-user entry at sign-out', async () => {

@@ -6,6 +6,8 @@ import { Notifier } from '../../../core/providers/notifier';
 import type { AuthRepository, Registration } from '../data/auth-repository';
 import { AuthState } from './auth-state';
 
+export const CLOSED_BY_ADMIN_MESSAGE = 'Votre session a été fermée par un administrateur.';
+
 /** What the session reaches around it (read at each use: entries may be rebuilt). */
 export interface AuthDeps {
   repository: AuthRepository;
@@ -109,15 +111,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     if ((await this.repository.currentToken()) !== before) this.deps.tokenChanged();
   }
 
-  /** Signs out, in this order: push, session and token, socket, state, per-user entries. */
-  logout(): Promise<void> {
-    this.signingOut ??= this.signOut().finally(() => {
+  /**
+   * Signs out, in this order: push, session and token, socket, state, per-user entries.
+   * `notice` tells the member why, when the sign-out was not theirs. Overlapping sign-outs
+   * join the one under way.
+   */
+  logout(notice: string | null = null): Promise<void> {
+    this.signingOut ??= this.signOut(notice).finally(() => {
       this.signingOut = null;
     });
     return this.signingOut;
   }
 
-  private async signOut(): Promise<void> {
+  private async signOut(notice: string | null): Promise<void> {
     this.stopSessionEvents();
     await this.deps.fcm().unregister(this.deps.api);
     let failure: Error | null = null;
@@ -128,7 +134,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       failure = e instanceof Error ? e : new Error(String(e));
     }
     this.deps.socket().disconnect();
-    this.setState(AuthState.signedOut);
+    this.setState(notice === null ? AuthState.signedOut : AuthState.signedOutWith(notice));
     this.deps.tokenChanged();
     this.deps.clearPerUser();
     if (failure !== null) throw failure;
@@ -181,7 +187,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   private listenToSessionEvents(socket: SocketService): void {
     this.stopSessionEvents();
     this.accountUpdated = socket.on('account updated').listen(() => void this.refreshUser().catch(() => undefined));
-    this.forceLogout = socket.on('force-logout').listen(() => void this.logout().catch(() => undefined));
+    this.forceLogout = socket
+      .on('force-logout')
+      .listen(() => void this.logout(CLOSED_BY_ADMIN_MESSAGE).catch(() => undefined));
   }
 
   private stopSessionEvents(): void {

@@ -61,13 +61,13 @@ describe('ChatScreen', () => {
   ])('with %s the title is plain text', async (_what, fields, title) => {
     await open(fields);
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Changer de salon' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Changer de salon' })).toBeNull();
   });
 
   test('with two rooms the title is a drop-down that switches rooms', async () => {
     const chat = await open({ rooms: ['cat:u15', 'staff'], currentRoom: 'cat:u15' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Changer de salon' }));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Staff' }));
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Changer de salon' }));
+    await fireEvent.press(await screen.findByRole('option', { name: 'Staff' }));
     expect(chat.switchRoom).toHaveBeenCalledWith('staff');
   });
 
@@ -126,6 +126,45 @@ describe('ChatScreen', () => {
     expect(field().props.value).toBe('  Bonjour  ');
     expect(field().props.selection).toEqual({ start: 11, end: 11 });
     expect(await screen.findByText(NOT_SENT)).toBeTruthy();
+  });
+
+  test.each<[string, number, string | null, boolean]>([
+    ['well under the limit', 1799, null, true],
+    ['near the limit', 1800, '1 800 / 2 000', true],
+    ['at the limit', 2000, '2 000 / 2 000', true],
+    ['over the limit', 2001, '2 001 / 2 000', false],
+  ])('a text %s: counter %s, sent %s', async (_what, length, counter, sent) => {
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
+    const typed = ` ${'a'.repeat(length)} `;
+    await fireEvent.changeText(field(), typed);
+    if (counter === null) expect(screen.queryByText(/ \/ 2 000$/)).toBeNull();
+    else expect(screen.getByText(counter)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(chat.sendText).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (!sent) {
+      // Refused before it travels: the text stays to be shortened, and the snack bar says why.
+      expect(field().props.value).toBe(typed);
+      // Said under the field and in the snack bar.
+      expect(screen.getAllByText('Message trop long : 2 000 caractères au maximum.')).toHaveLength(2);
+    }
+  });
+
+  test('a member with no room has the composer off, saying why', async () => {
+    const chat = await open({ rooms: [] });
+    expect(field().props.editable).toBe(false);
+    expect(field().props.placeholder).toBe("Vous n'avez accès à aucun salon de discussion pour le moment.");
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer une photo' }));
+    expect(chat.sendText).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
+  });
+
+  test("on the phone, the keyboard's send action sends", async () => {
+    const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
+    await fireEvent.changeText(field(), 'Bonjour');
+    expect(field().props.returnKeyType).toBe('send');
+    await fireEvent(field(), 'submitEditing');
+    expect(chat.sendText).toHaveBeenCalledWith('Bonjour');
   });
 
   test('spaces only send nothing and leave the field as it is', async () => {

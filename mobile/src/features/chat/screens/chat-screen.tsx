@@ -12,6 +12,7 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
+import { ConnectionBanner, useConnectionLost } from '../../../core/widgets/connection-banner';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { LoadingView } from '../../../core/widgets/loading-view';
 import { useSnack } from '../../../core/widgets/snack-host';
@@ -20,12 +21,13 @@ import type { ChatMessage } from '../../../models/chat-message';
 import { roomLabel } from '../../../models/chat-message';
 import { imagePickerProvider } from '../../../platform/image-picker/provider';
 import { chatProvider } from '../state/chat-provider';
-import { NOT_SENT_MESSAGE } from '../state/chat-notifier';
-import { Composer } from '../widgets/composer';
+import { NOT_SENT_MESSAGE, TOO_LONG_MESSAGE } from '../state/chat-notifier';
+import { Composer, isTooLong } from '../widgets/composer';
 import { MessageBubble } from '../widgets/message-bubble';
 import { RoomTitle } from './room-title';
 
 const NO_LABELS = {};
+const NO_ROOM_TEXT = "Vous n'avez accès à aucun salon de discussion pour le moment.";
 const FOLLOW_MS = 1000;
 
 const keyOf = (m: ChatMessage, index: number) => m.id ?? `at-${index}`;
@@ -45,6 +47,8 @@ export function ChatScreen() {
   }, []);
   const list = useRef<FlatList<ChatMessage>>(null);
   const insets = useSafeAreaInsets();
+  const connectionLost = useConnectionLost();
+  const noRoom = state.rooms.length === 0 && !state.loading;
 
   const showsList = !state.loading && state.messages.length > 0;
   // Whether the list was on screen when the state changed: a room's first load (shown by the
@@ -86,6 +90,11 @@ export function ChatScreen() {
 
   const send = async () => {
     if (text.trim() === '') return;
+    // Kept in the field: the member shortens it rather than typing it again.
+    if (isTooLong(text)) {
+      showSnack(TOO_LONG_MESSAGE);
+      return;
+    }
     const typed = text;
     edit('');
     const sent = await registry.read(chatProvider).sendText(typed);
@@ -124,10 +133,10 @@ export function ChatScreen() {
   );
 
   let content;
-  if (state.rooms.length === 0 && !state.loading) {
+  if (noRoom) {
     content = (
       <View style={styles.padded}>
-        <EmptyState icon="forum-outline" message="Vous n'avez accès à aucun salon de discussion pour le moment." />
+        <EmptyState icon="forum-outline" message={NO_ROOM_TEXT} />
       </View>
     );
   } else if (state.loading) {
@@ -143,6 +152,10 @@ export function ChatScreen() {
       <FlatList
         ref={list}
         testID="chat-messages"
+        // Reachable by keyboard, to scroll through the conversation with the arrow keys.
+        focusable
+        role="log"
+        aria-label="Messages"
         data={state.messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -175,7 +188,9 @@ export function ChatScreen() {
       ) : (
         <AppTopBar title={state.currentRoom === null ? 'Chat' : roomLabel(state.currentRoom, labels)} />
       )}
-      {state.error !== null && (
+      {/* While the connection is down its banner says it all; the chat's own error waits. */}
+      <ConnectionBanner />
+      {state.error !== null && !connectionLost && (
         <View style={styles.banner} accessible accessibilityRole="alert">
           <Text style={styles.bannerText}>{state.error}</Text>
         </View>
@@ -189,6 +204,7 @@ export function ChatScreen() {
         onSend={() => void send()}
         onAttach={() => void pickAndSendImage()}
         sending={state.sending}
+        disabledText={noRoom ? NO_ROOM_TEXT : null}
       />
     </KeyboardAvoidingView>
   );

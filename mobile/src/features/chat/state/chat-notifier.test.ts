@@ -16,7 +16,7 @@ import { perUserProviders } from '../../../core/providers/per-user-providers';
 import type { ChatMessage } from '../../../models/chat-message';
 import { ChatRepository, chatRepositoryProvider } from '../data/chat-repository';
 import type { ChatNotifier} from './chat-notifier';
-import { NOT_SENT_MESSAGE } from './chat-notifier';
+import { NOT_SENT_MESSAGE, TOO_LONG_MESSAGE } from './chat-notifier';
 import { chatProvider } from './chat-provider';
 import { ChatState } from './chat-state';
 
@@ -236,6 +236,37 @@ describe('ChatNotifier with the club server', () => {
     expect(chat().state.error).toBeNull();
   });
 
+  it('loads what was posted while the connection was down once it comes back, without doubles', async () => {
+    const [reader, writer] = await Promise.all([member(['player'], 'u13'), member(['player'], 'u13')]);
+    const { socket, chat } = appOf(reader);
+    await ready(chat(), socket);
+    const post = await poster(writer, 'cat:u13');
+    await post('avant la coupure');
+    await eventually(() => texts(chat()).includes('avant la coupure'), 'live message');
+    socket.currentSocket?.disconnect();
+    await post('pendant la coupure');
+    await pause(100);
+    expect(texts(chat())).not.toContain('pendant la coupure');
+    socket.connect(reader.token);
+    await eventually(() => texts(chat()).includes('pendant la coupure'), 'missed message loaded');
+    await post('après la coupure');
+    await eventually(() => texts(chat()).includes('après la coupure'), 'room joined again');
+    // Earlier tests may have posted in this room too: only this test's messages are compared.
+    expect(texts(chat()).filter((t) => t.endsWith('la coupure'))).toEqual(['avant la coupure', 'pendant la coupure', 'après la coupure']);
+  });
+
+  it("opens the new category's room when an administrator moves the member, without a reload", async () => {
+    const player = await member(['player'], 'u15');
+    const { socket, chat } = appOf(player);
+    await ready(chat(), socket);
+    expect(chat().state.currentRoom).toBe('cat:u15');
+    await club().admin('PUT', `/admin/users/${player.id}`, { category: 'u17' });
+    await eventually(() => chat().state.currentRoom === 'cat:u17' && !chat().state.loading, 'new room open');
+    expect(chat().state.rooms).toEqual(['cat:u17']);
+    expect(await chat().sendText('dans la nouvelle salle')).toBe(true);
+    await eventually(() => texts(chat()).includes('dans la nouvelle salle'), 'own message back');
+  });
+
   it('reports a refused connection with the server address, and clears it once connected', async () => {
     const player = await member(['player'], 'u11');
     const { socket, chat } = appOf(player, { connect: false });
@@ -247,14 +278,15 @@ describe('ChatNotifier with the club server', () => {
   });
 
   it.each([
-    ['spaces only', '   ', false],
-    ['a refused text (too long)', 'x'.repeat(2001), true],
-  ])('answers false for %s', async (_what, text, errorSet) => {
+    ['spaces only', '   ', null],
+    // Refused before it travels, with its own message; the server would refuse it too.
+    ['a text over the limit', `  ${'x'.repeat(2001)}  `, TOO_LONG_MESSAGE],
+  ])('answers false for %s', async (_what, text, error) => {
     const player = await member(['player'], 'u11');
     const { socket, chat } = appOf(player);
     await ready(chat(), socket);
     expect(await chat().sendText(text)).toBe(false);
-    expect(chat().state.error).toBe(errorSet ? NOT_SENT_MESSAGE : null);
+    expect(chat().state.error).toBe(error);
     await pause(100);
     expect(texts(chat())).not.toContain(text.trim());
   });

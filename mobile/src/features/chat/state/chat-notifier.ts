@@ -1,3 +1,5 @@
+import type { MaxChatMessageLength } from '@olk/protocol';
+
 import { ApiConstants } from '../../../core/constants/api-constants';
 import { isJsonObject } from '../../../core/json/json-readers';
 import { ApiException, messageFor } from '../../../core/network/api-exception';
@@ -8,6 +10,9 @@ import type { ChatRepository } from '../data/chat-repository';
 import { ChatState } from './chat-state';
 
 export const NOT_SENT_MESSAGE = 'Message non envoyé. Vérifiez votre connexion et réessayez.';
+/** The server's limit: a longer text is refused here, before it travels. */
+export const MAX_MESSAGE_LENGTH: MaxChatMessageLength = 2000;
+export const TOO_LONG_MESSAGE = 'Message trop long : 2 000 caractères au maximum.';
 const LOAD_FAILED_MESSAGE = 'Erreur de chargement.';
 
 export interface ChatNotifierDeps {
@@ -29,7 +34,9 @@ function failureText(error: unknown): string {
 /**
  * The chat of the signed-in member: the rooms, the current room's messages and the sends.
  * A message received while its room loads is kept: the loaded list, then the received
- * messages it does not hold (told apart by the server's id).
+ * messages it does not hold (told apart by the server's id). After the connection comes
+ * back, the room is joined again and its latest messages loaded, so that what was posted
+ * meanwhile reaches the reader; a change of the member's account reloads the rooms.
  */
 export class ChatNotifier extends Notifier<ChatState> {
   private readonly unsubscribes: (() => void)[] = [];
@@ -71,6 +78,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       }),
       socket.on('connect').listen(() => this.update({ clearError: true })),
       socket.on('connect').listen(() => this.rejoinCurrentRoom()),
+      socket.on('account updated').listen(() => void this.reloadRooms()),
     );
     const first = rooms[0];
     if (first !== undefined) await this.switchRoom(first);
@@ -106,13 +114,62 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   private rejoinCurrentRoom(): void {
     const room = this.state.currentRoom;
-    if (room !== null) this.deps.socket().emit('join', room);
+    if (room === null) return;
+    this.deps.socket().emit('join', room);
+    // A room still loading gets everything from that load.
+    if (!this.state.loading) void this.catchUp(room);
+  }
+
+  /** Adds the room's latest messages that the list lacks (posted while the connection was down). */
+  private async catchUp(room: string): Promise<void> {
+    const seq = this.loadSeq;
+    let loaded: ChatMessage[];
+    try {
+      loaded = await this.deps.repository.fetchMessages(room);
+    } catch (error) {
+      if (seq === this.loadSeq) this.update({ error: error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE });
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    this.update({ messages: caughtUp(this.state.messages, loaded) });
+  }
+
+  /**
+   * The rooms again, after the server changed what the member may use (a new category):
+   * the current room stays when it is still theirs, otherwise the first room opens.
+   */
+  private async reloadRooms(): Promise<void> {
+    let rooms: string[];
+    try {
+      rooms = await this.deps.repository.fetchRooms();
+    } catch {
+      // The rooms shown stay; the next change or reconnection tries again.
+      return;
+    }
+    if (this.disposed) return;
+    const current = this.state.currentRoom;
+    if (current !== null && rooms.includes(current)) {
+      this.update({ rooms });
+      return;
+    }
+    const first = rooms[0];
+    if (first !== undefined) {
+      this.update({ rooms });
+      await this.switchRoom(first);
+      return;
+    }
+    this.loadSeq += 1;
+    if (!this.disposed) this.setState(new ChatState({ rooms: [], loading: false, error: this.state.error }));
   }
 
   /** True when the server acknowledged the message. */
   async sendText(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '' || this.state.currentRoom === null) return false;
+    if (trimmed.length > MAX_MESSAGE_LENGTH) {
+      this.update({ error: TOO_LONG_MESSAGE });
+      return false;
+    }
     const ack = await this.deps.socket().emitWithAck({ message: trimmed });
     if (ack?.ok === true) return true;
     this.update({ error: notSentMessage(ack) });
@@ -143,6 +200,13 @@ export class ChatNotifier extends Notifier<ChatState> {
       throw error;
     }
   }
+}
+
+/** The list shown, then those of the latest loaded that it does not hold, in the server's order. */
+function caughtUp(shown: readonly ChatMessage[], loaded: readonly ChatMessage[]): readonly ChatMessage[] {
+  const ids = new Set(shown.map((m) => m.id).filter((id) => id !== null));
+  const missed = loaded.filter((m) => m.id !== null && !ids.has(m.id));
+  return missed.length === 0 ? shown : [...shown, ...missed];
 }
 
 /** The loaded list, then the messages received meanwhile that it does not hold. */

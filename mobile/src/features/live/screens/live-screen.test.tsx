@@ -24,6 +24,7 @@ const match = LiveMatch.fromJson({ _id: 'm1', title: 'Derby', startedBy: 'Yassin
 class RecordingRepository extends LiveRepository {
   current: LiveMatch | null;
   startFailure: Error | null = null;
+  scoreFailure: Error | null = null;
   readonly calls: unknown[][] = [];
 
   constructor(current: LiveMatch | null) {
@@ -46,9 +47,21 @@ class RecordingRepository extends LiveRepository {
     this.calls.push(['stop']);
     return Promise.resolve();
   }
+  /** Answers as the server does: the match with its new score (no event follows here). */
   override updateScore(matchId: string, team: 'home' | 'away', action: 'inc' | 'dec') {
     this.calls.push(['updateScore', matchId, team, action]);
-    return Promise.resolve(match);
+    if (this.scoreFailure) return Promise.reject(this.scoreFailure);
+    const held = this.current ?? match;
+    const step = action === 'inc' ? 1 : -1;
+    this.current = LiveMatch.fromJson({
+      _id: held.id,
+      title: held.title,
+      homeTeam: held.homeTeam,
+      awayTeam: held.awayTeam,
+      homeScore: held.homeScore + (team === 'home' ? step : 0),
+      awayScore: held.awayScore + (team === 'away' ? step : 0),
+    });
+    return Promise.resolve(this.current);
   }
   override renameTeams(matchId: string, homeTeam: string, awayTeam: string) {
     this.calls.push(['renameTeams', matchId, homeTeam, awayTeam]);
@@ -184,8 +197,9 @@ describe('LiveScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Retirer un but : ESS' }));
-    // The figures wait for the server's event, not for the answers.
-    expect(screen.getAllByText('2').length).toBeGreaterThan(0);
+    await act(settle);
+    // The keeper's own screen shows what the server answered, without waiting for its event.
+    expect(screen.getByTestId('live-score')).toHaveTextContent('OLK4–ESS0');
     await fireEvent.changeText(screen.getByTestId('rename-away'), '  ');
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Terminer le match' }));
@@ -205,6 +219,26 @@ describe('LiveScreen', () => {
     router.replace.mockClear();
     await fireEvent.press(screen.getByRole('button', { name: 'Voir les résultats' }));
     expect(router.replace).toHaveBeenCalledWith('/matches');
+  });
+
+  it('tells the keeper when a score change fails, and keeps the figures', async () => {
+    const { repo } = await open({ roles: ['admin'] }, match);
+    repo.scoreFailure = new ApiException("Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.");
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
+    await act(settle);
+    expect(shown("Score non modifié. Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.")).toBe(true);
+    expect(screen.getByTestId('live-score')).toHaveTextContent('OLK2–ESS1');
+  });
+
+  it.each([
+    ['down', true],
+    ['connected', false],
+  ] as const)('with the connection %s, the banner shown is %s', async (status, banner) => {
+    const { socket } = await open({ roles: ['player'] }, match);
+    await act(() => {
+      socket.status.set(status);
+    });
+    expect(shown('Connexion perdue — reconnexion…')).toBe(banner);
   });
 
   it('refreshes the member once it is shown', async () => {

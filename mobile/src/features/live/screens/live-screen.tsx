@@ -16,6 +16,8 @@ import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app-icon';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
+import { ConnectionBanner } from '../../../core/widgets/connection-banner';
+import { useSnack } from '../../../core/widgets/snack-host';
 import { Spinner } from '../../../core/widgets/spinner';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import type { LiveMatch } from '../../../models/live-match';
@@ -68,7 +70,7 @@ export function LiveScreen() {
   const live = useProvider(liveMatchProvider);
   const meta = valueOf(useProvider(metaProvider));
   const navigation = useAppNavigation();
-  const session = useLiveSession(user);
+  const session = useLiveSession(user, useSnack());
   const [refreshing, setRefreshing] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const match = heldMatch(live);
@@ -113,8 +115,8 @@ export function LiveScreen() {
       </AppCard>
       {manages && (
         <>
-          <ScoreboardCard match={held} onChange={(team, action) => session.changeScore(held.id, team, action)} />
-          <RenameTeamsCard match={held} onSave={(home, away) => session.renameTeams(held.id, home, away)} />
+          <ScoreboardCard match={held} onChange={(team, action) => void session.changeScore(held.id, team, action)} />
+          <RenameTeamsCard match={held} onSave={(home, away) => void session.renameTeams(held.id, home, away)} />
           <EndButton onPress={() => void session.endMatch(held.id)} />
         </>
       )}
@@ -159,6 +161,7 @@ export function LiveScreen() {
   return (
     <AppBackground>
       <AppTopBar title="Live Match" onBack={() => navigation.back(AppRoutes.dashboard)} />
+      <ConnectionBanner />
       <ScrollView
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../../core/network/api-exception';
 import { authProvider, socketServiceProvider } from '../../../core/providers/core-providers';
 import { useRegistry } from '../../../core/providers/use-provider';
+import { errorMessage } from '../../../core/widgets/async-value-view';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import type { AppUser } from '../../../models/user';
 import { webRtcProvider } from '../../../platform/webrtc/provider';
@@ -14,6 +15,8 @@ import { WebRtcViewer } from '../webrtc/webrtc-viewer';
 import type { StartForm } from '../widgets/start-card';
 
 export const CONNECTION_LOST_MESSAGE = 'Connexion vidéo impossible. Vérifiez votre réseau et réessayez.';
+const SCORE_NOT_CHANGED = 'Score non modifié.';
+const TEAMS_NOT_RENAMED = 'Équipes non renommées.';
 
 function cameraMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
@@ -27,7 +30,7 @@ const emptyToNull = (text: string) => (text === '' ? null : text);
  * What the live screen does: its broadcaster and viewer, the start form, and the calls
  * behind its buttons. Work that finishes after the screen has gone leaves its state alone.
  */
-export function useLiveSession(user: AppUser | null) {
+export function useLiveSession(user: AppUser | null, onFailure: (message: string) => void) {
   const registry = useRegistry();
   const mounted = useMounted();
   const [broadcaster, setBroadcaster] = useState<WebRtcBroadcaster | null>(null);
@@ -154,17 +157,22 @@ export function useLiveSession(user: AppUser | null) {
     ifShown(() => redraw((n) => n + 1));
   };
 
-  const changeScore = (matchId: string, team: ScoreTeam, action: ScoreAction) => {
-    // The figures follow the server's "score-update"; a failure is not shown.
-    repository()
-      .updateScore(matchId, team, action)
-      .catch(() => undefined);
+  // The figures take the server's answer (and every later "score-update"); a refused or
+  // failed change is told, so that the member does not tap again on a count that never moved.
+  const changeScore = async (matchId: string, team: ScoreTeam, action: ScoreAction) => {
+    try {
+      live().apply(await repository().updateScore(matchId, team, action));
+    } catch (e) {
+      onFailure(`${SCORE_NOT_CHANGED} ${errorMessage(e)}`);
+    }
   };
 
-  const renameTeams = (matchId: string, homeTeam: string, awayTeam: string) => {
-    repository()
-      .renameTeams(matchId, homeTeam, awayTeam)
-      .catch(() => undefined);
+  const renameTeams = async (matchId: string, homeTeam: string, awayTeam: string) => {
+    try {
+      live().apply(await repository().renameTeams(matchId, homeTeam, awayTeam));
+    } catch (e) {
+      onFailure(`${TEAMS_NOT_RENAMED} ${errorMessage(e)}`);
+    }
   };
 
   const endMatch = async (matchId: string) => {

@@ -13,8 +13,9 @@ export function heldMatch(state: LiveMatchState): LiveMatch | null {
 }
 
 /**
- * The match that is live now: loaded at creation and on demand, then kept current by the
- * server's score, end and start events.
+ * The match that is live now: loaded at creation, on demand and whenever the connection
+ * comes back (events sent while it was down are lost), then kept current by the server's
+ * score, end and start events.
  */
 export class LiveMatchNotifier extends Notifier<LiveMatchState> {
   private readonly unsubscribers: (() => void)[] = [];
@@ -30,6 +31,15 @@ export class LiveMatchNotifier extends Notifier<LiveMatchState> {
 
   refresh(): Promise<void> {
     return this._load();
+  }
+
+  /**
+   * The match as the server answered a change made from this phone: the member who keeps
+   * the score sees the result of their own tap at once, even when the event is slow or lost.
+   */
+  apply(match: LiveMatch): void {
+    if (heldMatch(this.state)?.id !== match.id) return;
+    this.setState({ status: 'data', value: match });
   }
 
   /** Stops listening; the holder is being thrown away (sign-out). */
@@ -55,6 +65,7 @@ export class LiveMatchNotifier extends Notifier<LiveMatchState> {
         if (merged) this.setState({ status: 'data', value: merged });
       }),
       this.socket.on('match-ended').listen(() => this.setState({ status: 'data', value: null })),
+      this.socket.on('connect').listen(() => void this._load()),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -18,6 +18,12 @@ interface FullscreenLiveProps {
 export function FullscreenLive({ renderer, own, onClose }: FullscreenLiveProps) {
   const registry = useRegistry();
   const stream = useRendererStream(renderer);
+  // The view takes the focus on its close button; Escape closes it too.
+  const close = useRef<View>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => close.current?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const systemUi = registry.read(systemUiProvider);
@@ -29,10 +35,11 @@ export function FullscreenLive({ renderer, own, onClose }: FullscreenLiveProps) 
   }, [registry]);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label="Vidéo du match en plein écran">
       <View style={styles.page} testID="live-fullscreen">
         <VideoView stream={stream} fit="contain" mirror={own} muted={own} style={StyleSheet.absoluteFill} />
         <IconButton
+          ref={close}
           icon="close"
           iconColor="#FFFFFF"
           containerColor="rgba(0, 0, 0, 0.5)"

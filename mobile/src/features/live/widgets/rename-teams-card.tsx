@@ -22,10 +22,10 @@ export function RenameTeamsCard({ match, onSave }: RenameTeamsCardProps) {
       <Text style={styles.heading}>Renommer les équipes</Text>
       <View style={styles.row}>
         <View style={styles.field}>
-          <AppTextField value={home} onChangeText={setHome} testID="rename-home" />
+          <AppTextField value={home} onChangeText={setHome} hint="Équipe à domicile" testID="rename-home" />
         </View>
         <View style={styles.field}>
-          <AppTextField value={away} onChangeText={setAway} testID="rename-away" />
+          <AppTextField value={away} onChangeText={setAway} hint="Équipe à l'extérieur" testID="rename-away" />
         </View>
         <AppTextButton label="Enregistrer" onPress={() => onSave(home.trim(), away.trim())} />
       </View>

@@ -8,10 +8,10 @@ import { AppIcon } from '../../../core/widgets/app-icon';
 import type { LiveMatch } from '../../../models/live-match';
 import type { ScoreAction, ScoreTeam } from '../data/live-repository';
 
-function TeamScore({ name, score }: { name: string; score: number }) {
+function TeamScore({ name, score, testID, inSide = false }: { name: string; score: number; testID?: string; inSide?: boolean }) {
   return (
-    <View style={styles.team}>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+    <View style={inSide ? styles.inSide : styles.team}>
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={testID}>
         {name}
       </Text>
       <Text style={styles.score}>{score}</Text>
@@ -24,9 +24,9 @@ export function ReadOnlyScoreCard({ match }: { match: LiveMatch }) {
   return (
     <AppCard>
       <View style={styles.row} testID="live-score">
-        <TeamScore name={match.homeTeam} score={match.homeScore} />
+        <TeamScore name={match.homeTeam} score={match.homeScore} testID="live-score-home" />
         <Text style={styles.dash}>–</Text>
-        <TeamScore name={match.awayTeam} score={match.awayScore} />
+        <TeamScore name={match.awayTeam} score={match.awayScore} testID="live-score-away" />
       </View>
     </AppCard>
   );
@@ -49,11 +49,11 @@ interface ScoreboardCardProps {
   onChange: (team: ScoreTeam, action: ScoreAction) => void;
 }
 
-/** The scoreboard managers' plus and minus; the figures follow the server's events only. */
+/** The scoreboard managers' plus and minus; the figures follow the server: its answers and its events. */
 export function ScoreboardCard({ match, onChange }: ScoreboardCardProps) {
   const side = (team: ScoreTeam, name: string, score: number) => (
     <View style={styles.team}>
-      <TeamScore name={name} score={score} />
+      <TeamScore name={name} score={score} testID={`scoreboard-${team}`} inSide />
       <View style={styles.steps}>
         <StepButton action="dec" label={`Retirer un but : ${name}`} onPress={() => onChange(team, 'dec')} />
         <StepButton action="inc" label={`Ajouter un but : ${name}`} onPress={() => onChange(team, 'inc')} />
@@ -62,7 +62,7 @@ export function ScoreboardCard({ match, onChange }: ScoreboardCardProps) {
   );
   return (
     <AppCard>
-      <View style={styles.row}>
+      <View style={styles.row} testID="scoreboard">
         {side('home', match.homeTeam, match.homeScore)}
         <Text style={styles.dash}>–</Text>
         {side('away', match.awayTeam, match.awayScore)}
@@ -73,8 +73,10 @@ export function ScoreboardCard({ match, onChange }: ScoreboardCardProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  team: { flex: 1, alignItems: 'center' },
-  name: { ...font(600), color: AppColors.textSecondary, fontSize: 14, maxWidth: '100%' },
+  // Each side takes half of the row whatever its name's length; a long name is cut, centred.
+  team: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'center' },
+  inSide: { alignSelf: 'stretch', alignItems: 'center' },
+  name: { ...font(600), color: AppColors.textSecondary, fontSize: 14, alignSelf: 'stretch', textAlign: 'center' },
   score: { ...font(800), color: AppColors.textPrimary, fontSize: 40, lineHeight: 48 },
   dash: { ...font(700), color: AppColors.textMuted, fontSize: 28, marginHorizontal: 8 },
   steps: { flexDirection: 'row', gap: 10, marginTop: 6 },

@@ -11,7 +11,6 @@ import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppIcon } from '../../../core/widgets/app-icon';
-import { BackButton } from '../../../core/widgets/app-top-bar';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { Spinner } from '../../../core/widgets/spinner';
@@ -133,7 +132,7 @@ export function SearchScreen() {
   return (
     <AppBackground>
       <Appbar.Header mode="small" statusBarHeight={insets.top} elevated={false} style={AppTheme.appBar.container}>
-        <BackButton onPress={() => navigation.back(AppRoutes.dashboard)} />
+        <Appbar.Action icon="arrow-left" onPress={() => navigation.back(AppRoutes.dashboard)} color={AppTheme.appBar.iconColor} accessibilityLabel="Retour" />
         <TextInput
           ref={input}
           value={text}

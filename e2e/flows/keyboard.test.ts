@@ -1,0 +1,183 @@
+// The keyboard and the composer: Enter sends and Shift+Enter adds a line, the server's
+// length limit is told before sending, a member without a room has the composer off; every
+// control is reached with Tab behind a visible ring, tabs not shown are skipped, and
+// dialogs and lists take the focus, close on Escape and give it back.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { expectAccessible } from '../test/accessibility';
+import { openTab, signIn } from '../test/app';
+import { useWorld, type Member } from '../test/harness';
+
+const world = useWorld();
+
+const field = (page: Page) => page.getByLabel('Message', { exact: true });
+const mine = (page: Page) => page.getByTestId('bubble-mine');
+
+async function openChat(member: Member): Promise<Page> {
+  const page = await world.newPage();
+  await signIn(page, member);
+  await openTab(page, 'Chat');
+  return page;
+}
+
+/** What has the focus: its role, its name, whether it is on screen, and its outline. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    return {
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim(),
+      visible: el.checkVisibility({ checkOpacity: true, visibilityProperty: true }) && box.width > 0 && box.bottom > 0 && box.top < innerHeight,
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+    };
+  });
+}
+
+/** The WCAG contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the composer', () => {
+  test('Enter sends, Shift+Enter adds a line; a text over the limit is refused with its own message', async () => {
+    const member = await world.club.createMember({ roles: ['player'], category: 'u11' });
+    const page = await openChat(member);
+    await page.getByText('Aucun message pour le moment. Lancez la conversation !', { exact: true }).waitFor();
+
+    await field(page).click();
+    await page.keyboard.type('Première ligne');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('deuxième ligne');
+    expect(await field(page).inputValue()).toBe('Première ligne\ndeuxième ligne');
+    expect(await mine(page).count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await mine(page).filter({ hasText: 'deuxième ligne' }).waitFor();
+    await expect.poll(() => field(page).inputValue()).toBe('');
+
+    await field(page).fill('x'.repeat(1_900));
+    await page.getByText('1 900 / 2 000', { exact: true }).waitFor();
+    await field(page).fill('x'.repeat(2_001));
+    await page.getByText('2 001 / 2 000', { exact: true }).waitFor();
+    await page.getByText('Message trop long : 2 000 caractères au maximum.', { exact: true }).waitFor();
+    await page.keyboard.press('Enter');
+    // Said again in the snack bar.
+    await expect.poll(() => page.getByText('Message trop long : 2 000 caractères au maximum.', { exact: true }).count()).toBe(2);
+    expect((await field(page).inputValue()).length).toBe(2_001);
+    await page.waitForTimeout(500);
+    expect(await mine(page).count()).toBe(1);
+    await expectAccessible(page, '/chat, message trop long');
+  });
+
+  test('a member with no room has the composer off, saying why', async () => {
+    const member = await world.club.createMember({ roles: ['player'] });
+    const page = await openChat(member);
+    const text = "Vous n'avez accès à aucun salon de discussion pour le moment.";
+    await page.getByText(text, { exact: true }).waitFor();
+    expect(await field(page).getAttribute('placeholder')).toBe(text);
+    expect(await field(page).isEditable()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Envoyer', exact: true }).isDisabled()).toBe(true);
+    await expectAccessible(page, '/chat, sans salon');
+  });
+});
+
+describe('keyboard reach', () => {
+  test('Tab reaches the controls of the tab shown only, each behind a ring that stands out', async () => {
+    const member = await world.club.createMember({ roles: ['coach'], category: 'u15' });
+    const page = await world.newPage();
+    await signIn(page, member);
+    await page.getByText('Accès rapide', { exact: true }).waitFor();
+    await openTab(page, 'Chat');
+    await openTab(page, 'Profil');
+    await page.getByText(member.phone, { exact: true }).waitFor();
+
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const reached: string[] = [];
+    for (let step = 0; step < 40; step += 1) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      if (now === null) continue;
+      if (reached.includes(`${now.role} ${now.name}`)) break;
+      reached.push(`${now.role} ${now.name}`);
+      expect(now.visible, `${now.role} "${now.name}" has the focus without being shown`).toBe(true);
+      const [style, width, ...color] = now.outline.split(' ');
+      expect(style, `${now.name} shows no focus ring`).toBe('solid');
+      expect(parseFloat(width ?? '0')).toBeGreaterThanOrEqual(2);
+      expect(contrast(color.join(' '), background === 'rgba(0, 0, 0, 0)' ? 'rgb(8, 9, 12)' : background)).toBeGreaterThanOrEqual(3);
+    }
+    // The profile's controls and the tab bar; nothing of the home or chat tabs.
+    expect(reached).toContain('button Déconnexion');
+    expect(reached).toContain('tab Accueil');
+    expect(reached.filter((r) => /Envoyer|Live & Résultats|Changer de salon/.test(r))).toEqual([]);
+  });
+
+  test('the scoreboard is kept from the keyboard', async () => {
+    const keeper = await world.club.createMember({ roles: ['coach'], canGoLive: true, canEditLiveScore: true });
+    const token = await world.club.signIn(keeper.phone, keeper.password);
+    await world.club.call('POST /live/start', { token, body: { opponent: 'ES Sahel' } });
+    const page = await world.newPage();
+    await signIn(page, keeper);
+    await page.goto('/live');
+    await page.getByTestId('live-score').waitFor();
+    for (let step = 0; step < 30 && (await focused(page))?.name !== 'Ajouter un but : OLK Handball'; step += 1) {
+      await page.keyboard.press('Tab');
+    }
+    expect((await focused(page))?.name).toBe('Ajouter un but : OLK Handball');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => ((await page.getByTestId('live-score').textContent()) ?? '').replace(/\s+/g, ' ')).toBe('OLK Handball1–ES Sahel0');
+    await world.club.call('POST /live/score/end', { token, body: { matchId: (await world.club.call('GET /live', { token })).match?._id ?? '' } });
+  });
+
+  test('the sign-out dialog takes the focus, closes on Escape and gives it back', async () => {
+    const member = await world.club.createMember({ roles: ['player'] });
+    const page = await world.newPage();
+    await signIn(page, member);
+    await openTab(page, 'Profil');
+    const tile = page.getByRole('button', { name: 'Déconnexion', exact: true });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Voulez-vous vraiment vous déconnecter de votre compte ?', { exact: true }).waitFor();
+    await expect.poll(async () => (await focused(page))?.name).toBe('Annuler');
+    await expectAccessible(page, '/profile, dialogue de déconnexion');
+    // No English left by the toolkit, for a screen reader to read out.
+    const labels = await page.evaluate(() => [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label') ?? ''));
+    expect(labels.filter((l) => /\b(close|modal|menu|dismiss|back)\b/i.test(l))).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await page.getByText('Voulez-vous vraiment vous déconnecter de votre compte ?', { exact: true }).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page))?.name).toBe('Déconnexion');
+    expect(new URL(page.url()).pathname).toBe('/profile');
+  });
+
+  test('the room list opens from the keyboard on the room shown, and Escape gives the focus back', async () => {
+    const coach = await world.club.createMember({ roles: ['coach'], category: 'u17' });
+    const page = await openChat(coach);
+    const picker = page.getByRole('combobox', { name: 'Changer de salon' });
+    await picker.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox', { name: 'Changer de salon' }).waitFor();
+    expect(await picker.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(async () => (await focused(page))?.role).toBe('option');
+    expect(await page.getByRole('option', { selected: true }).innerText()).toContain('U17');
+    await expectAccessible(page, '/chat, liste des salons');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page))?.name).toBe('Changer de salon');
+
+    // Tab and Enter choose another room.
+    await page.keyboard.press('Enter');
+    await page.getByRole('option', { name: 'Staff' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.innerText()).toContain('Staff');
+  });
+});
