@@ -36,7 +36,10 @@ describe('administration', () => {
     await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).waitFor();
     expect(await page.getByText('En attente', { exact: true }).count()).toBe(0);
 
-    // The search runs when submitted.
+    // A reload keeps the page; the search runs when submitted.
+    await page.reload();
+    await expectPath(page, '/admin');
+    await page.getByRole('button', { name: 'Actions pour Samia Jlassi' }).waitFor();
     const search = page.getByPlaceholder('Rechercher un membre…');
     await search.fill('samia');
     await search.press('Enter');
@@ -118,5 +121,8 @@ describe('administration', () => {
     expect(await page.getByText('0/2', { exact: true }).count()).toBe(1);
     for (const text of ['Présent 2', 'Retard 1', 'Absent 1']) await page.getByText(text, { exact: true }).waitFor();
     await expectAccessible(page);
+    await page.reload();
+    await expectPath(page, '/stats');
+    await page.getByText('2 séances enregistrées', { exact: true }).waitFor();
   });
 });
