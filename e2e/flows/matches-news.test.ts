@@ -47,7 +47,7 @@ describe('matches', () => {
     await page.getByPlaceholder('Score domicile', { exact: true }).fill('27');
     await page.getByPlaceholder('Score extérieur', { exact: true }).fill('24');
     await page.getByRole('combobox', { name: 'Catégorie' }).click();
-    await page.getByRole('menuitem', { name: 'Seniors' }).click();
+    await page.getByRole('option', { name: 'Seniors' }).click();
     // Escape closes the date picker only, and changes nothing.
     const picker = page.getByRole('dialog', { name: 'Date du match' });
     await button(page, 'Changer').click();
@@ -143,7 +143,7 @@ describe('news', () => {
     await page.getByText('Merci de remplir le titre et le contenu.', { exact: true }).waitFor();
     await page.getByPlaceholder('Titre', { exact: true }).fill('  Entraînement avancé  ');
     await page.getByRole('combobox', { name: 'Catégorie' }).click();
-    await page.getByRole('menuitem', { name: /U17/ }).click();
+    await page.getByRole('option', { name: /U17/ }).click();
     await shot(page, 'news-compose');
     await button(page, 'Publier').click();
     await page.getByText('Entraînement avancé', { exact: true }).waitFor();

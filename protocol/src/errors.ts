@@ -36,6 +36,10 @@ export type ErrorCode =
   | 'request_timeout'
   /** A socket event refused because its sender sends too fast. */
   | 'rate_limited'
+  /** A finance amount that is not a number of at most three decimals within the allowed range. */
+  | 'invalid_amount'
+  /** A finance category the club does not know. */
+  | 'invalid_category'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

@@ -12,6 +12,7 @@ export * from './planning';
 export * from './players';
 export * from './matches';
 export * from './news';
+export * from './finance';
 export * from './parent';
 export * from './search';
 export * from './stats';

@@ -12,6 +12,7 @@ import { registerAdminRoutes } from './features/admin/admin-routes.js';
 import { registerAuthRoutes } from './features/auth/auth-routes.js';
 import { registerChatRoutes } from './features/chat/chat-routes.js';
 import { registerChatSocket } from './features/chat/chat-socket.js';
+import { registerFinanceRoutes } from './features/finance/finance-routes.js';
 import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerNewsRoutes } from './features/news/news-routes.js';
@@ -138,6 +139,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerLiveRoutes(api, context);
   registerMatchesRoutes(api, context);
   registerNewsRoutes(api, context);
+  registerFinanceRoutes(api, context);
   registerParentRoutes(api, context);
   registerSearchRoutes(api, context);
   registerStatsRoutes(api, context);

@@ -34,6 +34,13 @@ const newMatch = async (s: TestServer) => {
 };
 const newAnnouncement = async (s: TestServer) =>
   (await s.api<{ item: { _id: string } }>('POST', '/news', { token: await staffToken(s), body: { title: 'À retirer', body: 'Texte' } })).body.item._id;
+const financeEntry = { date: '2025-03-09', amount: 12.5, label: 'Cotisation' };
+/** An entry made by a treasurer of the test's own, to be deleted by the caller. */
+const newFinanceEntry = async (s: TestServer, kind: 'revenues' | 'expenses') => {
+  const treasurer = await s.user({ roles: ['finance'] });
+  const answer = await s.api<Record<string, { _id: string }>>('POST', `/finance/${kind}`, { token: treasurer.token, body: financeEntry });
+  return Object.values(answer.body)[0]?._id ?? 'none';
+};
 
 const rows: Row[] = [
   { route: 'POST /api/v1/auth/login', access: 'public', ok: 404, request: () => Promise.resolve({ body: { phone: '+000', password: 'x' } }) },
@@ -127,6 +134,25 @@ const rows: Row[] = [
   { route: 'GET /api/v1/chat/messages', access: 'approved', ok: 400 },
   { route: 'POST /api/v1/chat/upload', access: 'approved', ok: 400 },
   { route: 'GET /files/chat/:name', access: 'approved', ok: 404, request: () => Promise.resolve({ path: `//files/chat/${'0'.repeat(32)}.png` }) },
+  { route: 'GET /api/v1/finance/revenues', access: ['admin', 'finance'], ok: 200 },
+  { route: 'GET /api/v1/finance/expenses', access: ['admin', 'finance'], ok: 200 },
+  { route: 'POST /api/v1/finance/revenues', access: ['admin', 'finance'], ok: 201, request: () => Promise.resolve({ body: financeEntry }) },
+  { route: 'POST /api/v1/finance/expenses', access: ['admin', 'finance'], ok: 201, request: () => Promise.resolve({ body: financeEntry }) },
+  {
+    route: 'DELETE /api/v1/finance/revenues/:id',
+    access: ['admin', 'finance'],
+    ok: 200,
+    request: async (s) => ({ path: `/finance/revenues/${await newFinanceEntry(s, 'revenues')}` }),
+  },
+  {
+    route: 'DELETE /api/v1/finance/expenses/:id',
+    access: ['admin', 'finance'],
+    ok: 200,
+    request: async (s) => ({ path: `/finance/expenses/${await newFinanceEntry(s, 'expenses')}` }),
+  },
+  { route: 'GET /api/v1/finance/report', access: ['admin', 'finance'], ok: 200 },
+  { route: 'GET /api/v1/finance/stats', access: ['admin', 'finance'], ok: 200, request: () => Promise.resolve({ query: { periods: '6' } }) },
+  { route: 'GET /api/v1/finance/export', access: ['admin', 'finance'], ok: 200 },
   { route: 'GET /install', access: 'public', ok: 200, request: () => Promise.resolve({ path: '//install' }) },
   { route: 'GET /install/olk-handball.apk', access: 'public', ok: 404, request: () => Promise.resolve({ path: '//install/olk-handball.apk' }) },
 ];

@@ -4,6 +4,7 @@ import type { Db } from './database.js';
 import { addMatchSearchText, matchesMigration } from '../features/matches/matches-table.js';
 import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
+import { financeMigration } from '../features/finance/finance-table.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { referenceSeed } from './reference-seed.js';
@@ -80,6 +81,7 @@ export const migrations: Record<string, Migration> = {
       await createAnnouncementsTable(db as Db);
     },
   },
+  '0007_finance': financeMigration,
   '0008_security': {
     async up(db: Kysely<unknown>) {
       await createUploadIndexes(db as Db);

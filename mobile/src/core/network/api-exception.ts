@@ -36,6 +36,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   too_many_requests: 'Trop de tentatives. Patientez quelques minutes avant de réessayer.',
   upload_quota: "Vous avez envoyé beaucoup de fichiers en une heure. Réessayez un peu plus tard.",
   rate_limited: 'Vous envoyez trop vite. Patientez quelques secondes avant de réessayer.',
+  invalid_amount: 'Montant invalide : au plus trois décimales et 1 000 000 000 DT.',
+  invalid_category: 'Catégorie inconnue.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

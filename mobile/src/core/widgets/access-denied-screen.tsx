@@ -6,13 +6,13 @@ import { AppBackground } from './app-background';
 import { AppTopBar } from './app-top-bar';
 import { EmptyState } from './empty-state';
 
-/** What a screen shows to a member whose roles do not open it: its title and a lock. */
+/** What a member sees on a screen that their roles do not open: its title and a lock, nothing else. */
 export function AccessDeniedScreen({ title }: { title: string }) {
   const navigation = useAppNavigation();
   return (
     <AppBackground>
       <AppTopBar title={title} onBack={() => navigation.back(AppRoutes.dashboard)} />
-      <View style={styles.body}>
+      <View style={styles.centre}>
         <EmptyState icon="lock-outline" message="Accès non autorisé." />
       </View>
     </AppBackground>
@@ -20,5 +20,5 @@ export function AccessDeniedScreen({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 18 },
+  centre: { flex: 1, justifyContent: 'center', padding: 18 },
 });

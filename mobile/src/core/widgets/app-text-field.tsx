@@ -36,6 +36,7 @@ interface AppTextFieldProps {
   inputRef?: Ref<TextInput>;
   autoCorrect?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  maxLength?: number;
   testID?: string;
   /** Several lines, growing up to `maxLines` before the text scrolls. */
   multiline?: boolean;
@@ -96,6 +97,7 @@ export function AppTextField(props: AppTextFieldProps) {
             submitBehavior={props.multiline ? 'newline' : props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCorrect={props.autoCorrect}
             autoCapitalize={props.autoCapitalize}
+            maxLength={props.maxLength}
             accessibilityLabel={props.name ?? props.label ?? props.hint}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}

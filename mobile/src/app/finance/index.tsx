@@ -1,0 +1,3 @@
+import { FinanceScreen } from '../../features/finance/screens/finance-screen';
+
+export default FinanceScreen;

@@ -1,0 +1,3 @@
+import { FinanceReportScreen } from '../../features/finance/screens/finance-report-screen';
+
+export default FinanceReportScreen;

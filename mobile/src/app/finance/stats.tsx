@@ -1,0 +1,3 @@
+import { FinanceStatsScreen } from '../../features/finance/screens/finance-stats-screen';
+
+export default FinanceStatsScreen;

@@ -1,0 +1,86 @@
+import { asJsonObject, readNullableList, type JsonObject } from '../../../core/json/json-readers';
+import type { ApiClient } from '../../../core/network/api-client';
+import { apiClientProvider } from '../../../core/providers/core-providers';
+import { provider } from '../../../core/providers/registry';
+import { Expense } from '../../../models/expense';
+import { FinancePeriodPoint, FinanceReport, FinanceSummary } from '../../../models/finance-report';
+import { Revenue } from '../../../models/revenue';
+import { _isoDate } from '../finance-format';
+
+/** A period's books as a file, ready to be saved. */
+export interface FinanceExport {
+  fileName: string;
+  /** The CSV text, byte-order mark first. */
+  text: string;
+}
+
+const BOM = '\uFEFF';
+
+/** The server's books. Stateless: the API client is looked up at every call. */
+export class FinanceRepository {
+  constructor(private readonly api: () => ApiClient) {}
+
+  async fetchRevenues(date?: Date | null): Promise<FinanceSummary<Revenue>> {
+    const answer = await this.api().get('/finance/revenues', dayQuery(date));
+    return FinanceSummary.fromJson(answer, 'revenues', Revenue.fromJson);
+  }
+
+  async fetchExpenses(date?: Date | null): Promise<FinanceSummary<Expense>> {
+    const answer = await this.api().get('/finance/expenses', dayQuery(date));
+    return FinanceSummary.fromJson(answer, 'expenses', Expense.fromJson);
+  }
+
+  async addRevenue(label: string, amount: number, date: Date, category?: string | null, notes?: string | null): Promise<Revenue> {
+    const answer = await this.api().post('/finance/revenues', entryBody(label, amount, date, category, notes));
+    return Revenue.fromJson(asJsonObject(answer.revenue, 'revenue'));
+  }
+
+  async addExpense(label: string, amount: number, date: Date, category?: string | null, notes?: string | null): Promise<Expense> {
+    const answer = await this.api().post('/finance/expenses', entryBody(label, amount, date, category, notes));
+    return Expense.fromJson(asJsonObject(answer.expense, 'expense'));
+  }
+
+  async deleteRevenue(id: string): Promise<void> {
+    await this.api().delete(`/finance/revenues/${encodeURIComponent(id)}`);
+  }
+
+  async deleteExpense(id: string): Promise<void> {
+    await this.api().delete(`/finance/expenses/${encodeURIComponent(id)}`);
+  }
+
+  async fetchReport(periodKey?: string | null): Promise<FinanceReport> {
+    return FinanceReport.fromJson(await this.api().get('/finance/report', periodKey ? { period: periodKey } : undefined));
+  }
+
+  /** The series of recent periods, in the server's order; as "data" or as a bare list. */
+  async fetchStats(): Promise<FinancePeriodPoint[]> {
+    const answer = await this.api().get('/finance/stats', { periods: 6 });
+    const list = readNullableList(answer, 'data') ?? [];
+    return list.map((item, i) => FinancePeriodPoint.fromJson(asJsonObject(item, `data[${i}]`)));
+  }
+
+  /** The CSV of one period's entries, as the server writes it for the auditor. */
+  async exportPeriod(periodKey: string): Promise<FinanceExport> {
+    const answer = await this.api().get('/finance/export', { period: periodKey });
+    if (typeof answer.data !== 'string') throw new Error('Champ "data" : texte attendu.');
+    // Decoding the answer as text dropped the byte-order mark that spreadsheets need.
+    const text = answer.data.startsWith(BOM) ? answer.data : `${BOM}${answer.data}`;
+    return { fileName: `finance-${periodKey}.csv`, text };
+  }
+}
+
+function dayQuery(date: Date | null | undefined) {
+  return date ? { date: _isoDate(date) } : undefined;
+}
+
+/** Keys in this order; "category" only when given, "notes" only when not empty. */
+function entryBody(label: string, amount: number, date: Date, category: string | null | undefined, notes: string | null | undefined): JsonObject {
+  const body: JsonObject = { date: _isoDate(date), amount, label };
+  if (category != null) body.category = category;
+  if (notes != null && notes !== '') body.notes = notes;
+  return body;
+}
+
+export const financeRepositoryProvider = provider((ref) => new FinanceRepository(() => ref.read(apiClientProvider)), {
+  name: 'financeRepositoryProvider',
+});

@@ -1,0 +1,52 @@
+// Report periods are the club's calendar months: an entry belongs to the month of its day,
+// and "now" is read in the club's time zone, so the current month turns at local midnight.
+
+export const periodKeyPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
+export const dayPattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+/** "2025-03-09" for an instant, as a calendar day in the time zone. */
+export function dayIn(timeZone: string, instant: Date): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(instant);
+  const field = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${field('year').padStart(4, '0')}-${field('month')}-${field('day')}`;
+}
+
+export function currentPeriod(timeZone: string, now: Date = new Date()): string {
+  return dayIn(timeZone, now).slice(0, 7);
+}
+
+const monthNames = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+/** "mars 2025" for "2025-03". */
+export function periodLabel(key: string): string {
+  const [year = '', month = '1'] = key.split('-');
+  return `${monthNames[Number(month) - 1] ?? ''} ${Number(year)}`;
+}
+
+/** The key `offset` months after `key` (negative: before). */
+export function shiftPeriod(key: string, offset: number): string {
+  const [year = '0', month = '1'] = key.split('-');
+  const index = Number(year) * 12 + (Number(month) - 1) + offset;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** True when the text names a real calendar day. */
+export function isRealDay(day: string): boolean {
+  if (!dayPattern.test(day)) return false;
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * The calendar day of an entry's "date": a bare day as it stands; a date-time is the day it
+ * falls on in the club's time zone. Undefined when the text is neither.
+ */
+export function entryDay(text: string, timeZone: string): string | undefined {
+  if (dayPattern.test(text)) return isRealDay(text) ? text : undefined;
+  // A date-time must say where it is; a bare local time would mean different days to different readers.
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/i.test(text)) return undefined;
+  if (!isRealDay(text.slice(0, 10))) return undefined;
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? undefined : dayIn(timeZone, instant);
+}
