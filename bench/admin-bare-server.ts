@@ -22,7 +22,7 @@ const text = (query: unknown, key: string) => {
 
 app.get('/bare/search', async (req) => {
   const q = text(req.query, 'q');
-  const [players, matches] = await Promise.all([searchPlayers(db, { kind: 'all' }, q), searchMatches(db, q)]);
+  const [players, matches] = await Promise.all([searchPlayers(db, { kind: 'club' }, q), searchMatches(db, q)]);
   return { players: players.map((p) => userJson(p, undefined)), matches: matches.map(matchJson) };
 });
 app.get('/bare/admin/users', async (req) => ({ users: await describeUsers(db, await findUsers(db, text(req.query, 'q'))) }));

@@ -1,3 +1,5 @@
+const expoPreset = require('jest-expo/jest-preset');
+
 // Two projects: `core` runs services, repositories and notifiers in Node against the real
 // club server; `ui` renders screens and widgets under the Expo preset.
 module.exports = {
@@ -20,6 +22,11 @@ module.exports = {
       rootDir: __dirname,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The date picker's colour helpers ship as ES modules only: they are compiled too.
+      transformIgnorePatterns: [
+        expoPreset.transformIgnorePatterns[0].replace(/\)\)$/, '|color|color-convert|color-name|color-string))'),
+        ...expoPreset.transformIgnorePatterns.slice(1),
+      ],
     },
   ],
 };

@@ -19,6 +19,8 @@ export type ErrorCode =
   | 'match_is_live'
   /** A date that is not an ISO-8601 date or date-time. */
   | 'invalid_date'
+  /** A value of a form the server refuses (a number out of its range, an unknown key). */
+  | 'invalid_value'
   /** A live match is already being played. */
   | 'live_in_progress'
   /** A training session can only be started while scheduled, and ended while under way. */

@@ -75,7 +75,10 @@ export interface PlayerSheetResponse {
   canEdit: boolean;
 }
 
-/** The whole sheet: a key left out (or null) is cleared; the season figures default to 0. */
+/**
+ * The whole sheet: a key left out is cleared; the season figures default to 0. A null
+ * height, weight or jersey number (a field the app could not read) is refused ("invalid_value").
+ */
 export interface PlayerSheetRequest {
   position?: string | null;
   height?: number | null;

@@ -23,6 +23,7 @@ import { registerSearchRoutes } from './features/search/search-routes.js';
 import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
+import { registerPlayersRoutes } from './features/players/players-routes.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
@@ -140,6 +141,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerMatchesRoutes(api, context);
   registerNewsRoutes(api, context);
   registerFinanceRoutes(api, context);
+  registerPlayersRoutes(api, context);
   registerParentRoutes(api, context);
   registerSearchRoutes(api, context);
   registerStatsRoutes(api, context);

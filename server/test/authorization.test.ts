@@ -26,6 +26,7 @@ interface Row {
 }
 
 const newTarget = async (s: TestServer) => (await s.user({ roles: ['player'] })).id;
+const sheetTarget = async (s: TestServer) => (await s.user({ roles: ['player'], category: 'u15' })).id;
 let phoneSeq = 0;
 const staffToken = async (s: TestServer) => (await s.user({ roles: ['admin'] })).token;
 const newMatch = async (s: TestServer) => {
@@ -124,6 +125,33 @@ const rows: Row[] = [
   { route: 'GET /api/v1/news', access: 'approved', ok: 200 },
   { route: 'POST /api/v1/news', access: ['admin', 'coach'], ok: 201, request: () => Promise.resolve({ body: { title: 'Titre', body: 'Texte' } }) },
   { route: 'DELETE /api/v1/news/:id', access: ['admin', 'coach'], ok: 200, request: async (s) => ({ path: `/news/${await newAnnouncement(s)}` }) },
+  // Callers here have no category: the club's staff see every player, a player or a
+  // parent is told he has no category, and only an administrator may write a sheet.
+  { route: 'GET /api/v1/players', access: ['admin', 'coach', 'administration', 'finance'], ok: 200 },
+  {
+    route: 'GET /api/v1/players/:id/sheet',
+    access: ['admin', 'coach', 'administration', 'finance'],
+    ok: 200,
+    request: async (s) => ({ path: `/players/${await sheetTarget(s)}/sheet` }),
+  },
+  {
+    route: 'PUT /api/v1/players/:id/sheet',
+    access: ['admin'],
+    ok: 200,
+    request: async (s) => ({ path: `/players/${await sheetTarget(s)}/sheet`, body: { position: 'pivot' } }),
+  },
+  {
+    route: 'POST /api/v1/players/:id/sheet/tests',
+    access: ['admin'],
+    ok: 200,
+    request: async (s) => ({ path: `/players/${await sheetTarget(s)}/sheet/tests`, body: { date: '2026-01-01', vma: 15 } }),
+  },
+  {
+    route: 'POST /api/v1/players/:id/sheet/callups',
+    access: ['admin'],
+    ok: 200,
+    request: async (s) => ({ path: `/players/${await sheetTarget(s)}/sheet/callups`, body: { date: '2026-01-01', level: 'regional' } }),
+  },
   // No child linked: the dashboard answers with "child" null.
   { route: 'GET /api/v1/parent/dashboard', access: ['parent'], ok: 200 },
   { route: 'GET /api/v1/search', access: 'approved', ok: 200, request: () => Promise.resolve({ query: { q: 'a' } }) },

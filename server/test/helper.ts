@@ -69,7 +69,15 @@ export interface TestServer {
   /** A call under /api/v1 (or at the origin when the path starts with "//"). */
   api<T = Record<string, unknown>>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
   /** An account made directly in the database, with a live session. */
-  user(options?: { roles?: Role[]; status?: AccountStatus; phone?: string; password?: string; name?: string }): Promise<TestUser>;
+  user(options?: {
+    roles?: Role[];
+    status?: AccountStatus;
+    phone?: string;
+    password?: string;
+    name?: string;
+    category?: string | null;
+    childId?: string | null;
+  }): Promise<TestUser>;
   signIn(phone: string, password: string): Promise<{ token: string; user: UserJson }>;
   /** A connected socket, or the handshake's refusal message. */
   socket(auth: { token?: string; query?: string }): Promise<ClientSocket>;
@@ -170,9 +178,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         phone,
         password,
         roles: options.roles ?? ['player'],
-        category: null,
+        category: options.category ?? null,
         status: options.status ?? 'approved',
-        childId: null,
+        childId: options.childId ?? null,
         canGoLive: false,
         canEditLiveScore: false,
       });

@@ -1,3 +1,4 @@
+import type { ErrorCode } from '@olk/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Guard } from '../auth/guards.js';
@@ -23,6 +24,8 @@ export interface RouteDefinition<G extends Guard, B, Q, P> {
   url: string;
   guard: G;
   body?: z.ZodType<B>;
+  /** The code of a body that does not fit its schema; "invalid_body" unless the app has a message for it. */
+  bodyRefusal?: ErrorCode;
   query?: z.ZodType<Q>;
   params?: z.ZodType<P>;
   handler(input: RouteInput<G, B, Q, P>): Promise<unknown>;
@@ -56,7 +59,7 @@ export class Router {
         // What a session may read is for that session only: no cache keeps it. File routes
         // set their own policy.
         if (auth !== null) void reply.header('cache-control', 'no-store');
-        const body = definition.body === undefined ? (undefined as B) : parseInput(definition.body, req.body, 'invalid_body');
+        const body = definition.body === undefined ? (undefined as B) : parseInput(definition.body, req.body, definition.bodyRefusal ?? 'invalid_body');
         const query = definition.query === undefined ? (undefined as Q) : parseInput(definition.query, req.query, 'invalid_query');
         const params = definition.params === undefined ? (undefined as P) : parseInput(definition.params, req.params, 'not_found');
         const result = await definition.handler({ auth: auth as RouteInput<G, B, Q, P>['auth'], body, query, params, req, reply });

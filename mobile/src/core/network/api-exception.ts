@@ -38,6 +38,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   rate_limited: 'Vous envoyez trop vite. Patientez quelques secondes avant de réessayer.',
   invalid_amount: 'Montant invalide : au plus trois décimales et 1 000 000 000 DT.',
   invalid_category: 'Catégorie inconnue.',
+  invalid_value: 'Valeur invalide : vérifiez les champs saisis.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

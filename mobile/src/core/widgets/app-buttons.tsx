@@ -21,6 +21,8 @@ export function AppOutlinedButton({ label, onPress, icon, stretch = false }: But
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
+      // Named by its text alone: the icon's glyph is no part of the name.
+      accessibilityLabel={label}
       style={[styles.outlined, stretch && styles.stretch]}
       rippleColor="rgba(74, 222, 128, 0.12)"
     >
@@ -34,7 +36,7 @@ export function AppOutlinedButton({ label, onPress, icon, stretch = false }: But
 
 export function AppTextButton({ label, onPress }: ButtonProps) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.text} borderless>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.text} borderless>
       <Text style={[text.label, { color: text.foreground }]}>{label}</Text>
     </TouchableRipple>
   );

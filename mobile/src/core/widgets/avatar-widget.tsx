@@ -26,10 +26,7 @@ function Badge({ name, diameter }: { name: string; diameter: number }) {
       end={{ x: 1, y: 1 }}
       style={[styles.centre, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}
     >
-      {/* The name stands beside every avatar: its initials are only for the eye. */}
-      <Text style={[styles.initials, { fontSize: diameter * 0.38 }]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        {avatarInitials(name)}
-      </Text>
+      <Text style={[styles.initials, { fontSize: diameter * 0.38 }]}>{avatarInitials(name)}</Text>
     </LinearGradient>
   );
 }

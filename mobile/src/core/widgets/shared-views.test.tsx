@@ -74,12 +74,12 @@ describe('AvatarWidget', () => {
     ['', '?'],
   ])('the badge of %j shows %j', async (name, initials) => {
     await renderScreen(<AvatarWidget name={name} diameter={46} />);
-    expect(screen.getByText(initials, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(initials)).toBeTruthy();
   });
 
   test('an empty avatar path shows the badge without waiting for the image headers', async () => {
     const { registry } = await renderScreen(<AvatarWidget name="Sami Ben" avatarPath="" diameter={46} />);
-    expect(screen.getByText('SB', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('SB')).toBeTruthy();
     expect(registry.exists(authHeadersProvider)).toBe(false);
   });
 
@@ -88,6 +88,6 @@ describe('AvatarWidget', () => {
       <AvatarWidget name="Sami Ben" avatarPath="/files/avatars/u1.jpg" diameter={46} />,
     );
     expect(registry.exists(authHeadersProvider)).toBe(true);
-    expect(screen.getByText('SB', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('SB')).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ import type { Router } from '../../http/router.js';
 import { liveMatchJson } from '../live/live-service.js';
 import { matchJson } from '../matches/match-json.js';
 import { listMatches } from '../matches/match-queries.js';
-import { playerProfile } from './player-profile.js';
+import { loadProfile } from '../players/players-store.js';
 
 /** How many of the club's results, and of the child's category's matches. */
 export const dashboardMatches = 10;
@@ -26,7 +26,7 @@ export function registerParentRoutes(router: Router, ctx: AppContext): void {
       const child = childId === null ? undefined : await findUserById(db, childId);
       if (child === undefined) return noChild;
       const [profile, live, clubMatches, childMatches] = await Promise.all([
-        playerProfile(db, child.id),
+        loadProfile(db, child.id),
         db.selectFrom('matches').selectAll().where('status', '=', 'live').executeTakeFirst(),
         listMatches(db, { status: 'finished' }, dashboardMatches),
         child.category === null ? Promise.resolve([]) : listMatches(db, { category: child.category }, dashboardMatches),

@@ -34,7 +34,7 @@ afterAll(() => s.close());
 
 describe('club search', () => {
   it('finds players by name and matches by team or competition, ignoring case and accents', async () => {
-    const player = await s.user({ roles: ['player'] });
+    const player = await s.user({ roles: ['coach'] });
     expect(await names(player.token, 'YAS')).toEqual(['Yasmine Haddad', 'Yassine Jebali']);
     expect(await names(player.token, 'zoe')).toEqual(['Zoë Lamine']);
     const matches = async (q: string) => (await search(player.token, q)).matches.map((m) => `${m.homeTeam}-${m.awayTeam}`);
@@ -47,7 +47,8 @@ describe('club search', () => {
 
   it.each([
     ['a visitor', ['user'], []],
-    ['the office', ['administration'], []],
+    ['a player without a category', ['player'], []],
+    ['the office', ['administration'], ['Yasmine Haddad', 'Yassine Jebali']],
     ['a finance member', ['finance'], ['Yasmine Haddad', 'Yassine Jebali']],
     ['a coach', ['coach'], ['Yasmine Haddad', 'Yassine Jebali']],
   ])('gives %s the players it may see, and every match', async (_case, roles, expected) => {
@@ -56,15 +57,20 @@ describe('club search', () => {
     expect((await search(caller.token, 'zebres')).matches).toHaveLength(1);
   });
 
-  it('gives a parent the linked child only', async () => {
+  it('gives a player the players of his category, and a parent those of the child’s', async () => {
+    const db = s.app.context.db;
+    await db.updateTable('users').set({ category: 'u13' }).where('id', '=', child.id).execute();
+    const teammate = await s.user({ name: 'Yasser Coéquipier', roles: ['player'] });
+    await db.updateTable('users').set({ category: 'u13' }).where('id', '=', teammate.id).execute();
     const parent = await s.user({ roles: ['parent'] });
     expect(await names(parent.token, 'yas')).toEqual([]);
-    await s.app.context.db.updateTable('users').set({ child_id: child.id }).where('id', '=', parent.id).execute();
-    expect(await names(parent.token, 'yas')).toEqual(['Yassine Jebali']);
+    await db.updateTable('users').set({ child_id: child.id }).where('id', '=', parent.id).execute();
+    expect(await names(parent.token, 'yas')).toEqual(['Yasser Coéquipier', 'Yassine Jebali']);
+    expect(await names(teammate.token, 'yas')).toEqual(['Yasser Coéquipier', 'Yassine Jebali']);
   });
 
   it('finds nothing for a blank text, takes wildcards literally, and answers at most 20 of each', async () => {
-    const player = await s.user({ roles: ['player'] });
+    const player = await s.user({ roles: ['coach'] });
     expect(await search(player.token, '   ')).toEqual({ players: [], matches: [] });
     expect(await search(player.token, '%')).toEqual({ players: [], matches: [] });
     for (let i = 0; i < 25; i += 1) {

@@ -8,7 +8,7 @@ import type { Router } from '../../http/router.js';
 import { referenceKeys } from '../meta/reference-data.js';
 // The tables' types come with their declaration.
 import type {} from '../planning/planning-tables.js';
-import { playerRolePattern } from '../search/visible-players.js';
+import { playerRoleLike } from '../players/players-store.js';
 
 const statsQuery = z.object({ category: z.string().trim().max(120).optional() });
 
@@ -39,7 +39,7 @@ export async function attendanceStats(db: Db, category: string): Promise<{ rows:
     .select(['u.id', 'u.name', 'm.present', 'm.late', 'm.absent'])
     .where('u.category', '=', category)
     .where('u.status', '=', 'approved')
-    .where('u.roles', 'like', playerRolePattern)
+    .where('u.roles', 'like', playerRoleLike)
     .orderBy('u.search_text')
     .orderBy('u.id')
     .execute();

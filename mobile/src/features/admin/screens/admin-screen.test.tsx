@@ -6,6 +6,7 @@ import { AppMeta } from '../../../models/app-meta';
 import { AppUser } from '../../../models/user';
 import { AuthState } from '../../auth/state/auth-state';
 import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
+import { PlayersRepository, playersRepositoryProvider } from '../../players/data/players-repository';
 import { AdminRepository, adminRepositoryProvider, type AccountChange, type NewAccount } from '../data/admin-repository';
 import { userPills } from '../widgets/user-card';
 import { AdminScreen } from './admin-screen';
@@ -72,11 +73,24 @@ class FakeAdmin extends AdminRepository {
   }
 }
 
+/** The players a parent may be linked to, as the players list gives them. */
+class FakePlayers extends PlayersRepository {
+  constructor() {
+    super(() => {
+      throw new Error('no client in screen tests');
+    });
+  }
+  override fetchPlayers() {
+    return Promise.resolve([karim, lina]);
+  }
+}
+
 async function open(repository = new FakeAdmin(), roles = ['admin']) {
   await renderScreen(<AdminScreen />, {
     auth: new FakeAuth(AuthState.authenticated(userWith({ roles }))),
     setup: (registry) => {
       registry.override(adminRepositoryProvider, repository);
+      registry.override(playersRepositoryProvider, new FakePlayers());
       registry.override(metaProvider, meta);
     },
   });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
-import { BottomSheet } from '../../../core/widgets/bottom-sheet';
+import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { errorMessage } from '../../../core/widgets/async-value-view';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
@@ -59,7 +59,7 @@ export function AddUserSheet({ onClose }: { onClose: (saved: boolean) => void })
   };
 
   return (
-    <BottomSheet visible onClose={() => onClose(false)} title="Ajouter un membre">
+    <AppBottomSheet visible onDismiss={() => onClose(false)} title="Ajouter un membre">
       <AppTextField value={name} onChangeText={setName} hint="Nom complet" icon="account-outline" />
       <AppTextField value={phone} onChangeText={setPhone} hint="Numéro de téléphone" icon="phone-outline" keyboardType="phone-pad" />
       <AppTextField
@@ -79,6 +79,6 @@ export function AddUserSheet({ onClose }: { onClose: (saved: boolean) => void })
       />
       <ErrorLine text={error} />
       <PrimaryButton label="Créer le compte" loading={saving} onPress={() => void submit()} />
-    </BottomSheet>
+    </AppBottomSheet>
   );
 }

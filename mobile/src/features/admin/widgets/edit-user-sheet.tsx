@@ -1,10 +1,14 @@
 import { useState } from 'react';
 
+import { StyleSheet, Text, View } from 'react-native';
+
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
-import { BottomSheet } from '../../../core/widgets/bottom-sheet';
+import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { errorMessage } from '../../../core/widgets/async-value-view';
+import { AppColors } from '../../../core/theme/app-colors';
+import { font } from '../../../core/theme/app-fonts';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
@@ -55,7 +59,11 @@ export function EditUserSheet({ user, onClose }: { user: AppUser; onClose: (save
   };
 
   return (
-    <BottomSheet visible onClose={() => onClose(false)} title={user.name} leading={<AvatarWidget name={user.name} avatarPath={user.avatarUrl} diameter={40} />}>
+    <AppBottomSheet visible onDismiss={() => onClose(false)} title={user.name}>
+      <View style={styles.who}>
+        <AvatarWidget name={user.name} avatarPath={user.avatarUrl} diameter={40} />
+        <Text style={styles.phone}>{user.phone}</Text>
+      </View>
       <AccountRightsFields
         roleKeys={meta?.roles ?? DEFAULT_ROLES}
         value={rights}
@@ -64,6 +72,11 @@ export function EditUserSheet({ user, onClose }: { user: AppUser; onClose: (save
       />
       <ErrorLine text={error} />
       <PrimaryButton label="Enregistrer" loading={saving} onPress={() => void save()} />
-    </BottomSheet>
+    </AppBottomSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  who: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  phone: { ...font(400), color: AppColors.textMuted, fontSize: 13.5 },
+});

@@ -4,7 +4,7 @@ import type { AsyncValue } from '../../../core/providers/registry';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import type { AppUser } from '../../../models/user';
-import { adminRepositoryProvider } from '../data/admin-repository';
+import { playersRepositoryProvider } from '../../players/data/players-repository';
 
 /** The players a parent may be linked to, fetched once, the first time the picker is shown. */
 export function useChildCandidates(shown: boolean): { players: AsyncValue<readonly AppUser[]> | null; retry: () => void } {
@@ -15,10 +15,10 @@ export function useChildCandidates(shown: boolean): { players: AsyncValue<readon
   const load = useCallback(() => {
     setPlayers({ status: 'loading' });
     registry
-      .read(adminRepositoryProvider)
-      .fetchUsers()
+      .read(playersRepositoryProvider)
+      .fetchPlayers()
       .then(
-        (users) => mounted.current && setPlayers({ status: 'data', value: users.filter((u) => u.hasRole('player')) }),
+        (value) => mounted.current && setPlayers({ status: 'data', value }),
         (error: unknown) => mounted.current && setPlayers({ status: 'error', error }),
       );
   }, [registry, mounted]);

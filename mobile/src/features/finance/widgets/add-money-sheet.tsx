@@ -64,10 +64,7 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
   const range = pickableRange();
   const title = isRevenue ? 'Nouveau revenu' : 'Nouvelle dépense';
   return (
-    <AppBottomSheet visible label={title} onDismiss={() => onClose(false)}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+    <AppBottomSheet visible title={title} onDismiss={() => onClose(false)}>
       <Pressable style={styles.dateField} onPress={() => setPicking(true)} accessibilityRole="button" accessibilityLabel={`Date : ${_formatDate(date)}`}>
         <AppIcon name="calendar" size={19} color={AppColors.textMuted} />
         <Text style={styles.dateText}>{_formatDate(date)}</Text>
@@ -98,7 +95,6 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
 }
 
 const styles = StyleSheet.create({
-  title: { ...font(800), color: AppColors.textPrimary, fontSize: 18, marginBottom: 4 },
   dateField: { ...fieldBoxStyle },
   dateText: { ...font(400), color: AppColors.textPrimary, fontSize: 14.5 },
   error: { ...font(500), color: AppColors.errorText, fontSize: 13 },

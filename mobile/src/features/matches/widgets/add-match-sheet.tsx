@@ -10,7 +10,7 @@ import { font } from '../../../core/theme/app-fonts';
 import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField } from '../../../core/widgets/app-text-field';
-import { BottomSheet } from '../../../core/widgets/bottom-sheet';
+import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
@@ -74,7 +74,7 @@ export function AddMatchSheet({ onSave, onClose }: AddMatchSheetProps) {
   };
 
   return (
-    <BottomSheet visible title="Enregistrer un match" onClose={onClose}>
+    <AppBottomSheet visible title="Enregistrer un match" onDismiss={onClose}>
       <AppTextField hint="Compétition" value={competition} onChangeText={setCompetition} />
       <View style={styles.pair}>
         <View style={styles.half}>
@@ -102,7 +102,7 @@ export function AddMatchSheet({ onSave, onClose }: AddMatchSheetProps) {
       </View>
       {error !== null && <Text style={styles.error}>{error}</Text>}
       <PrimaryButton label="Enregistrer" loading={busy} onPress={() => void _save()} />
-    </BottomSheet>
+    </AppBottomSheet>
   );
 }
 

@@ -161,7 +161,7 @@ describe('NewsScreen', () => {
       const repository = await open({ roles: ['coach'] });
       await fireEvent.press(addButton()!);
       await fireEvent.changeText(field('Titre'), 'Brouillon');
-      await fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Fermer sans enregistrer' }));
       await fireEvent.press(addButton()!);
       expect(field('Titre').props.value).toBe('');
       expect(repository.fetchAll).toHaveBeenCalledTimes(1);

@@ -8,7 +8,7 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { errorMessage } from '../../../core/widgets/async-value-view';
-import { BottomSheet } from '../../../core/widgets/bottom-sheet';
+import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
@@ -49,7 +49,7 @@ export function ComposeSheet({ onClose }: ComposeSheetProps) {
   };
 
   return (
-    <BottomSheet visible title="Nouvelle actualité" onClose={() => onClose(false)}>
+    <AppBottomSheet visible title="Nouvelle actualité" onDismiss={() => onClose(false)}>
       <AppTextField hint="Titre" value={title} onChangeText={setTitle} />
       <AppTextField hint="Contenu" value={body} onChangeText={setBody} multiline maxLines={4} />
       <CategoryDropdown
@@ -62,7 +62,7 @@ export function ComposeSheet({ onClose }: ComposeSheetProps) {
       />
       {error !== null && <Text style={styles.error}>{error}</Text>}
       <PrimaryButton label="Publier" loading={busy} onPress={() => void _submit()} />
-    </BottomSheet>
+    </AppBottomSheet>
   );
 }
 

@@ -16,7 +16,7 @@ import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { labelOf, type LabelMap } from '../../../models/app-meta';
-import { positionLabels, type PlayerProfileDoc } from '../../../models/player-profile';
+import { positionLabel, type PlayerProfileDoc } from '../../../models/player-profile';
 import type { AppUser } from '../../../models/user';
 import { LiveBannerBox } from '../../live/widgets/live-banner';
 import type { ParentDashboardResult } from '../data/parent-repository';
@@ -53,7 +53,7 @@ function Tag({ label, highlighted = false }: { label: string; highlighted?: bool
 export function childTags(child: AppUser, profile: PlayerProfileDoc | null, categoryLabels: LabelMap): { label: string; highlighted: boolean }[] {
   const tags: { label: string; highlighted: boolean }[] = [];
   if (child.category !== null) tags.push({ label: labelOf(child.category, categoryLabels), highlighted: true });
-  if (profile?.position != null) tags.push({ label: labelOf(profile.position, positionLabels), highlighted: false });
+  if (profile?.position != null) tags.push({ label: positionLabel(profile.position), highlighted: false });
   if (profile?.jerseyNumber != null) tags.push({ label: `#${profile.jerseyNumber}`, highlighted: false });
   return tags;
 }

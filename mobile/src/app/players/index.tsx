@@ -1,0 +1,3 @@
+import { PlayersScreen } from '../../features/players/screens/players-screen';
+
+export default PlayersScreen;

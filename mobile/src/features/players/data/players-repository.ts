@@ -1,0 +1,112 @@
+import { isoLocalText } from '../../../core/json/iso-text';
+import { asJsonObject, readBool, readNullableObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
+import type { ApiClient } from '../../../core/network/api-client';
+import { apiClientProvider } from '../../../core/providers/core-providers';
+import { provider } from '../../../core/providers/registry';
+import { PlayerProfileDoc } from '../../../models/player-profile';
+import { AppUser } from '../../../models/user';
+
+/** What the sheet call answers: the player, his sheet if he has one, and whether the caller may change it. */
+export class PlayerSheetResult {
+  constructor(
+    readonly player: AppUser,
+    /** Absent: the player has no sheet yet. */
+    readonly profile: PlayerProfileDoc | null,
+    readonly canEdit: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): PlayerSheetResult {
+    const profile = readNullableObject(json, 'profile');
+    return new PlayerSheetResult(
+      AppUser.fromJson(requireObject(json, 'player')),
+      profile === null ? null : PlayerProfileDoc.fromJson(profile),
+      readBool(json, 'canEdit'),
+    );
+  }
+}
+
+export interface PhysicalTestInput {
+  date: Date;
+  vma?: number | null;
+  sprint20m?: number | null;
+  verticalJump?: number | null;
+  force?: number | null;
+  notes?: string | null;
+}
+
+export interface CallUpInput {
+  date: Date;
+  level: string;
+  competition?: string | null;
+  notes?: string | null;
+}
+
+export interface CoachPlayerInput {
+  name: string;
+  phone: string;
+  /** On an update, left out or empty keeps the password. */
+  password?: string | null;
+}
+
+const sheetOf = (answer: JsonObject): PlayerProfileDoc => PlayerProfileDoc.fromJson(requireObject(answer, 'profile'));
+// An id is one path segment, whatever it holds (it may come from an address typed by hand).
+const segment = (id: string): string => encodeURIComponent(id);
+const given = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
+
+/** The players list, the technical sheets, and a coach's players. Stateless: the API client is looked up at every call. */
+export class PlayersRepository {
+  constructor(private readonly api: () => ApiClient) {}
+
+  async fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
+    const answer = await this.api().get('/players', { category, q });
+    return requireList(answer, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
+  }
+
+  async fetchSheet(playerId: string): Promise<PlayerSheetResult> {
+    return PlayerSheetResult.fromJson(await this.api().get(`/players/${segment(playerId)}/sheet`));
+  }
+
+  /** The body is the edit form's, as it built it. */
+  async updateSheet(playerId: string, body: JsonObject): Promise<PlayerProfileDoc> {
+    return sheetOf(await this.api().put(`/players/${segment(playerId)}/sheet`, body));
+  }
+
+  async addPhysicalTest(playerId: string, test: PhysicalTestInput): Promise<PlayerProfileDoc> {
+    // Keys in this order; a measure only when given, the notes only when not empty.
+    const body: JsonObject = { date: isoLocalText(test.date) };
+    for (const key of ['vma', 'sprint20m', 'verticalJump', 'force'] as const) {
+      const value = test[key];
+      if (value !== null && value !== undefined) body[key] = value;
+    }
+    if (given(test.notes)) body.notes = test.notes;
+    return sheetOf(await this.api().post(`/players/${segment(playerId)}/sheet/tests`, body));
+  }
+
+  async addCallUp(playerId: string, callUp: CallUpInput): Promise<PlayerProfileDoc> {
+    const body: JsonObject = { date: isoLocalText(callUp.date), level: callUp.level };
+    if (given(callUp.competition)) body.competition = callUp.competition;
+    if (given(callUp.notes)) body.notes = callUp.notes;
+    return sheetOf(await this.api().post(`/players/${segment(playerId)}/sheet/callups`, body));
+  }
+
+  /** The server decides the category of the new player: the coach's own. */
+  async createCoachPlayer(player: CoachPlayerInput & { password: string }): Promise<AppUser> {
+    const answer = await this.api().post('/coach/players', { name: player.name, phone: player.phone, password: player.password });
+    return AppUser.fromJson(requireObject(answer, 'player'));
+  }
+
+  /** The password changes only when one is given. */
+  async updateCoachPlayer(id: string, player: CoachPlayerInput): Promise<AppUser> {
+    const body: JsonObject = { name: player.name, phone: player.phone };
+    if (given(player.password)) body.password = player.password;
+    return AppUser.fromJson(requireObject(await this.api().put(`/coach/players/${segment(id)}`, body), 'player'));
+  }
+
+  async deleteCoachPlayer(id: string): Promise<void> {
+    await this.api().delete(`/coach/players/${segment(id)}`);
+  }
+}
+
+export const playersRepositoryProvider = provider((ref) => new PlayersRepository(() => ref.read(apiClientProvider)), {
+  name: 'playersRepositoryProvider',
+});
