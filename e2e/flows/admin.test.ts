@@ -45,14 +45,14 @@ describe('administration', () => {
     await search.press('Enter');
     await expect.poll(() => cards.count()).toBe(1);
 
-    await page.getByRole('button', { name: /^Samia Jlassi / }).click();
+    await page.getByRole('button', { name: /Samia Jlassi \d/ }).click();
     await page.getByRole('checkbox', { name: 'player' }).click();
     await page.getByRole('checkbox', { name: 'parent' }).click();
     await expectAccessible(page);
     await page.getByRole('combobox', { name: 'Enfant' }).click();
     await page.getByRole('option', { name: 'Karim Jlassi' }).click();
-    await page.getByRole('button', { name: 'Enregistrer' }).click();
-    await page.getByRole('button', { name: 'Enregistrer' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).waitFor({ state: 'detached' });
     const edited = await world.club.findUserByPhone(phone);
     expect(edited).toMatchObject({ status: 'approved', roles: ['parent'], childId: child.user.id });
 
@@ -64,6 +64,7 @@ describe('administration', () => {
     await expectAccessible(parent);
     await parent.getByRole('button', { name: 'Fiche complète' }).click();
     await expectPath(parent, `/players/${child.user.id}`);
+    await parent.getByText('Fiche technique', { exact: true }).waitFor();
   });
 
   test('the search finds a player by a name typed without accents and opens the sheet', async () => {
@@ -76,10 +77,12 @@ describe('administration', () => {
     await page.getByText('Recherchez un joueur ou un match par nom.', { exact: true }).waitFor();
     // The field has the focus already: typing goes straight into it.
     await page.keyboard.type('eloise');
-    await page.getByRole('button', { name: 'Éloïse Gharbi', exact: true }).waitFor();
+    await page.getByRole('button', { name: /Éloïse Gharbi/ }).waitFor();
     await expectAccessible(page);
-    await page.getByRole('button', { name: 'Éloïse Gharbi', exact: true }).click();
+    await page.getByRole('button', { name: /Éloïse Gharbi/ }).click();
     await expectPath(page, `/players/${player.user.id}`);
+    await page.getByText('Fiche technique', { exact: true }).waitFor();
+    await page.getByText('Éloïse Gharbi', { exact: true }).filter({ visible: true }).first().waitFor();
   });
 
   test('a coach sees the attendance bars of the category', async () => {
