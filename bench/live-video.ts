@@ -2,16 +2,25 @@
 // - the time from a viewer opening "/live" to its first decoded frame, and from its
 //   "watcher" to that frame (median of the runs), beside two bare pages doing the same
 //   offer and answer over the same server in the same run;
-// - the frame rate each viewer receives with 1, 3 and 6 viewers on one filming page.
+// - the frame rate each viewer receives with 1, 3 and 6 viewers on one filming page, and the
+//   glass-to-glass latency of those frames: the fake camera plays a generated 30 fps file
+//   whose frames carry their number as a row of blocks, read back on the filming page (at
+//   capture) and on each viewer (at display).
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneViewport } from '../e2e/test/browser';
 import { startClub, type Member } from '../e2e/test/club';
+import { latencies, readStamps, stampBlocks, stampHeight, stampWidth, writeStampedVideo, type StampEntry } from './lib/stamped-video';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const viewerCounts = [1, 3, 6];
 const sampleSeconds = Number(process.env.BENCH_FPS_SECONDS ?? 5);
+const sourceFps = Number(process.env.BENCH_SOURCE_FPS ?? 30);
+// The file loops; a frame number is unique within one loop.
+const loopSeconds = Math.floor(256 / sourceFps);
 // The browser bundle sits beside the package's entry point, which is all its exports map names.
 const socketIoClient = join(dirname(createRequire(import.meta.url).resolve('socket.io-client/package.json')), 'dist', 'socket.io.min.js');
 
@@ -57,19 +66,23 @@ const median = (values: number[]) => {
 };
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
+const sourceDir = mkdtempSync(join(tmpdir(), 'olk-camera-'));
+const sourceFile = join(sourceDir, `stamped-${sourceFps}fps.y4m`);
+await writeStampedVideo(sourceFile, sourceFps, loopSeconds);
 const club = await startClub();
-const browser = await launchChromium();
+const browser = await launchChromium([`--use-file-for-fake-video-capture=${sourceFile}`]);
 const contexts: BrowserContext[] = [];
 
-async function newPage(): Promise<Page> {
+async function newPage(role: 'capture' | 'display' = 'display'): Promise<Page> {
   const context = await browser.newContext({ baseURL: club.baseUrl, viewport: phoneViewport, locale: 'fr-FR' });
   contexts.push(context);
   await context.addInitScript(markPage);
+  await context.addInitScript(readStamps, { role, blocks: stampBlocks, width: stampWidth, height: stampHeight });
   return context.newPage();
 }
 
-async function signedIn(member: Member): Promise<Page> {
-  const page = await newPage();
+async function signedIn(member: Member, role: 'capture' | 'display' = 'display'): Promise<Page> {
+  const page = await newPage(role);
   await page.goto('/login');
   await page.getByPlaceholder('Entrez votre numéro').fill(member.phone);
   await page.getByPlaceholder('Entrez votre mot de passe').fill(member.password);
@@ -92,6 +105,8 @@ async function openLive(page: Page): Promise<void> {
   });
   await page.getByRole('button', { name: 'Live & Résultats' }).click();
 }
+
+const stampsOf = (page: Page) => page.evaluate(() => ({ stamps: window.__stamps, source: window.__stampSource }));
 
 /** Frames per second the page's match video shows over a few seconds. */
 async function frameRate(page: Page): Promise<number> {
@@ -192,7 +207,7 @@ try {
   );
 
   // The filming page starts a match and films it.
-  const filming = await signedIn(filmer);
+  const filming = await signedIn(filmer, 'capture');
   await openLive(filming);
   await filming.getByPlaceholder('Adversaire').fill('Banc d’essai');
   await filming.getByRole('button', { name: 'Démarrer le direct', exact: true }).click();
@@ -209,14 +224,21 @@ try {
     await closePage(page);
   }
 
-  const rates: { viewers: number; fps: number[] }[] = [];
+  const rates: { viewers: number; fps: number[]; latency: number[]; decoded: number }[] = [];
+  let stampSources = '';
   for (const count of viewerCounts) {
     const pages = await Promise.all(viewers.slice(runs, runs + count).map((m) => signedIn(m)));
     await Promise.all(pages.map((p) => openLive(p)));
     await Promise.all(pages.map((p) => waitForFrame(p)));
     // Past the start-up, when the encoder has settled on its rate.
     await new Promise((r) => setTimeout(r, 3000));
-    rates.push({ viewers: count, fps: await Promise.all(pages.map((p) => frameRate(p))) });
+    const since = Date.now();
+    const fps = await Promise.all(pages.map((p) => frameRate(p)));
+    const captured = await stampsOf(filming);
+    const shown = await Promise.all(pages.map((p) => stampsOf(p)));
+    const latency = shown.flatMap((v) => latencies(captured.stamps, v.stamps.filter((e: StampEntry) => e.at >= since), loopSeconds * 1000));
+    stampSources = `filming page: ${captured.source || 'none'}, viewers: ${shown[0]?.source || 'none'}`;
+    rates.push({ viewers: count, fps, latency, decoded: shown.reduce((n, v) => n + v.stamps.filter((e: StampEntry) => e.at >= since).length, 0) });
     await Promise.all(pages.map((p) => closePage(p)));
   }
 
@@ -237,12 +259,19 @@ try {
   console.log(`  app:  opening "/live" → first frame ${ms(median(appOpen)).padStart(8)}   "watcher" → first frame ${ms(median(appWatcher)).padStart(8)}`);
   console.log(`  bare: page script start → first frame ${ms(median(bareOpen)).padStart(8)}   "watcher" → first frame ${ms(median(bareWatcher)).padStart(8)}`);
   console.log(`  ratio app / bare, "watcher" → first frame: ${(median(appWatcher) / median(bareWatcher)).toFixed(2)}×`);
-  console.log(`Frames per second received by each viewer of one filming page (over ${sampleSeconds} s):`);
+  console.log(`Frames per second received by each viewer of one filming page (source ${sourceFps} fps, over ${sampleSeconds} s):`);
   for (const { viewers: n, fps } of rates) {
-    console.log(`  ${String(n).padStart(2)} viewer(s): ${fps.map((f) => f.toFixed(1)).join(', ')}   (median ${median(fps).toFixed(1)})`);
+    console.log(`  ${String(n).padStart(2)} viewer(s): ${fps.map((f) => f.toFixed(1)).join(', ')}   (median ${median(fps).toFixed(1)}, lowest ${Math.min(...fps).toFixed(1)})`);
+  }
+  console.log(`Glass-to-glass latency on loopback, camera capture → viewer display (${stampSources}):`);
+  for (const { viewers: n, latency, decoded } of rates) {
+    const sorted = [...latency].sort((a, b) => a - b);
+    const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)] ?? NaN;
+    console.log(`  ${String(n).padStart(2)} viewer(s): median ${ms(median(latency)).padStart(7)}   p95 ${ms(p95).padStart(7)}   (${latency.length} of ${decoded} frames shown matched a capture)`);
   }
 } finally {
   await Promise.allSettled(contexts.map((c) => c.close()));
   await browser.close();
   await club.stop();
+  rmSync(sourceDir, { recursive: true, force: true });
 }

@@ -45,7 +45,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The window title of the web app (the launcher name stays "OLK Handball").
     web: { output: 'single', favicon: './assets/favicon.png', bundler: 'metro', name: 'OLK Club', lang: 'fr' },
     plugins: [
-      ['expo-router', { root: './src/app' }],
+      // On the web every route file is a chunk of its own, loaded when its screen is first
+      // shown: a signed-out visitor downloads the sign-in screens, not live video or chat.
+      // Android keeps one bundle (Hermes maps it at once; nothing to gain there).
+      ['expo-router', { root: './src/app', asyncRoutes: { web: true } }],
       'expo-font',
       'expo-secure-store',
       [

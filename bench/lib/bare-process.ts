@@ -4,6 +4,7 @@ import { spawnListening } from '../../server/test/listening-process';
 
 export interface BareServer {
   url: string;
+  pid: number | undefined;
   stop(): void;
 }
 
@@ -19,5 +20,5 @@ export async function startBare(script: string, args: readonly string[] = []): P
   });
   // Its errors still reach this terminal.
   child.stderr?.pipe(process.stderr);
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }

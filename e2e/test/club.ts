@@ -47,9 +47,10 @@ export class Club {
     /** Its SQLite database and files (benchmarks read the database beside it). */
     readonly dataDir: string,
     private readonly env: Record<string, string>,
+    private readonly nodeArgs: readonly string[],
   ) {}
 
-  /** The server process (benchmarks read its memory). */
+  /** The server's process id (benchmarks read its memory and CPU time). */
   get pid(): number | undefined {
     return this.process.pid;
   }
@@ -140,7 +141,7 @@ export class Club {
   async restart(downMs: number): Promise<number> {
     await this.terminate();
     await new Promise((resolve) => setTimeout(resolve, downMs));
-    const { child } = await spawnServer({ ...this.env, PORT: new URL(this.baseUrl).port });
+    const { child } = await spawnServer({ ...this.env, PORT: new URL(this.baseUrl).port }, this.nodeArgs);
     this.process = child;
     return performance.now();
   }
@@ -162,8 +163,8 @@ export class Club {
   }
 }
 
-function spawnServer(env: Record<string, string>) {
-  return spawnListening(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+function spawnServer(env: Record<string, string>, nodeArgs: readonly string[] = []) {
+  return spawnListening(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     name: 'the club server',
     cwd: repoRoot,
     env: { ...process.env, ...env },
@@ -182,6 +183,8 @@ export interface ClubOptions {
   requireWebBuild?: boolean;
   /** Extra settings, e.g. OLK_LOG_LEVEL. */
   env?: Record<string, string>;
+  /** Extra options for the server's node process, e.g. --cpu-prof (not allowed in NODE_OPTIONS). */
+  nodeArgs?: readonly string[];
 }
 
 /** Starts a club server on a free port with an empty data dir and the web build. */
@@ -206,8 +209,8 @@ export async function startClub(options: ClubOptions = {}): Promise<Club> {
     ...options.env,
   };
   try {
-    const { child, url: baseUrl } = await spawnServer(env);
-    return new Club(baseUrl, adminPhone, adminPassword, child, dataDir, env);
+    const { child, url: baseUrl } = await spawnServer(env, options.nodeArgs);
+    return new Club(baseUrl, adminPhone, adminPassword, child, dataDir, env, options.nodeArgs ?? []);
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;

@@ -60,7 +60,7 @@ export class ClubServer {
   }
 
   /** An approved account created by the administrator. */
-  async createUser(fields: { name?: string; roles?: string[]; canGoLive?: boolean } = {}): Promise<CreatedUser> {
+  async createUser(fields: { name?: string; roles?: string[]; canGoLive?: boolean; category?: string } = {}): Promise<CreatedUser> {
     const phone = this.nextPhone();
     const password = `pw-${phone}`;
     const answer = await this.admin('POST', '/admin/users', {
@@ -68,6 +68,7 @@ export class ClubServer {
       phone,
       password,
       roles: fields.roles ?? ['player'],
+      ...(fields.category === undefined ? {} : { category: fields.category }),
       canGoLive: fields.canGoLive ?? false,
       canEditLiveScore: false,
     });

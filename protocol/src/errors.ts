@@ -42,6 +42,8 @@ export type ErrorCode =
   | 'invalid_amount'
   /** A finance category the club does not know. */
   | 'invalid_category'
+  /** Availability is announced before a session, not once it has started. */
+  | 'availability_closed'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

@@ -13,6 +13,7 @@ export * from './players';
 export * from './matches';
 export * from './news';
 export * from './finance';
+export * from './availability';
 export * from './parent';
 export * from './search';
 export * from './stats';

@@ -1,3 +1,4 @@
+import type { AvailabilityJson } from './availability';
 import type { OkResponse } from './rest';
 import type { UserJson } from './users';
 
@@ -30,7 +31,7 @@ export interface TrainingJson {
   startedAt: string | null;
   /** ISO-8601 */
   endedAt: string | null;
-  /** Sent to coaches only; members do not see each other's attendance. */
+  /** Sent with one session's answers to coaches (detail, edit, start, end); lists and members go without. */
   attendance?: AttendanceEntryJson[];
 }
 
@@ -43,6 +44,8 @@ export interface PlanningResponse {
   category: string | null;
   /** By date. */
   trainings: TrainingJson[];
+  /** Training id → the caller's own answer, for the sessions they answered. */
+  availability: Record<string, AvailabilityJson>;
 }
 
 export interface CoachPlanningQuery {
@@ -70,6 +73,8 @@ export interface TrainingDetailResponse {
   players: UserJson[];
   /** Player id → status, for the players marked so far. */
   attendanceMap: Record<string, AttendanceStatus>;
+  /** Player id → what the player (or a parent) announced before the session, for those who answered. */
+  availability: Record<string, AvailabilityJson>;
 }
 
 export interface AttendanceRequest {

@@ -1,3 +1,4 @@
+import type { AvailabilityEventPayload } from './availability';
 import type { ChatJoinAck, ChatMessageJson, ChatSendAck, ChatSendPayload, RoomKey } from './chat';
 import type { LiveClientToServerEvents, LiveServerToClientEvents } from './live';
 import type { UserJson } from './users';
@@ -17,6 +18,8 @@ export interface ServerToClientEvents extends LiveServerToClientEvents {
   'account updated': (payload: AccountUpdatedPayload) => void;
   'force-logout': (payload: ForceLogoutPayload) => void;
   'chat message': (message: ChatMessageJson) => void;
+  /** A member's answer for a session, to the coaches and administrators of its category. */
+  availability: (payload: AvailabilityEventPayload) => void;
 }
 
 /** Events the app sends to the server. */

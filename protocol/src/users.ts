@@ -31,5 +31,5 @@ export interface UserJson {
 }
 
 /** The per-device push preferences, one switch per topic. */
-export type PushTopic = 'matchStart' | 'matchEnd' | 'trainingStart' | 'trainingReminder' | 'news';
+export type PushTopic = 'matchStart' | 'matchEnd' | 'trainingStart' | 'trainingReminder' | 'availabilityRequest' | 'news';
 export type NotificationPrefs = Record<PushTopic, boolean>;

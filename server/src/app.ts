@@ -1,7 +1,9 @@
+import { pino } from 'pino';
 import type { DestinationStream } from 'pino';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/database.js';
@@ -10,6 +12,9 @@ import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { registerAdminRoutes } from './features/admin/admin-routes.js';
 import { registerAuthRoutes } from './features/auth/auth-routes.js';
+import { registerAvailabilityRoutes } from './features/availability/availability-routes.js';
+import { startAvailabilitySchedule } from './features/availability/availability-schedule.js';
+import { registerCalendarRoutes } from './features/calendar/calendar-routes.js';
 import { registerChatRoutes } from './features/chat/chat-routes.js';
 import { registerChatSocket } from './features/chat/chat-socket.js';
 import { registerFinanceRoutes } from './features/finance/finance-routes.js';
@@ -24,6 +29,7 @@ import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
 import { registerPlayersRoutes } from './features/players/players-routes.js';
+import { registerPlanningRoutes } from './features/planning/planning-routes.js';
 import { registerFileRoutes } from './files/file-routes.js';
 import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
@@ -35,6 +41,8 @@ import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
 import { createPushService } from './push/push-service.js';
+import type { TrainingReminders } from './push/training-reminders.js';
+import { startTrainingReminders } from './push/training-reminders.js';
 import type { Realtime } from './realtime/realtime.js';
 import { createRealtime } from './realtime/realtime.js';
 import { registerInstallRoutes } from './web/install-routes.js';
@@ -53,6 +61,8 @@ export interface App {
   io: Realtime['io'];
   push: PushService;
   context: AppContext;
+  /** The training reminder schedule (tests run its check on demand). */
+  reminders: TrainingReminders;
   /** Every route with its guard, as declared; the authorisation test walks it. */
   routes: readonly DeclaredRoute[];
   close(): Promise<void>;
@@ -63,6 +73,26 @@ export const apiPrefix = '/api/v1';
 /** The request as logged: no headers, no body, and no token in the query. */
 function requestForLog(req: FastifyRequest) {
   return { method: req.method, url: req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]'), remoteAddress: req.ip };
+}
+
+/**
+ * One line per request, once it is answered, instead of a line on arrival and another at the
+ * end. It holds only the fields of `requestForLog`, so it skips the redaction pass that every
+ * other line goes through (the costliest part of logging a request).
+ */
+class OneLinePerRequest extends LogController {
+  private access: FastifyBaseLogger | undefined;
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      super.requestCompleted(error, req, reply);
+      return;
+    }
+    this.access ??= req.server.log.child({}, { redact: [] });
+    this.access.info({ reqId: req.id, ...requestForLog(req), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
+  }
 }
 
 function pushSenderFrom(config: Config, deps: AppDeps): PushSender | undefined {
@@ -95,7 +125,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const fastify = Fastify({
     logger: {
       level: config.logLevel,
-      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
+      // Written asynchronously: lines that come while a write is under way go out together, so
+      // a busy server does not make one system call per line (pending lines are flushed at exit).
+      stream: deps.logStream ?? pino.destination({ dest: 1, sync: false }),
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password', 'token', '*.token', 'body.password', 'body.token'],
         censor: '[redacted]',
@@ -105,6 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
     frameworkErrors,
+    logController: new OneLinePerRequest(),
   });
   later.log = fastify.log;
   installJsonParser(fastify);
@@ -113,13 +146,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await installSecurityHeaders(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
-  const realtime = createRealtime(fastify.server, database.db, fastify.log);
+  const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
+  const realtime = createRealtime(fastify.server, sessions, fastify.log);
   const push = createPushService(database.db, sender, fastify.log);
   const context: AppContext = {
     config,
     db: database.db,
     dialect: database.dialect,
     log: fastify.log,
+    sessions,
     realtime,
     push,
     files: new FileStore(config.dataDir),
@@ -130,7 +165,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await chatFileStore(context).removeTemporaryFiles();
   const chatCleanup = startChatCleanup(context);
 
-  const api = new Router(fastify, database.db, apiPrefix);
+  const api = new Router(fastify, sessions, apiPrefix);
   registerAuthRoutes(api, context);
   registerMetaRoutes(api, context);
   registerMeRoutes(api, context);
@@ -145,13 +180,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerParentRoutes(api, context);
   registerSearchRoutes(api, context);
   registerStatsRoutes(api, context);
+  const planning = registerPlanningRoutes(api, context);
 
-  const root = new Router(fastify, database.db, '');
+  const root = new Router(fastify, sessions, '');
   registerChatFileRoutes(root, context);
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
+  registerCalendarRoutes(api, root, context);
+  registerAvailabilityRoutes(api, context);
+  const stopAvailabilitySchedule = startAvailabilitySchedule(context);
   await registerWebApp(fastify, config.publicDir);
 
+  const reminders = startTrainingReminders({ db: database.db, store: planning, push, log: fastify.log });
   fastify.addHook('preClose', (done) => {
     realtime.io.disconnectSockets(true);
     realtime.io.engine.close();
@@ -159,6 +199,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   });
   fastify.addHook('onClose', async () => {
     await chatCleanup.stop();
+    stopAvailabilitySchedule();
+    await reminders.stop();
     await database.close();
     lock.release();
   });
@@ -170,6 +212,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     io: realtime.io,
     push,
     context,
+    reminders,
     routes: [...api.declared, ...root.declared],
     close: () => fastify.close(),
   };

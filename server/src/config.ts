@@ -27,6 +27,7 @@ const schema = z.object({
   OLK_CHAT_RATE_LIMIT: z.coerce.number().min(0).default(2),
   OLK_CHAT_UPLOADS_PER_HOUR: z.coerce.number().int().min(0).default(60),
   OLK_CHAT_UPLOAD_MB_PER_HOUR: z.coerce.number().int().min(0).default(200),
+  OLK_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).default(180),
   OLK_TIME_ZONE: z
     .string()
     .trim()
@@ -39,6 +40,7 @@ const schema = z.object({
         return false;
       }
     }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
+  OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -66,6 +68,10 @@ export interface Config {
   /** Chat files one member may upload per hour, in number and in bytes; 0 turns a quota off. */
   chatUploadsPerHour: number;
   chatUploadBytesPerHour: number;
+  /** A session unused for this many days no longer signs anyone in. */
+  sessionIdleDays: number;
+  /** Key of the members' calendar addresses; undefined: one is generated in the data dir. */
+  calendarKey: string | undefined;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
@@ -99,7 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatRateLimit: e.OLK_CHAT_RATE_LIMIT,
     chatUploadsPerHour: e.OLK_CHAT_UPLOADS_PER_HOUR,
     chatUploadBytesPerHour: e.OLK_CHAT_UPLOAD_MB_PER_HOUR * 1024 * 1024,
+    sessionIdleDays: e.OLK_SESSION_IDLE_DAYS,
     timeZone: e.OLK_TIME_ZONE,
+    calendarKey: e.OLK_CALENDAR_KEY,
     logLevel: e.OLK_LOG_LEVEL,
     avatarMaxBytes: 5 * 1024 * 1024,
   };

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/database.js';
 import type { FileStore } from './files/file-store.js';
@@ -11,6 +12,8 @@ export interface AppContext {
   db: Db;
   dialect: Dialect;
   log: FastifyBaseLogger;
+  /** The session check of every request and socket. */
+  sessions: SessionStore;
   realtime: Realtime;
   push: PushService;
   files: FileStore;

@@ -181,6 +181,43 @@ const rows: Row[] = [
   { route: 'GET /api/v1/finance/report', access: ['admin', 'finance'], ok: 200 },
   { route: 'GET /api/v1/finance/stats', access: ['admin', 'finance'], ok: 200, request: () => Promise.resolve({ query: { periods: '6' } }) },
   { route: 'GET /api/v1/finance/export', access: ['admin', 'finance'], ok: 200 },
+  // No such session: callers who may answer learn that it is not found.
+  {
+    route: 'PUT /api/v1/planning/:trainingId/availability',
+    access: ['player', 'parent'],
+    ok: 404,
+    request: () => Promise.resolve({ path: '/planning/none/availability', body: { status: 'yes' } }),
+  },
+  // These coaches have no category.
+  { route: 'POST /api/v1/coach/training/:id/availability-request', access: ['coach', 'admin'], ok: 409, request: () => Promise.resolve({ path: '/coach/training/none/availability-request' }) },
+  { route: 'GET /api/v1/planning/child', access: ['parent'], ok: 200 },
+  { route: 'GET /api/v1/me/calendar', access: 'approved', ok: 200 },
+  { route: 'POST /api/v1/me/calendar/renew', access: 'approved', ok: 200 },
+  // The address is the credential: an unknown one is not found, whoever asks.
+  { route: 'GET /calendar/:file', access: 'public', ok: 404, request: () => Promise.resolve({ path: `//calendar/${'A'.repeat(43)}.ics` }) },
+  { route: 'GET /api/v1/planning', access: 'approved', ok: 200 },
+  // The callers have no category: a coach or an administrator let through learns "no_category".
+  ...(
+    [
+      ['GET /api/v1/coach/planning', undefined],
+      ['POST /api/v1/coach/planning', { date: '2027-01-01' }],
+      ['PUT /api/v1/coach/planning/:id', { date: '2027-01-01' }],
+      ['GET /api/v1/coach/training/:id', undefined],
+      ['DELETE /api/v1/coach/training/:id', undefined],
+      ['POST /api/v1/coach/training/:id/start', undefined],
+      ['POST /api/v1/coach/training/:id/end', undefined],
+      ['PUT /api/v1/coach/training/:id/attendance', { playerId: 'p', playerName: 'P', status: 'present' }],
+      ['DELETE /api/v1/coach/training/:id/attendance/:playerId', undefined],
+      ['POST /api/v1/coach/players', { name: 'Joueur', phone: '+70001', password: 'secret' }],
+      ['PUT /api/v1/coach/players/:id', { name: 'Joueur', phone: '+70002' }],
+      ['DELETE /api/v1/coach/players/:id', undefined],
+    ] as const
+  ).map(([route, body]): Row => ({
+    route,
+    access: ['coach', 'admin'],
+    ok: 409,
+    request: () => Promise.resolve({ path: (route.split(' /api/v1')[1] ?? '').replace(/:\w+/g, 'x'), ...(body === undefined ? {} : { body }) }),
+  })),
   { route: 'GET /install', access: 'public', ok: 200, request: () => Promise.resolve({ path: '//install' }) },
   { route: 'GET /install/olk-handball.apk', access: 'public', ok: 404, request: () => Promise.resolve({ path: '//install/olk-handball.apk' }) },
 ];

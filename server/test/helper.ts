@@ -87,7 +87,7 @@ export interface TestServer {
 let phoneCounter = 0;
 const uniquePhone = () => `+2165${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(4, '0')}`;
 
-async function freshPostgresUrl(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresUrl(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
   // A database of its own (not a schema): nothing of another test app is visible.
   const name = `olk_test_${randomBytes(6).toString('hex')}`;
   const run = async (statement: string) => {

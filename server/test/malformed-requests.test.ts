@@ -64,9 +64,16 @@ const cases: Malformed[] = [
 let s: TestServer;
 let admin: TestUser;
 
+// Asking for one's calendar address, or a new one, reads no input at all: every request to
+// those routes is well formed, and gives the caller an address.
+const writtenByInputlessRoutes = new Set(['calendar_feeds']);
+
 /** Every stored row (sessions without the times a read refreshes) and every stored file. */
 async function snapshot(): Promise<unknown> {
-  const tables = (await s.app.context.db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort();
+  const tables = (await s.app.context.db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((n) => !n.startsWith('kysely_') && !writtenByInputlessRoutes.has(n))
+    .sort();
   const rows: Record<string, unknown[]> = {};
   for (const table of tables) {
     const all = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(s.app.context.db);

@@ -1,9 +1,7 @@
 import type { Role } from '@olk/protocol';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
 import { fail } from '../http/http-error.js';
-import type { Authenticated } from './sessions.js';
-import { authenticate } from './sessions.js';
+import type { Authenticated, SessionStore } from './sessions.js';
 import { rolesOf } from './users.js';
 
 /** Who may call a route. Every route declares one; the server decides from the session alone. */
@@ -27,11 +25,11 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export async function authorize(db: Db, req: FastifyRequest, guard: Guard): Promise<Authenticated | null> {
+export async function authorize(sessions: SessionStore, req: FastifyRequest, guard: Guard): Promise<Authenticated | null> {
   if (guard.kind === 'public') return null;
   const token = bearerToken(req);
   if (token === undefined) throw fail(401, 'missing_token');
-  const auth = await authenticate(db, token, req.ip);
+  const auth = await sessions.authenticate(token, req.ip);
   if (auth === null) throw fail(401, 'invalid_token');
   if (guard.kind === 'signedIn') return auth;
   if (auth.user.status === 'pending') throw fail(403, 'pending_approval');

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { AccountStatus, ActiveSessionJson, UserJson } from '@olk/protocol';
+import { z } from 'zod';
 import type { Db } from '../db/database.js';
+import { preparedPerDatabase } from '../db/prepared-query.js';
 import type { SessionRow, UserRow, UserUpdate } from '../db/schema.js';
 import { searchText } from '../search/search-text.js';
 import { hashPassword } from './passwords.js';
@@ -21,6 +23,29 @@ export function rolesOf(user: Pick<UserRow, 'roles'>): string[] {
   const parsed: unknown = JSON.parse(user.roles);
   return Array.isArray(parsed) ? parsed.map(String) : [];
 }
+
+const activeSessionJsonSchema = z.object({
+  platform: z.string().nullable(),
+  deviceLabel: z.string().nullable(),
+  ip: z.string().nullable(),
+  loginAt: z.string(),
+  lastSeenAt: z.string(),
+}) satisfies z.ZodType<ActiveSessionJson>;
+
+/** The answer shape of a user, for the routes that declare it. */
+export const userJsonSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  phone: z.string(),
+  roles: z.array(z.string()),
+  category: z.string().nullable(),
+  status: z.enum(['pending', 'approved']),
+  avatarUrl: z.string().nullable(),
+  childId: z.string().nullable(),
+  canGoLive: z.boolean(),
+  canEditLiveScore: z.boolean(),
+  activeSession: activeSessionJsonSchema.nullable(),
+}) satisfies z.ZodType<UserJson>;
 
 export function sessionJson(session: SessionRow): ActiveSessionJson {
   return {
@@ -83,22 +108,32 @@ export async function updateUser(db: Db, id: string, update: UserUpdate): Promis
   return findUserById(db, id);
 }
 
+const liveSessionsOfUser = preparedPerDatabase<{ userId: string }, SessionRow>((db, arg) =>
+  db.selectFrom('sessions').selectAll().where('user_id', '=', arg('userId')).where('revoked_at', 'is', null),
+);
+
+/** Seen later, then signed in later, then the smaller id: the order that names the active session. */
+function newer(a: SessionRow, b: SessionRow): boolean {
+  if (a.last_seen_at !== b.last_seen_at) return a.last_seen_at > b.last_seen_at;
+  if (a.login_at !== b.login_at) return a.login_at > b.login_at;
+  return a.id < b.id;
+}
+
 /** The most recently seen live session of each given user. */
 export async function activeSessions(db: Db, userIds: readonly string[]): Promise<Map<string, SessionRow>> {
   const byUser = new Map<string, SessionRow>();
-  if (userIds.length === 0) return byUser;
-  let query = db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('user_id', 'in', userIds)
-    .where('revoked_at', 'is', null)
-    .orderBy('last_seen_at', 'desc')
-    .orderBy('login_at', 'desc')
-    .orderBy('id');
-  // Every sign-in opens a session: for one user (each "/auth/me") only the newest is read.
-  if (userIds.length === 1) query = query.limit(1);
-  const rows = await query.execute();
-  for (const row of rows) if (!byUser.has(row.user_id)) byUser.set(row.user_id, row);
+  const [only, ...others] = userIds;
+  if (only === undefined) return byUser;
+  // A user holds a few live sessions: choosing here costs less than SQLite's sort of them
+  // (the index on user_id does not hold the order).
+  const rows =
+    others.length === 0
+      ? await liveSessionsOfUser(db).execute({ userId: only })
+      : await db.selectFrom('sessions').selectAll().where('user_id', 'in', userIds).where('revoked_at', 'is', null).execute();
+  for (const row of rows) {
+    const held = byUser.get(row.user_id);
+    if (held === undefined || newer(row, held)) byUser.set(row.user_id, row);
+  }
   return byUser;
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { sqlitePath } from '../config.js';
@@ -13,6 +14,37 @@ export interface Database {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+}
+
+/** Prepared statements kept per SQL text; beyond this many, the least recently used goes. */
+const statementCacheSize = 500;
+
+/**
+ * Kysely's SQLite driver prepares every query it runs. Handing it this view of the file
+ * prepares each distinct SQL text once: the same queries run on every request.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close() {
+      statements.clear();
+      file.close();
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = file.prepare(sql);
+        if (statements.size >= statementCacheSize) statements.delete(statements.keys().next().value as string);
+      } else {
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 export function openDatabase(config: Config, onIdleError: (error: Error) => void = () => undefined): Database {
@@ -31,7 +63,7 @@ export function openDatabase(config: Config, onIdleError: (error: Error) => void
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -7,6 +7,7 @@ import { createChatTables, createUploadIndexes } from '../features/chat/chat-sto
 import { financeMigration } from '../features/finance/finance-table.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
+import { createAvailabilityTables } from '../features/availability/availability-tables.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -85,6 +86,11 @@ export const migrations: Record<string, Migration> = {
   '0008_security': {
     async up(db: Kysely<unknown>) {
       await createUploadIndexes(db as Db);
+    },
+  },
+  '0009_availability': {
+    async up(db: Kysely<unknown>) {
+      await createAvailabilityTables(db);
     },
   },
 };

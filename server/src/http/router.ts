@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Guard } from '../auth/guards.js';
 import { authorize } from '../auth/guards.js';
-import type { Authenticated } from '../auth/sessions.js';
-import type { Db } from '../db/database.js';
+import type { Authenticated, SessionStore } from '../auth/sessions.js';
+import { responseJsonSchema } from './response-schema.js';
 import { parseInput } from './validation.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -28,6 +28,8 @@ export interface RouteDefinition<G extends Guard, B, Q, P> {
   bodyRefusal?: ErrorCode;
   query?: z.ZodType<Q>;
   params?: z.ZodType<P>;
+  /** The successful answer's shape: it is then written by Fastify's compiled serialiser. */
+  response?: z.ZodType;
   handler(input: RouteInput<G, B, Q, P>): Promise<unknown>;
 }
 
@@ -43,7 +45,7 @@ export class Router {
 
   constructor(
     private readonly app: FastifyInstance,
-    private readonly db: Db,
+    private readonly sessions: SessionStore,
     private readonly prefix: string,
   ) {}
 
@@ -53,9 +55,10 @@ export class Router {
     this.app.route({
       method: definition.method,
       url: path,
+      ...(definition.response === undefined ? {} : { schema: { response: { '2xx': responseJsonSchema(definition.response) } } }),
       handler: async (req, reply) => {
         // The guard comes first: an anonymous caller learns nothing about the input's shape.
-        const auth = await authorize(this.db, req, definition.guard);
+        const auth = await authorize(this.sessions, req, definition.guard);
         // What a session may read is for that session only: no cache keeps it. File routes
         // set their own policy.
         if (auth !== null) void reply.header('cache-control', 'no-store');

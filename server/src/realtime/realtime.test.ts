@@ -48,7 +48,8 @@ describe('socket handshake', () => {
 
   it('records the session as seen', async () => {
     const member = await s.user();
-    const old = '2020-01-01T00:00:00.000Z';
+    // Older than the hourly refresh step, well within the idle limit.
+    const old = new Date(Date.now() - 2 * 60 * 60_000).toISOString();
     const sessions = s.app.context.db.updateTable('sessions').where('user_id', '=', member.id);
     await sessions.set({ last_seen_at: old }).execute();
     await s.socket({ token: member.token });

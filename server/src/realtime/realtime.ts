@@ -5,8 +5,7 @@ import { Server } from 'socket.io';
 import { WebSocketServer } from 'ws';
 import type { ServerOptions } from 'ws';
 import type { Socket } from 'socket.io';
-import { authenticate, touchSession } from '../auth/sessions.js';
-import type { Db } from '../db/database.js';
+import type { SessionStore } from '../auth/sessions.js';
 import type { UserRow } from '../db/schema.js';
 
 export interface SocketData {
@@ -63,7 +62,7 @@ function handshakeToken(socket: RealtimeSocket): string | undefined {
   return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : undefined;
 }
 
-export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogger): Realtime {
+export function createRealtime(server: HttpServer, sessions: SessionStore, log: FastifyBaseLogger): Realtime {
   const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false, wsEngine: OneMessagePerTurn });
   const handlers: ((socket: RealtimeSocket) => void)[] = [];
   const changeHandlers: ((change: AccountChange) => Promise<void> | void)[] = [];
@@ -74,7 +73,8 @@ export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogge
       next(new Error('missing_token'));
       return;
     }
-    authenticate(db, token, socket.handshake.address)
+    sessions
+      .authenticate(token, socket.handshake.address)
       .then((auth) => {
         if (auth === null) {
           next(new Error('invalid_token'));
@@ -95,15 +95,16 @@ export function createRealtime(server: HttpServer, db: Db, log: FastifyBaseLogge
       });
   });
 
+  // The handshake has just recorded the session as seen; leaving records it again, so that a
+  // socket kept open for hours still counts as use.
   const touch = (socket: RealtimeSocket) => {
-    touchSession(db, socket.data.sessionId, socket.handshake.address).catch((error: unknown) => {
+    sessions.markSeen(socket.data.sessionId, socket.handshake.address).catch((error: unknown) => {
       log.warn({ err: error }, 'could not record the session as seen');
     });
   };
 
   io.on('connection', (socket) => {
     void socket.join([userRoom(socket.data.userId), sessionRoom(socket.data.sessionId)]);
-    touch(socket);
     socket.on('disconnect', () => touch(socket));
     for (const handler of handlers) handler(socket);
   });

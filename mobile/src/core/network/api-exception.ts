@@ -39,6 +39,9 @@ const MESSAGES: Readonly<Record<string, string>> = {
   invalid_amount: 'Montant invalide : au plus trois décimales et 1 000 000 000 DT.',
   invalid_category: 'Catégorie inconnue.',
   invalid_value: 'Valeur invalide : vérifiez les champs saisis.',
+  training_not_scheduled: 'Cette séance a déjà été démarrée.',
+  training_not_ongoing: "Cette séance n'est pas en cours.",
+  availability_closed: 'La séance a commencé : les réponses sont closes.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

@@ -7,11 +7,11 @@ import { AppTopBar } from './app-top-bar';
 import { EmptyState } from './empty-state';
 
 /** What a member sees on a screen that their roles do not open: its title and a lock, nothing else. */
-export function AccessDeniedScreen({ title }: { title: string }) {
+export function AccessDeniedScreen({ title, onBack }: { title: string; onBack?: () => void }) {
   const navigation = useAppNavigation();
   return (
     <AppBackground>
-      <AppTopBar title={title} onBack={() => navigation.back(AppRoutes.dashboard)} />
+      <AppTopBar title={title} onBack={onBack ?? (() => navigation.back(AppRoutes.dashboard))} />
       <View style={styles.centre}>
         <EmptyState icon="lock-outline" message="Accès non autorisé." />
       </View>

@@ -9,6 +9,7 @@ interface ButtonProps {
   label: string;
   onPress?: () => void;
   icon?: AppIconName;
+  disabled?: boolean;
   /** As wide as its container rather than as its label. */
   stretch?: boolean;
 }
@@ -16,14 +17,16 @@ interface ButtonProps {
 const outlined = AppTheme.outlinedButton;
 const text = AppTheme.textButton;
 
-export function AppOutlinedButton({ label, onPress, icon, stretch = false }: ButtonProps) {
+export function AppOutlinedButton({ label, onPress, icon, disabled = false, stretch = false }: ButtonProps) {
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
       accessibilityRole="button"
       // Named by its text alone: the icon's glyph is no part of the name.
       accessibilityLabel={label}
-      style={[styles.outlined, stretch && styles.stretch]}
+      accessibilityState={{ disabled }}
+      style={[styles.outlined, disabled && styles.disabled, stretch && styles.stretch]}
       rippleColor="rgba(74, 222, 128, 0.12)"
     >
       <View style={styles.row}>
@@ -54,4 +57,5 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   text: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
+  disabled: { opacity: 0.45 },
 });

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../core/json/json-readers';
 import type { AppIconName } from '../../core/widgets/app-icon';
 
-export const notificationPrefKeys = ['matchStart', 'matchEnd', 'trainingStart', 'trainingReminder', 'news'] as const;
+export const notificationPrefKeys = ['matchStart', 'matchEnd', 'trainingStart', 'trainingReminder', 'availabilityRequest', 'news'] as const;
 
 export type NotificationPrefKey = (typeof notificationPrefKeys)[number];
 export type NotificationPrefs = Readonly<Record<NotificationPrefKey, boolean>>;
@@ -11,6 +11,7 @@ export const notificationPrefRows: readonly { key: NotificationPrefKey; label: s
   { key: 'matchEnd', label: 'Fin du match', icon: 'flag-checkered' },
   { key: 'trainingStart', label: "Séance d'entraînement commencée", icon: 'dumbbell' },
   { key: 'trainingReminder', label: "Rappel d'entraînement (30 min avant)", icon: 'alarm' },
+  { key: 'availabilityRequest', label: 'Demande de disponibilité', icon: 'calendar-question' },
   { key: 'news', label: 'Actualités importantes du club', icon: 'bullhorn-outline' },
 ];
 
@@ -19,6 +20,7 @@ export const allOn: NotificationPrefs = {
   matchEnd: true,
   trainingStart: true,
   trainingReminder: true,
+  availabilityRequest: true,
   news: true,
 };
 

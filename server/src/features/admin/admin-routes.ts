@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { withRole } from '../../auth/guards.js';
 import { revokeUserSessions } from '../../auth/sessions.js';
-import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, rolesOf, updateUser } from '../../auth/users.js';
+import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, rolesOf, updateUser, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { isUniqueViolation } from '../../db/database.js';
@@ -41,6 +41,7 @@ const updateBody = z.object({
 });
 
 const listQuery = z.object({ q: z.string().max(120).optional() });
+const usersResponse = z.object({ users: z.array(userJsonSchema) }) satisfies z.ZodType<AdminUsersResponse>;
 
 const isApprovedAdmin = (user: Pick<UserRow, 'roles' | 'status'>) => user.status !== 'pending' && rolesOf(user).includes('admin');
 
@@ -107,6 +108,7 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
     url: '/admin/users',
     guard: admin,
     query: listQuery,
+    response: usersResponse,
     async handler({ query }): Promise<AdminUsersResponse> {
       const users = await findUsers(db, query.q ?? '');
       return { users: await describeUsers(db, users) };

@@ -190,6 +190,56 @@ describe('password hashes', () => {
   });
 });
 
+describe('idle sessions', () => {
+  const minute = 60_000;
+  const hour = 60 * minute;
+  const day = 24 * hour;
+  let twoDays: TestServer;
+  beforeAll(async () => {
+    twoDays = await startTestServer({ OLK_SESSION_IDLE_DAYS: '2' });
+  });
+  afterAll(() => twoDays.close());
+
+  const lastSeen = async (server: TestServer, userId: string) =>
+    (await server.app.context.db.selectFrom('sessions').select('last_seen_at').where('user_id', '=', userId).executeTakeFirstOrThrow()).last_seen_at;
+
+  it.each([
+    // limit (days), unused for, answer, use recorded anew
+    [180, '10 minutes', 10 * minute, 200, false],
+    [180, '2 hours', 2 * hour, 200, true],
+    [180, '179 days', 179 * day, 200, true],
+    [180, '181 days', 181 * day, 401, false],
+    [2, '47 hours', 47 * hour, 200, true],
+    [2, '49 hours', 49 * hour, 401, false],
+  ])('with a %d-day limit, a session unused for %s answers %d (use recorded again: %s)', async (limit, _label, unused, status, recorded) => {
+    const server = limit === 2 ? twoDays : s;
+    const member = await server.user();
+    const before = new Date(Date.now() - unused).toISOString();
+    await server.app.context.db.updateTable('sessions').set({ last_seen_at: before }).where('user_id', '=', member.id).execute();
+
+    const answer = await server.api('GET', '/auth/me', { token: member.token });
+    expect(answer.status).toBe(status);
+    if (status === 401) expect(answer.body).toEqual({ error: 'invalid_token' });
+    const after = await lastSeen(server, member.id);
+    if (recorded) expect(Date.parse(after)).toBeGreaterThan(Date.now() - minute);
+    else expect(after).toBe(before);
+  });
+
+  it('refuses the socket of an idle session; signing in again works at once', async () => {
+    const member = await s.user({ password: 'secret' });
+    await s.app.context.db
+      .updateTable('sessions')
+      .set({ last_seen_at: new Date(Date.now() - 200 * day).toISOString() })
+      .where('user_id', '=', member.id)
+      .execute();
+    await expect(s.socket({ token: member.token })).rejects.toThrow('invalid_token');
+    // Signing in again opens a new session, which works at once.
+    const { token } = await s.signIn(member.phone, 'secret');
+    expect((await s.api('GET', '/auth/me', { token })).status).toBe(200);
+    expect((await s.socket({ token })).connected).toBe(true);
+  });
+});
+
 describe('signing out', () => {
   it('ends only that session, closes its sockets and tells the browser to forget its files', async () => {
     const member = await s.user({ password: 'secret' });

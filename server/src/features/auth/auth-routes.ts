@@ -4,8 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { anyone, bearerToken, signedIn } from '../../auth/guards.js';
 import { LoginThrottle, loginThrottleSettings } from '../../auth/login-throttle.js';
 import { hashPassword, needsRehash, verifyDummyPassword, verifyPassword } from '../../auth/passwords.js';
-import { authenticate, endSession, openSession } from '../../auth/sessions.js';
-import { describeUser, findUserByPhone, insertUser } from '../../auth/users.js';
+import { endSession, openSession } from '../../auth/sessions.js';
+import { describeUser, findUserByPhone, insertUser, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { fail } from '../../http/http-error.js';
@@ -22,6 +22,8 @@ const loginBody = z.object({
   platform: optionalLabel,
   deviceLabel: optionalLabel,
 });
+
+const meResponse = z.object({ user: userJsonSchema, token: z.string().optional() }) satisfies z.ZodType<MeResponse>;
 
 const visitorBody = z.object({
   name: requiredText.max(120),
@@ -87,7 +89,7 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     guard: anyone,
     async handler({ req, reply }): Promise<OkResponse> {
       const token = bearerToken(req);
-      const auth = token === undefined ? null : await authenticate(db, token, null);
+      const auth = token === undefined ? null : await ctx.sessions.authenticate(token, null);
       if (auth !== null) {
         await endSession(db, auth.session.id);
         ctx.realtime.endSession(auth.session.id);
@@ -165,6 +167,7 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     method: 'GET',
     url: '/auth/me',
     guard: signedIn,
+    response: meResponse,
     async handler({ auth }): Promise<MeResponse> {
       return { user: await describeUser(db, auth.user) };
     },

@@ -109,7 +109,8 @@ export class LiveService {
   updateScore(matchId: string, team: ScoreTeam, action: ScoreAction): Promise<MatchRow> {
     return this.serial(async () => {
       const { db } = this.ctx;
-      await this.liveMatch(matchId);
+      // No read first: the update itself finds the live match; only when it changes nothing
+      // (another id, or a goal taken from 0) does the match need reading.
       const column = team === 'home' ? 'home_score' : 'away_score';
       const step = action === 'inc' ? sql<number>`${sql.ref(column)} + 1` : sql<number>`${sql.ref(column)} - 1`;
       let query = db

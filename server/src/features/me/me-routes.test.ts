@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const allOn = { matchStart: true, matchEnd: true, trainingStart: true, trainingReminder: true, news: true };
+const allOn = { matchStart: true, matchEnd: true, trainingStart: true, trainingReminder: true, availabilityRequest: true, news: true };
 
 describe('push tokens and their preferences', () => {
   it('starts with every topic on and keeps what the owner changes', async () => {

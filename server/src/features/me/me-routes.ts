@@ -10,7 +10,7 @@ import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
 
-export const pushTopics: readonly PushTopic[] = ['matchStart', 'matchEnd', 'trainingStart', 'trainingReminder', 'news'];
+export const pushTopics: readonly PushTopic[] = ['matchStart', 'matchEnd', 'trainingStart', 'trainingReminder', 'availabilityRequest', 'news'];
 
 const deviceToken = requiredText.max(4096);
 const tokenBody = z.object({ token: deviceToken });

@@ -1,13 +1,13 @@
 import type { SearchResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
-import { userJson } from '../../auth/users.js';
+import { userJson, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
 import type { Router } from '../../http/router.js';
 import type { MatchRow } from '../matches/match-json.js';
-import { matchJson } from '../matches/match-json.js';
+import { matchJson, matchJsonSchema } from '../matches/match-json.js';
 import { listMatches } from '../matches/match-queries.js';
 import { HttpError } from '../../http/http-error.js';
 import type { PlayersScope } from '../players/players-access.js';
@@ -18,6 +18,7 @@ import { listPlayers } from '../players/players-store.js';
 export const searchLimit = 20;
 
 const searchQuery = z.object({ q: z.string().max(120).optional() });
+const searchResponse = z.object({ players: z.array(userJsonSchema), matches: z.array(matchJsonSchema) }) satisfies z.ZodType<SearchResponse>;
 
 /** The players a member may see in the players list, or null for one who may see none. */
 async function visiblePlayers(db: Db, viewer: UserRow): Promise<PlayersScope | null> {
@@ -47,6 +48,7 @@ export function registerSearchRoutes(router: Router, ctx: AppContext): void {
     url: '/search',
     guard: approved,
     query: searchQuery,
+    response: searchResponse,
     async handler({ auth, query }): Promise<SearchResponse> {
       const q = query.q?.trim() ?? '';
       if (q === '') return { players: [], matches: [] };

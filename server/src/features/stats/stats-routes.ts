@@ -11,6 +11,13 @@ import type {} from '../planning/planning-tables.js';
 import { playerRoleLike } from '../players/players-store.js';
 
 const statsQuery = z.object({ category: z.string().trim().max(120).optional() });
+const statsResponse = z.object({
+  category: z.string().nullable(),
+  statsRows: z.array(
+    z.object({ playerId: z.string(), playerName: z.string(), present: z.number(), late: z.number(), absent: z.number(), total: z.number() }),
+  ),
+  sessionsCount: z.number(),
+}) satisfies z.ZodType<StatsResponse>;
 
 /**
  * Each approved player of the category with the counts of its marks over the category's
@@ -65,6 +72,7 @@ export function registerStatsRoutes(router: Router, ctx: AppContext): void {
     url: '/stats',
     guard: withRole('admin', 'coach'),
     query: statsQuery,
+    response: statsResponse,
     async handler({ auth, query }): Promise<StatsResponse> {
       const given = query.category === undefined || query.category === '' ? undefined : query.category;
       const category = given ?? auth.user.category;

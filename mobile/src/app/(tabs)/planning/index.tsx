@@ -1,6 +1,3 @@
-import { ComingSoonTab } from '../../../core/widgets/coming-soon-tab';
+import { PlanningScreen } from '../../../features/planning/screens/planning-screen';
 
-// The tab's own screen comes with its feature; until then the tab says so.
-export default function PlanningTab() {
-  return <ComingSoonTab title="Planning" />;
-}
+export default PlanningScreen;

@@ -41,13 +41,6 @@ export interface CallUpInput {
   notes?: string | null;
 }
 
-export interface CoachPlayerInput {
-  name: string;
-  phone: string;
-  /** On an update, left out or empty keeps the password. */
-  password?: string | null;
-}
-
 const sheetOf = (answer: JsonObject): PlayerProfileDoc => PlayerProfileDoc.fromJson(requireObject(answer, 'profile'));
 // An id is one path segment, whatever it holds (it may come from an address typed by hand).
 const segment = (id: string): string => encodeURIComponent(id);
@@ -89,19 +82,20 @@ export class PlayersRepository {
     return sheetOf(await this.api().post(`/players/${segment(playerId)}/sheet/callups`, body));
   }
 
-  /** The server decides the category of the new player: the coach's own. */
-  async createCoachPlayer(player: CoachPlayerInput & { password: string }): Promise<AppUser> {
-    const answer = await this.api().post('/coach/players', { name: player.name, phone: player.phone, password: player.password });
+  /** A player in the coach's category: the server decides which. */
+  async createCoachPlayer(name: string, password: string, phone: string): Promise<AppUser> {
+    const answer = await this.api().post('/coach/players', { name, phone, password });
     return AppUser.fromJson(requireObject(answer, 'player'));
   }
 
   /** The password changes only when one is given. */
-  async updateCoachPlayer(id: string, player: CoachPlayerInput): Promise<AppUser> {
-    const body: JsonObject = { name: player.name, phone: player.phone };
-    if (given(player.password)) body.password = player.password;
+  async updateCoachPlayer(id: string, name: string, password: string | null | undefined, phone: string): Promise<AppUser> {
+    const body: JsonObject = { name, phone };
+    if (given(password)) body.password = password;
     return AppUser.fromJson(requireObject(await this.api().put(`/coach/players/${segment(id)}`, body), 'player'));
   }
 
+  /** Takes the player out of the coach's category; the account stays. */
   async deleteCoachPlayer(id: string): Promise<void> {
     await this.api().delete(`/coach/players/${segment(id)}`);
   }

@@ -7,6 +7,7 @@ import { metaProvider } from '../../../core/providers/meta-provider';
 import type { Registry } from '../../../core/providers/registry';
 import { imagePickerProvider } from '../../../platform/image-picker/provider';
 import type { PickedImage } from '../../../platform/image-picker/types';
+import { clipboardProvider } from '../../../platform/clipboard/provider';
 import { urlOpenerProvider } from '../../../platform/url-opener/provider';
 import { AuthState } from '../../auth/state/auth-state';
 import { FakeAuth, renderScreen, router, userWith, metaWith } from '../../../../test/ui';
@@ -23,6 +24,9 @@ interface Device {
   pickImage: jest.Mock<Promise<PickedImage | null>, [unknown]>;
   uploadFile: jest.Mock<Promise<Record<string, unknown>>, [string, string, string]>;
   openExternal: jest.Mock<Promise<boolean>, [string]>;
+  copyText: jest.Mock<Promise<boolean>, [string]>;
+  get: jest.Mock<Promise<Record<string, unknown>>, [string]>;
+  post: jest.Mock<Promise<Record<string, unknown>>, [string]>;
   release: jest.Mock;
 }
 
@@ -33,6 +37,9 @@ function fakeDevice(): Device {
     pickImage: jest.fn<Promise<PickedImage | null>, [unknown]>(() => Promise.resolve({ uri: 'file:///photos/me.JPG', release })),
     uploadFile: jest.fn<Promise<Record<string, unknown>>, [string, string, string]>(() => Promise.resolve({ avatarUrl: '/files/avatars/new.jpg' })),
     openExternal: jest.fn<Promise<boolean>, [string]>(() => Promise.resolve(true)),
+    copyText: jest.fn<Promise<boolean>, [string]>(() => Promise.resolve(true)),
+    get: jest.fn<Promise<Record<string, unknown>>, [string]>(() => Promise.resolve({ url: 'https://club.example/calendar/first.ics' })),
+    post: jest.fn<Promise<Record<string, unknown>>, [string]>(() => Promise.resolve({ url: 'https://club.example/calendar/second.ics' })),
   };
 }
 
@@ -42,7 +49,8 @@ async function open(fields: Record<string, unknown>, device = fakeDevice(), with
     if (withMeta) registry.override(metaProvider, meta);
     registry.override(imagePickerProvider, { pickImage: device.pickImage });
     registry.override(urlOpenerProvider, { openExternal: device.openExternal });
-    registry.override(apiClientProvider, { uploadFile: device.uploadFile } as unknown as ApiClient);
+    registry.override(clipboardProvider, { copyText: device.copyText });
+    registry.override(apiClientProvider, { uploadFile: device.uploadFile, get: device.get, post: device.post } as unknown as ApiClient);
   };
   return { ...(await renderScreen(<ProfileScreen />, { auth, setup })), device };
 }
@@ -120,6 +128,40 @@ describe('ProfileScreen', () => {
       '/news',
       '/settings/server',
     ]);
+  });
+
+  test('the calendar address is copied, handed to the calendar app as webcal, and renewed after a warning', async () => {
+    const { device } = await open({});
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
+    expect(await screen.findByText('https://club.example/calendar/first.ics')).toBeTruthy();
+    expect(device.get).toHaveBeenCalledWith('/me/calendar');
+
+    await fireEvent.press(screen.getByText("Copier l'adresse"));
+    expect(device.copyText).toHaveBeenCalledWith('https://club.example/calendar/first.ics');
+    expect(await screen.findByText('Adresse copiée.')).toBeTruthy();
+    await fireEvent.press(screen.getByText("Ouvrir dans l'agenda"));
+    expect(device.openExternal).toHaveBeenCalledWith('webcal://club.example/calendar/first.ics');
+
+    await fireEvent.press(screen.getByText('Nouvelle adresse'));
+    expect(await screen.findByText(/cessera de fonctionner/)).toBeTruthy();
+    expect(device.post).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Renouveler'));
+    expect(await screen.findByText('https://club.example/calendar/second.ics')).toBeTruthy();
+    expect(device.post).toHaveBeenCalledWith('/me/calendar/renew');
+  });
+
+  test('a calendar address that cannot be copied or loaded says so', async () => {
+    const device = fakeDevice();
+    device.copyText.mockResolvedValue(false);
+    await open({}, device);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
+    await fireEvent.press(await screen.findByText("Copier l'adresse"));
+    expect(await screen.findByText("Impossible de copier l'adresse.")).toBeTruthy();
+
+    device.get.mockRejectedValue(new ApiException('Vérifiez votre connexion.', 0, null));
+    await fireEvent.press(screen.getByText('Fermer'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
+    expect(await screen.findByText('Vérifiez votre connexion.')).toBeTruthy();
   });
 
   test('sign-out asks first: cancelling does nothing, confirming signs out', async () => {

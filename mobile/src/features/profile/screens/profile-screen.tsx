@@ -23,6 +23,7 @@ import { useMounted } from '../../../core/widgets/use-mounted';
 import { categoryLabel } from '../../../models/app-meta';
 import { imagePickerProvider } from '../../../platform/image-picker/provider';
 import { urlOpenerProvider } from '../../../platform/url-opener/provider';
+import { CalendarDialog } from '../../calendar/widgets/calendar-dialog';
 import { roleLabel } from '../role-labels';
 import { ActionTile, TileDivider } from './action-tile';
 
@@ -38,6 +39,7 @@ export function ProfileScreen() {
   const [uploading, setUploading] = useState(false);
   const [uploadedPath, setUploadedPath] = useState<string | null>(null);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const [showingCalendar, setShowingCalendar] = useState(false);
 
   if (!user) return null;
 
@@ -78,6 +80,7 @@ export function ProfileScreen() {
       onPress: () => navigation.push(AppRoutes.notificationSettings),
     },
     { icon: 'bullhorn-outline', label: 'Actualités', onPress: () => navigation.push(AppRoutes.news) },
+    { icon: 'calendar-plus', label: 'Ajouter à mon agenda', onPress: () => setShowingCalendar(true) },
     { icon: 'cellphone-arrow-down', label: 'Télécharger la dernière version', onPress: () => void openDownload() },
     { icon: 'server', label: 'Adresse du serveur', onPress: () => navigation.push(AppRoutes.serverAddress) },
   ];
@@ -132,6 +135,7 @@ export function ProfileScreen() {
         <Text style={styles.version}>OLK Handball · v1.0.0</Text>
       </ScrollView>
 
+      <CalendarDialog visible={showingCalendar} onClose={() => setShowingCalendar(false)} />
       <ConfirmDialog
         visible={confirmingLogout}
         title="Déconnexion"

@@ -47,12 +47,12 @@ describe('NotificationSettingsScreen', () => {
     const { api } = await open({ available: true, token: 'device-1' }, { prefs: { news: false, matchEnd: 'no' } });
     await waitFor(() => expect(switchOf('Actualités importantes du club').props.value).toBe(false));
     expect(api.get).toHaveBeenCalledWith('/me/notification-prefs', { token: 'device-1' });
-    for (const label of ['Match commencé', 'Fin du match', "Séance d'entraînement commencée", "Rappel d'entraînement (30 min avant)"]) {
+    for (const label of ['Match commencé', 'Fin du match', "Séance d'entraînement commencée", "Rappel d'entraînement (30 min avant)", 'Demande de disponibilité']) {
       expect(switchOf(label).props.value).toBe(true);
     }
   });
 
-  test('a toggle moves at once, sends all five with the token, and stays when the request fails', async () => {
+  test('a toggle moves at once, sends every topic with the token, and stays when the request fails', async () => {
     const { api } = await open({ available: true, token: 'device-1' }, { prefs: {} });
     await screen.findByText('Match commencé');
     await fireEvent(switchOf('Match commencé'), 'valueChange', false);
@@ -60,7 +60,7 @@ describe('NotificationSettingsScreen', () => {
     expect(switchOf('Match commencé').props.value).toBe(false);
     expect(api.post).toHaveBeenLastCalledWith('/me/notification-prefs', {
       token: 'device-1',
-      prefs: { matchStart: false, matchEnd: false, trainingStart: true, trainingReminder: true, news: true },
+      prefs: { matchStart: false, matchEnd: false, trainingStart: true, trainingReminder: true, availabilityRequest: true, news: true },
     });
     await waitFor(() => expect(switchOf('Fin du match').props.value).toBe(false));
   });

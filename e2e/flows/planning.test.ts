@@ -1,0 +1,148 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { expectPath, openTab, signIn } from '../test/app';
+import { uniquePhone, useWorld } from '../test/harness';
+
+const world = useWorld();
+
+/** Moves the app to a path as a link inside it would (a reload starts the app anew). */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expectPath(page, path);
+}
+
+const dayLabel = (date: Date) => new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date);
+const count = (page: Page, status: string) => page.getByTestId(`count-${status}`).innerText();
+
+describe('training planning', () => {
+  test('a coach plans a session, his player sees it, and the coach runs it and takes attendance', async () => {
+    const [coach, adam, bilel, chahine] = await Promise.all([
+      world.club.createMember({ roles: ['coach'], category: 'u15', name: 'Coach Karim Haddad' }),
+      world.club.createMember({ roles: ['player'], category: 'u15', name: 'Adam Trabelsi' }),
+      world.club.createMember({ roles: ['player'], category: 'u15', name: 'Bilel Mansour' }),
+      world.club.createMember({ roles: ['player'], category: 'u15', name: 'Chahine Jlassi' }),
+    ]);
+    const c = await world.newPage();
+    await signIn(c, coach);
+    await c.getByRole('button', { name: 'Espace Coach' }).click();
+    await expectPath(c, '/planning/coach');
+    await c.getByText('Aucune séance pour votre catégorie.', { exact: true }).waitFor();
+
+    // The 15th of next month, picked in the date dialog.
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+    const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`;
+    await c.getByRole('button', { name: 'Nouvelle séance' }).click();
+    await c.getByRole('button', { name: 'Créer la séance' }).click();
+    await c.getByText('Choisissez une date.', { exact: true }).waitFor();
+    await c.getByRole('button', { name: 'Date : Choisir une date' }).click();
+    await c.getByLabel('Date', { exact: true }).fill(dayText);
+    await c.getByRole('button', { name: 'Valider' }).click();
+    await c.getByRole('button', { name: `Date : ${dayLabel(day)}` }).waitFor();
+    await c.getByPlaceholder('Heure (ex. 18:00)').fill('18:30');
+    await c.getByPlaceholder('Lieu').fill('Gymnase Léo-Lagrange');
+    await c.getByPlaceholder('Notes (optionnel)').fill('Apporter les chasubles');
+    await c.getByRole('button', { name: 'Créer la séance' }).click();
+    const card = c.getByRole('button', { name: /18:30, Gymnase Léo-Lagrange/ });
+    await card.waitFor();
+
+    // The player sees it in his planning, with the coach's name, and cannot open it.
+    const p = await world.newPage();
+    await signIn(p, adam);
+    await openTab(p, 'Planning');
+    await p.getByText('Gymnase Léo-Lagrange', { exact: true }).waitFor();
+    await p.getByText('Coach Karim Haddad', { exact: true }).waitFor();
+    expect(await p.getByRole('button', { name: /Gymnase Léo-Lagrange/ }).count()).toBe(0);
+    await p.getByPlaceholder('Rechercher une séance…').fill('chasubles');
+    await p.getByText('Gymnase Léo-Lagrange', { exact: true }).waitFor();
+    await p.getByPlaceholder('Rechercher une séance…').fill('18:30');
+    await p.getByText('Aucune séance programmée pour le moment.', { exact: true }).waitFor();
+
+    await card.click();
+    await c.waitForURL((url) => url.pathname.startsWith('/planning/training/'));
+    const id = decodeURIComponent(new URL(c.url()).pathname.split('/').pop() ?? '');
+    await c.getByText('Programmée', { exact: true }).last().waitFor();
+    await c.getByRole('button', { name: 'Démarrer' }).click();
+    await c.getByText('En cours', { exact: true }).last().waitFor();
+
+    await c.getByRole('button', { name: 'Adam Trabelsi : Présent' }).click();
+    await c.getByRole('button', { name: 'Bilel Mansour : En retard' }).click();
+    await c.getByRole('button', { name: 'Chahine Jlassi : Absent' }).click();
+    await expect.poll(async () => [await count(c, 'present'), await count(c, 'late'), await count(c, 'absent')]).toEqual([
+      expect.stringContaining('1'),
+      expect.stringContaining('1'),
+      expect.stringContaining('1'),
+    ]);
+    await c.getByRole('button', { name: 'Effacer la présence de Bilel Mansour' }).click();
+    await expect.poll(() => count(c, 'late')).toContain('0');
+    await c.getByRole('button', { name: 'Terminer' }).click();
+    await c.getByText('Terminée', { exact: true }).last().waitFor();
+
+    const token = await world.club.signIn(coach.phone, coach.password);
+    const detail = await world.club.call('GET /coach/training/:id', { token, params: { id } });
+    expect(detail.training).toMatchObject({ status: 'finished', time: '18:30', location: 'Gymnase Léo-Lagrange', coachName: 'Coach Karim Haddad' });
+    expect(detail.training.date.slice(0, 10)).toBe(dayText);
+    expect(detail.attendanceMap).toEqual({ [adam.user.id]: 'present', [chahine.user.id]: 'absent' });
+    expect(detail.attendanceMap[bilel.user.id]).toBeUndefined();
+
+    // A player who reaches a session's address is refused without asking the server.
+    const calls: string[] = [];
+    p.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) calls.push(request.url());
+    });
+    await openInApp(p, `/planning/training/${encodeURIComponent(id)}`);
+    await p.getByText('Accès non autorisé.', { exact: true }).waitFor();
+    await p.getByText('Séance', { exact: true }).waitFor();
+    await p.waitForTimeout(500);
+    expect(calls).toEqual([]);
+  });
+
+  test('a coach adds a player to his category, sees a refused mark put back, and takes the player out', async () => {
+    const coach = await world.club.createMember({ roles: ['coach'], category: 'u13', name: 'Coach Inès Gharbi' });
+    const token = await world.club.signIn(coach.phone, coach.password);
+    const { training } = await world.club.call('POST /coach/planning', { token, body: { date: '2027-02-10T00:00:00.000', time: '17:00', location: 'Salle B' } });
+    const c = await world.newPage();
+    await signIn(c, coach);
+    await c.getByRole('button', { name: 'Espace Coach' }).click();
+    await c.getByRole('tab', { name: 'Mes joueurs (0)' }).click();
+    await c.getByText('Aucun joueur dans cette catégorie.', { exact: true }).waitFor();
+
+    const phone = uniquePhone();
+    await c.getByRole('button', { name: 'Nouveau joueur' }).click();
+    await c.getByPlaceholder('Nom du joueur').fill('Rayen Ayari');
+    await c.getByPlaceholder('Numéro de téléphone').fill(phone);
+    await c.getByPlaceholder('Mot de passe').fill('premier-mot-1');
+    await c.getByRole('button', { name: 'Ajouter le joueur' }).click();
+    await c.getByRole('tab', { name: 'Mes joueurs (1)' }).waitFor();
+    await c.getByText('Rayen Ayari', { exact: true }).waitFor();
+    // The new account is approved in the coach's category.
+    const rayen = await world.club.findUserByPhone(phone);
+    expect(rayen).toMatchObject({ status: 'approved', category: 'u13', roles: ['player'] });
+
+    // The administrator moves him elsewhere while the coach has the session open: the mark is refused and put back.
+    await c.getByRole('tab', { name: 'Planning', exact: true }).click();
+    await c.getByRole('button', { name: /17:00, Salle B/ }).click();
+    await c.getByText('Présences', { exact: true }).waitFor();
+    await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: rayen.id }, body: { category: 'u15' } });
+    await c.getByRole('button', { name: 'Rayen Ayari : Présent' }).click();
+    await c.getByText("Impossible d'enregistrer la présence.", { exact: true }).waitFor();
+    await expect.poll(() => count(c, 'present')).toContain('0');
+    const detail = await world.club.call('GET /coach/training/:id', { token, params: { id: training._id } });
+    expect(detail.attendanceMap).toEqual({});
+
+    // Back in the category, then taken out of it: the account stays.
+    await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: rayen.id }, body: { category: 'u13' } });
+    await c.getByRole('button', { name: 'Retour' }).click();
+    await c.getByRole('button', { name: 'Nouvelle séance' }).waitFor();
+    await c.getByRole('tab', { name: /Mes joueurs/ }).click();
+    await c.getByRole('button', { name: 'Retirer Rayen Ayari' }).click();
+    await c.getByText('Rayen Ayari sera définitivement retiré de votre catégorie.', { exact: true }).waitFor();
+    await c.getByRole('button', { name: 'Retirer', exact: true }).click();
+    await c.getByRole('tab', { name: 'Mes joueurs (0)' }).waitFor();
+    expect((await world.club.findUserByPhone(phone)).category).toBeNull();
+    expect(await world.club.signIn(phone, 'premier-mot-1')).toBeTruthy();
+  });
+});

@@ -1,0 +1,3 @@
+import { CoachPlanningScreen } from '../../../features/planning/screens/coach-planning-screen';
+
+export default CoachPlanningScreen;

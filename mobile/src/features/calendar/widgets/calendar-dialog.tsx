@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { ApiException } from '../../../core/network/api-exception';
+import { useRegistry } from '../../../core/providers/use-provider';
+import { AppColors } from '../../../core/theme/app-colors';
+import { font } from '../../../core/theme/app-fonts';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
+import { useSnack } from '../../../core/widgets/snack-host';
+import { Spinner } from '../../../core/widgets/spinner';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { clipboardProvider } from '../../../platform/clipboard/provider';
+import { urlOpenerProvider } from '../../../platform/url-opener/provider';
+import { calendarRepositoryProvider, webcalLink } from '../data/calendar-repository';
+
+const failed = (error: unknown) => (error instanceof ApiException ? error.message : 'Une erreur est survenue.');
+
+/** The member's private calendar address: copy it, hand it to the calendar app, or renew it. */
+export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const registry = useRegistry();
+  const showSnack = useSnack();
+  const mounted = useMounted();
+  const [url, setUrl] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [confirmingRenew, setConfirmingRenew] = useState(false);
+
+  useEffect(() => {
+    if (!visible) return;
+    setError(null);
+    registry
+      .read(calendarRepositoryProvider)
+      .fetchAddress()
+      .then(
+        (address) => mounted.current && setUrl(address),
+        (e: unknown) => mounted.current && setError(failed(e)),
+      );
+  }, [visible, registry, mounted]);
+
+  const copy = async () => {
+    if (url === null) return;
+    const copied = await registry.read(clipboardProvider).copyText(url);
+    showSnack(copied ? 'Adresse copiée.' : "Impossible de copier l'adresse.");
+  };
+
+  const open = async () => {
+    if (url === null) return;
+    const opened = await registry.read(urlOpenerProvider).openExternal(webcalLink(url));
+    if (!opened) showSnack("Impossible d'ouvrir l'agenda. Copiez l'adresse et ajoutez-la dans votre agenda.");
+  };
+
+  const renew = async () => {
+    setConfirmingRenew(false);
+    setBusy(true);
+    try {
+      const address = await registry.read(calendarRepositoryProvider).renewAddress();
+      if (mounted.current) setUrl(address);
+      showSnack('Nouvelle adresse créée : ajoutez-la à nouveau dans votre agenda.');
+    } catch (e) {
+      showSnack(failed(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <Portal>
+        <Dialog visible={visible && !confirmingRenew} onDismiss={onClose} style={AppTheme.dialog}>
+          <Dialog.Title style={styles.title}>Ajouter à mon agenda</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.message}>
+              Abonnez votre agenda à votre adresse privée : vous y retrouverez les entraînements de votre catégorie et
+              les matchs du club, mis à jour automatiquement.
+            </Text>
+            <View style={styles.address}>
+              {error !== null ? (
+                <Text style={styles.error} accessibilityRole="alert">
+                  {error}
+                </Text>
+              ) : url === null || busy ? (
+                <Spinner size={18} stroke={2} color={AppColors.primary} />
+              ) : (
+                <Text style={styles.url} selectable accessibilityLabel="Adresse de votre agenda">
+                  {url}
+                </Text>
+              )}
+            </View>
+            <Text style={styles.hint}>Ne la partagez pas : elle donne accès à votre planning.</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={() => void copy()} disabled={url === null || busy} textColor={AppColors.primary} labelStyle={AppTheme.textButton.label}>
+              Copier l&apos;adresse
+            </Button>
+            <Button onPress={() => void open()} disabled={url === null || busy} textColor={AppColors.primary} labelStyle={AppTheme.textButton.label}>
+              Ouvrir dans l&apos;agenda
+            </Button>
+            <Button onPress={() => setConfirmingRenew(true)} disabled={url === null || busy} textColor={AppColors.error} labelStyle={AppTheme.textButton.label}>
+              Nouvelle adresse
+            </Button>
+            <Button onPress={onClose} textColor={AppTheme.textButton.foreground} labelStyle={AppTheme.textButton.label}>
+              Fermer
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <ConfirmDialog
+        visible={confirmingRenew}
+        title="Nouvelle adresse"
+        message="L'adresse actuelle cessera de fonctionner : les agendas qui l'utilisent ne seront plus mis à jour."
+        confirmLabel="Renouveler"
+        onCancel={() => setConfirmingRenew(false)}
+        onConfirm={() => void renew()}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...font(700), color: AppColors.textPrimary, fontSize: 18 },
+  message: { ...font(400), color: AppColors.textSecondary, fontSize: 14, lineHeight: 21 },
+  address: {
+    marginTop: 14,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: AppColors.background,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  url: { ...font(500), color: AppColors.textPrimary, fontSize: 12.5 },
+  error: { ...font(500), color: AppColors.error, fontSize: 13 },
+  hint: { ...font(400), marginTop: 10, color: AppColors.textMuted, fontSize: 12 },
+  actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+});

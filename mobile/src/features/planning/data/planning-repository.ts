@@ -1,0 +1,95 @@
+import { asJsonObject, readNullableString, requireList, requireObject, toStringMap, type JsonObject } from '../../../core/json/json-readers';
+import type { ApiClient } from '../../../core/network/api-client';
+import { apiClientProvider } from '../../../core/providers/core-providers';
+import { provider } from '../../../core/providers/registry';
+import { availabilityMapOf, type Availability } from '../../../models/availability';
+import type { AttendanceStatus, TrainingDate } from '../../../models/training';
+import { Training } from '../../../models/training';
+import { AppUser } from '../../../models/user';
+
+export interface MyPlanning {
+  /** The category the server planned for; null when it had none. */
+  category: string | null;
+  trainings: Training[];
+  /** Training id → the member's own answer before the session. */
+  availability: Readonly<Record<string, Availability>>;
+}
+
+export interface CoachPlanning {
+  players: AppUser[];
+  trainings: Training[];
+}
+
+export interface TrainingDetail {
+  attendanceMap: Record<string, string>;
+  players: AppUser[];
+  training: Training;
+  /** Player id → what was announced before the session. */
+  availability: Readonly<Record<string, Availability>>;
+}
+
+const trainingsOf = (json: JsonObject) => requireList(json, 'trainings').map((t, i) => Training.fromJson(asJsonObject(t, `trainings[${i}]`)));
+const playersOf = (json: JsonObject) => requireList(json, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
+const trainingOf = (json: JsonObject) => Training.fromJson(requireObject(json, 'training'));
+
+/** The planning calls. The coach calls carry no category: the server works on the coach's own. */
+export class PlanningRepository {
+  constructor(private readonly api: () => ApiClient) {}
+
+  async fetchMyPlanning(category?: string | null): Promise<MyPlanning> {
+    const json = await this.api().get('/planning', category == null ? undefined : { category });
+    return { category: readNullableString(json, 'category'), trainings: trainingsOf(json), availability: availabilityMapOf(json.availability) };
+  }
+
+  async fetchCoachPlanning(query: string): Promise<CoachPlanning> {
+    const json = await this.api().get('/coach/planning', query === '' ? undefined : { q: query });
+    return { players: playersOf(json), trainings: trainingsOf(json) };
+  }
+
+  async fetchTrainingDetail(id: string): Promise<TrainingDetail> {
+    const json = await this.api().get(`/coach/training/${id}`);
+    return {
+      attendanceMap: toStringMap(requireObject(json, 'attendanceMap')),
+      players: playersOf(json),
+      training: trainingOf(json),
+      availability: availabilityMapOf(json.availability),
+    };
+  }
+
+  async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<Training> {
+    const body: JsonObject = { date: date.toIsoText() };
+    if (time) body.time = time;
+    if (location) body.location = location;
+    if (notes) body.notes = notes;
+    return trainingOf(await this.api().post('/coach/planning', body));
+  }
+
+  async updateTraining(id: string, date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<Training> {
+    const body = { date: date.toIsoText(), time: time ?? '', location: location ?? '', notes: notes ?? '' };
+    return trainingOf(await this.api().put(`/coach/planning/${id}`, body));
+  }
+
+  async deleteTraining(id: string): Promise<void> {
+    await this.api().delete(`/coach/training/${id}`);
+  }
+
+  async startTraining(id: string): Promise<Training> {
+    return trainingOf(await this.api().post(`/coach/training/${id}/start`));
+  }
+
+  async endTraining(id: string): Promise<Training> {
+    return trainingOf(await this.api().post(`/coach/training/${id}/end`));
+  }
+
+  async markAttendance(trainingId: string, playerId: string, playerName: string, status: AttendanceStatus): Promise<void> {
+    await this.api().put(`/coach/training/${trainingId}/attendance`, { playerId, playerName, status });
+  }
+
+  async clearAttendance(trainingId: string, playerId: string): Promise<void> {
+    await this.api().delete(`/coach/training/${trainingId}/attendance/${playerId}`);
+  }
+}
+
+export const planningRepositoryProvider = provider((ref) => new PlanningRepository(() => ref.read(apiClientProvider)), {
+  name: 'planningRepositoryProvider',
+});

@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { authProvider } from '../../../core/providers/core-providers';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { valueOf } from '../../../core/providers/registry';
+import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { AppColors, withAlpha } from '../../../core/theme/app-colors';
+import { font } from '../../../core/theme/app-fonts';
+import { AppTextField } from '../../../core/widgets/app-text-field';
+import { AppTopBar } from '../../../core/widgets/app-top-bar';
+import { AsyncValueView } from '../../../core/widgets/async-value-view';
+import { EmptyState } from '../../../core/widgets/empty-state';
+import { labelOf } from '../../../models/app-meta';
+import type { Training } from '../../../models/training';
+import { planningProvider } from '../state/planning-providers';
+import type { PlanningData } from '../state/planning-state';
+import { ListGap } from '../widgets/list-gap';
+import { AvailabilityChoice } from '../../availability/widgets/availability-choice';
+import { useSnackOnError } from '../../availability/widgets/use-answer-errors';
+import { TrainingCard } from '../widgets/training-card';
+
+/** Answers are taken while a session is still to come: scheduled, and not on a past day. */
+export function answersClosed(training: Training, now = new Date()): boolean {
+  if (training.status !== 'scheduled') return true;
+  const { year, monthIndex, day } = training.date;
+  return new Date(year, monthIndex, day + 1) <= now;
+}
+
+/** The sessions whose notes, or else place, contain the search text (case ignored). */
+export function _filter(trainings: readonly Training[], search: string): Training[] {
+  const q = search.trim().toLowerCase();
+  if (q === '') return [...trainings];
+  return trainings.filter((t) => (t.notes ?? '').toLowerCase().includes(q) || (t.location ?? '').toLowerCase().includes(q));
+}
+
+function _CategorySwitcher({ selected, onChoose }: { selected: string | null; onChoose: (key: string) => void }) {
+  const meta = valueOf(useProvider(metaProvider));
+  if (meta === undefined || meta.categories.length === 0) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipRow}>
+      {meta.categories.map((key) => {
+        const on = key === selected;
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onChoose(key)}
+            style={[styles.chip, on && styles.chipOn]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+          >
+            <Text style={[styles.chipText, on && styles.chipTextOn]}>{labelOf(key, meta.categoryLabels)}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** The planning tab: the sessions of the member's category, read-only. */
+export function PlanningScreen() {
+  const { user } = useProvider(authProvider);
+  // Watched whatever the role: the planning loads even behind the no-category panel.
+  const planning = useProvider(planningProvider);
+  const registry = useRegistry();
+  const [search, setSearch] = useState('');
+  const notifier = () => registry.read(planningProvider);
+  const office = user?.hasAnyRole(['admin', 'administration']) ?? false;
+  const hasCategory = user?.category != null && user.category !== '';
+  // Players announce whether they will come, on the sessions of their own category.
+  const answering = (user?.hasRole('player') ?? false) && hasCategory && planning.status === 'data' && planning.value.category === user?.category;
+  useSnackOnError();
+
+  const data: PlanningData | null = planning.status === 'data' ? planning.value : null;
+  const shown = data !== null && data.category !== null ? _filter(data.trainings, search) : [];
+  const empty =
+    data === null ? null : data.category === null ? (
+      <EmptyState icon="account-group-outline" message="Choisissez une catégorie ci-dessus." />
+    ) : (
+      <EmptyState icon="calendar-remove-outline" message="Aucune séance programmée pour le moment." />
+    );
+
+  return (
+    <View style={styles.page}>
+      <AppTopBar title="Planning" />
+      {office && <_CategorySwitcher selected={data?.category ?? null} onChoose={(key) => void notifier().switchCategory(key)} />}
+      {hasCategory || office ? (
+        <FlatList
+          data={shown}
+          keyExtractor={(t, i) => `${t.id}:${i}`}
+          renderItem={({ item }) => (
+            <TrainingCard
+              training={item}
+              showCoach
+              footer={answering ? <AvailabilityChoice trainingId={item.id} title="Votre disponibilité" closed={answersClosed(item)} /> : undefined}
+            />
+          )}
+          ItemSeparatorComponent={ListGap}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier().refresh()} tintColor={AppColors.primary} />}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <AppTextField value={search} onChangeText={setSearch} hint="Rechercher une séance…" icon="magnify" />
+              {planning.status !== 'data' && (
+                <View style={styles.state}>
+                  <AsyncValueView value={planning} builder={() => null} onRetry={() => void notifier().refresh()} />
+                </View>
+              )}
+            </View>
+          }
+          ListEmptyComponent={empty}
+        />
+      ) : (
+        <View style={styles.list}>
+          <EmptyState icon="account-group-outline" message="Aucune catégorie ne vous est assignée pour le moment." />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  chips: { flexGrow: 0, height: 44 },
+  chipRow: { paddingHorizontal: 18, gap: 8, alignItems: 'center' },
+  chip: {
+    height: 34,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: AppColors.borderStrong,
+  },
+  chipOn: { backgroundColor: withAlpha(AppColors.primary, 0.16), borderColor: withAlpha(AppColors.primary, 0.45) },
+  chipText: { ...font(600), color: AppColors.textMuted, fontSize: 13 },
+  chipTextOn: { color: AppColors.secondary },
+  list: { padding: 18, paddingBottom: 32, flexGrow: 1 },
+  header: { gap: 14, marginBottom: 14 },
+  state: { minHeight: 240 },
+});

@@ -1,0 +1,266 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeAuth, metaWith, renderScreen, userWith } from '../../../../test/ui';
+import { ApiException } from '../../../core/network/api-exception';
+import { authHeadersProvider } from '../../../core/providers/core-providers';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { Notifier } from '../../../core/providers/notifier';
+import type { AsyncValue, Registry } from '../../../core/providers/registry';
+import { Training, type TrainingDate } from '../../../models/training';
+import { AppUser } from '../../../models/user';
+import { datePickerProvider } from '../../../platform/date-picker/provider';
+import { AuthState } from '../../auth/state/auth-state';
+import type { PlanningRepository, TrainingDetail } from '../data/planning-repository';
+import { TrainingDetailNotifier, type CoachPlanningNotifier, type PlanningNotifier } from '../state/planning-notifiers';
+import { coachPlanningProvider, planningProvider, trainingDetailProvider } from '../state/planning-providers';
+import { CoachPlanningState, type CoachPlanningStateFields, type PlanningData } from '../state/planning-state';
+import { CoachPlanningScreen } from './coach-planning-screen';
+import { PlanningScreen } from './planning-screen';
+import { TrainingDetailScreen } from './training-detail-screen';
+
+const training = (fields: Record<string, unknown>) => Training.fromJson({ _id: 't1', date: '2027-03-12T00:00:00.000', ...fields });
+const player = (id: string, name: string) => AppUser.fromJson({ id, name, phone: `06${id}` });
+const signedIn = (fields: Record<string, unknown>) => new FakeAuth(AuthState.authenticated(userWith(fields)));
+
+const common = (registry: Registry) => {
+  registry.override(metaProvider, metaWith(['u13', 'u15'], { u13: 'Moins de 13 ans', u15: 'Moins de 15 ans' }));
+  registry.override(authHeadersProvider, {});
+};
+
+class FakePlanning extends Notifier<AsyncValue<PlanningData>> {
+  readonly refresh = jest.fn(() => Promise.resolve());
+  readonly switchCategory = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+}
+
+async function openPlanning(userFields: Record<string, unknown>, data: PlanningData) {
+  const planning = new FakePlanning({ status: 'data', value: data });
+  await renderScreen(<PlanningScreen />, {
+    auth: signedIn(userFields),
+    setup: (r) => {
+      common(r);
+      r.override(planningProvider, planning as unknown as PlanningNotifier);
+    },
+  });
+  return planning;
+}
+
+describe('PlanningScreen', () => {
+  const sessions = [
+    training({ _id: 'a', location: 'Gymnase Léo-Lagrange', notes: 'Tirs', time: '18:00', coachName: 'Coach Inès' }),
+    training({ _id: 'b', location: 'Stade Municipal', notes: 'Course au gymnase voisin', time: '10:00' }),
+  ];
+
+  it('shows a player his category’s sessions with the coach’s name, and no session opens', async () => {
+    await openPlanning({ roles: ['player'], category: 'u15' }, { category: 'u15', trainings: sessions });
+    expect(screen.getByText('Coach Inès')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /Gymnase/ })).toHaveLength(0);
+    // Not for a player: the category chips.
+    expect(screen.queryByText('Moins de 13 ans')).toBeNull();
+  });
+
+  it.each([
+    ['spaces only', '   ', ['Gymnase Léo-Lagrange', 'Stade Municipal']],
+    ['a place, in another case', 'STADE', ['Stade Municipal']],
+    ['words of the notes or the place', 'gymnase', ['Gymnase Léo-Lagrange', 'Stade Municipal']],
+    ['only an hour', '18:00', []],
+  ])('filters the loaded sessions on %s', async (_case, text, places) => {
+    await openPlanning({ roles: ['player'], category: 'u15' }, { category: 'u15', trainings: sessions });
+    await fireEvent.changeText(screen.getByPlaceholderText('Rechercher une séance…'), text);
+    for (const place of ['Gymnase Léo-Lagrange', 'Stade Municipal']) expect(screen.queryByText(place) !== null).toBe(places.includes(place));
+    expect(screen.queryByText('Aucune séance programmée pour le moment.') !== null).toBe(places.length === 0);
+  });
+
+  it('lets an administrator choose the category, and marks the one planned for', async () => {
+    const planning = await openPlanning({ roles: ['admin'] }, { category: null, trainings: [] });
+    expect(screen.getByText('Choisissez une catégorie ci-dessus.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
+    expect(planning.switchCategory).toHaveBeenCalledWith('u13');
+    await act(() => planning['setState']({ status: 'data', value: { category: 'u13', trainings: [] } }));
+    expect(screen.getByRole('button', { name: 'Moins de 13 ans' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('tells a member without category that he has none', async () => {
+    await openPlanning({ roles: ['parent'] }, { category: null, trainings: [] });
+    expect(screen.getByText('Aucune catégorie ne vous est assignée pour le moment.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Rechercher une séance…')).toBeNull();
+  });
+});
+
+class FakeCoach extends Notifier<CoachPlanningState> {
+  readonly refresh = jest.fn(() => Promise.resolve());
+  readonly search = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+  readonly createTraining = jest.fn((..._args: unknown[]) => Promise.resolve());
+  readonly createPlayer = jest.fn(() => Promise.resolve());
+  readonly updatePlayer = jest.fn(() => Promise.resolve());
+  readonly deletePlayer = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+}
+
+async function openCoach(fields: Partial<CoachPlanningStateFields> = {}, roles = ['coach'], extra?: (r: Registry) => void) {
+  const coach = new FakeCoach(new CoachPlanningState({ loading: false, ...fields }));
+  const { registry } = await renderScreen(<CoachPlanningScreen />, {
+    auth: signedIn({ roles, category: 'u15' }),
+    setup: (r) => {
+      common(r);
+      if (roles.includes('coach')) r.override(coachPlanningProvider, coach as unknown as CoachPlanningNotifier);
+      extra?.(r);
+    },
+  });
+  return { coach, registry };
+}
+
+describe('CoachPlanningScreen', () => {
+  it('refuses a player and loads nothing for him', async () => {
+    const { registry } = await openCoach({}, ['player']);
+    expect(screen.getByText('Espace Coach')).toBeTruthy();
+    expect(screen.getByText('Accès non autorisé.')).toBeTruthy();
+    expect(registry.exists(coachPlanningProvider)).toBe(false);
+  });
+
+  it('searches the server at each keystroke, and without "q" once cleared', async () => {
+    const { coach } = await openCoach();
+    const field = screen.getByPlaceholderText('Rechercher une séance…');
+    for (const text of ['g', 'gy', 'gym', '']) await fireEvent.changeText(field, text);
+    expect(coach.search.mock.calls).toEqual([['g'], ['gy'], ['gym'], ['']]);
+  });
+
+  it('opens the form of the tab shown, and a session form without date sends nothing', async () => {
+    const { coach } = await openCoach({ players: [player('p1', 'Adam')] });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Mes joueurs (1)' }));
+    await fireEvent.press(screen.getByLabelText('Nouveau joueur'));
+    expect(screen.getByText('Ajouter le joueur')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Ajouter le joueur'));
+    expect(screen.getByText('Remplissez les champs obligatoires.')).toBeTruthy();
+    expect(coach.createPlayer).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('Fermer'));
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Planning' }));
+    await fireEvent.press(screen.getByLabelText('Nouvelle séance'));
+    await fireEvent.press(screen.getByText('Créer la séance'));
+    expect(screen.getByText('Choisissez une date.')).toBeTruthy();
+    expect(coach.createTraining).not.toHaveBeenCalled();
+  });
+
+  it('creates a session on the picked day, sending its empty fields as empty texts', async () => {
+    const { coach } = await openCoach({}, ['coach'], (r) => r.override(datePickerProvider, { pickDate: () => Promise.resolve(new Date(2027, 4, 9)) }));
+    await fireEvent.press(screen.getByLabelText('Nouvelle séance'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Date : Choisir une date' }));
+    await screen.findByText('09/05/2027');
+    await fireEvent.press(screen.getByText('Créer la séance'));
+    await waitFor(() => expect(coach.createTraining).toHaveBeenCalledTimes(1));
+    const [date, ...texts] = coach.createTraining.mock.calls[0] as unknown as [TrainingDate, string, string, string];
+    expect([date.toIsoText(), ...texts]).toEqual(['2027-05-09T00:00:00.000', '', '', '']);
+  });
+
+  it('edits a player without password, counts a name of spaces as empty, and removes after asking', async () => {
+    const { coach } = await openCoach({ players: [player('p1', 'Adam Trabelsi')] });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Mes joueurs (1)' }));
+    await fireEvent.press(screen.getByLabelText('Modifier Adam Trabelsi'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Nom du joueur'), '   ');
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    expect(screen.getByText('Remplissez les champs obligatoires.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Nom du joueur'), ' Adam T. ');
+    await fireEvent.press(screen.getByText('Enregistrer'));
+    await waitFor(() => expect(coach.updatePlayer).toHaveBeenCalledWith('p1', 'Adam T.', null, '06p1'));
+
+    await fireEvent.press(screen.getByLabelText('Retirer Adam Trabelsi'));
+    expect(screen.getByText('Adam Trabelsi sera définitivement retiré de votre catégorie.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Retirer'));
+    expect(coach.deletePlayer).toHaveBeenCalledWith('p1');
+  });
+
+  it('keeps its list under the message of a failed reload', async () => {
+    await openCoach({ trainings: [training({ location: 'Gymnase' })], error: 'Aucune catégorie ne vous est assignée.' });
+    expect(screen.getByText('Aucune catégorie ne vous est assignée.')).toBeTruthy();
+    expect(screen.getByText('Gymnase')).toBeTruthy();
+  });
+});
+
+/** The real session holder on a repository that answers as told. */
+function detailRepository(detail: TrainingDetail) {
+  return {
+    fetchTrainingDetail: jest.fn(() => Promise.resolve(detail)),
+    markAttendance: jest.fn(() => Promise.resolve()),
+    clearAttendance: jest.fn(() => Promise.resolve()),
+    startTraining: jest.fn(() => Promise.resolve(training({ ...detail, status: 'ongoing' }))),
+    endTraining: jest.fn(() => Promise.resolve(training({ status: 'finished' }))),
+  };
+}
+
+async function openDetail(detail: Partial<TrainingDetail>, roles = ['coach']) {
+  const repository = detailRepository({ training: training({}), players: [], attendanceMap: {}, availability: {}, ...detail });
+  const { registry } = await renderScreen(<TrainingDetailScreen id="t1" />, {
+    auth: signedIn({ roles, category: 'u15' }),
+    setup: (r) => {
+      common(r);
+      r.override(trainingDetailProvider('t1'), new TrainingDetailNotifier(() => repository as unknown as PlanningRepository, 't1'));
+    },
+  });
+  await act(() => Promise.resolve());
+  return { repository, registry };
+}
+
+const opacityOf = (testId: string, index = 0) => (StyleSheet.flatten(screen.getAllByTestId(testId)[index]?.props.style) as { opacity?: number }).opacity;
+const countOf = (status: string) => screen.getByTestId(`count-${status}`);
+
+describe('TrainingDetailScreen', () => {
+  it('refuses a player: "Séance", a lock, and no load', async () => {
+    await renderScreen(<TrainingDetailScreen id="t1" />, { auth: signedIn({ roles: ['player'] }), setup: common });
+    expect(screen.getByText('Séance')).toBeTruthy();
+    expect(screen.getByText('Accès non autorisé.')).toBeTruthy();
+  });
+
+  it('shows an empty category with zero counts', async () => {
+    await openDetail({});
+    for (const status of ['present', 'late', 'absent']) expect(countOf(status)).toHaveTextContent(/^0/);
+    expect(screen.getByText('Aucun joueur dans cette catégorie.')).toBeTruthy();
+  });
+
+  it('greys an unmarked player, marks him at once, and clears him again', async () => {
+    const { repository } = await openDetail({ players: [player('p1', 'Adam')] });
+    expect(opacityOf('attendance-row')).toBe(0.55);
+    await fireEvent.press(screen.getByRole('button', { name: 'Adam : Absent' }));
+    expect(opacityOf('attendance-row')).toBe(1);
+    expect(countOf('absent')).toHaveTextContent(/^1/);
+    expect(repository.markAttendance).toHaveBeenCalledWith('t1', 'p1', 'Adam', 'absent');
+    await fireEvent.press(screen.getByRole('button', { name: 'Effacer la présence de Adam' }));
+    expect(opacityOf('attendance-row')).toBe(0.55);
+    expect(countOf('absent')).toHaveTextContent(/^0/);
+    expect(screen.getByRole('button', { name: 'Adam : Absent' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('puts a refused mark back and says so', async () => {
+    const { repository } = await openDetail({ players: [player('p1', 'Adam')], attendanceMap: { p1: 'late' } });
+    repository.markAttendance.mockRejectedValueOnce(new ApiException('Ce joueur ne fait pas partie de votre catégorie.', 404, 'player_not_found'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Adam : Présent' }));
+    await waitFor(() => expect(screen.getByText("Impossible d'enregistrer la présence.")).toBeTruthy());
+    expect(countOf('late')).toHaveTextContent(/^1/);
+    expect(countOf('present')).toHaveTextContent(/^0/);
+  });
+
+  it.each([
+    ['scheduled', 'Programmée', 'Démarrer'],
+    ['ongoing', 'En cours', 'Terminer'],
+    ['finished', 'Terminée', 'neither'],
+    ['postponed', 'Programmée', 'neither'],
+  ])('a %s session reads %s and offers %s', async (status, label, action) => {
+    await openDetail({ training: training({ status }) });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Démarrer' }) !== null).toBe(action === 'Démarrer');
+    expect(screen.queryByRole('button', { name: 'Terminer' }) !== null).toBe(action === 'Terminer');
+  });
+
+  it('disables "Démarrer" while the start is under way, then offers "Terminer"', async () => {
+    const { repository } = await openDetail({});
+    let answer: (t: Training) => void = () => undefined;
+    repository.startTraining.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Démarrer' }));
+    expect(screen.getByRole('button', { name: 'Démarrer' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await act(() => {
+      answer(training({ status: 'ongoing' }));
+      return Promise.resolve();
+    });
+    expect(screen.getByText('En cours')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Terminer' })).toBeTruthy();
+  });
+});

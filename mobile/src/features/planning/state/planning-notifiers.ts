@@ -1,0 +1,221 @@
+import { isJsonObject } from '../../../core/json/json-readers';
+import { ApiException } from '../../../core/network/api-exception';
+import type { SocketService } from '../../../core/network/socket-service';
+import { Availability } from '../../../models/availability';
+import type { AvailabilityAnswersNotifier } from '../../availability/state/availability-answers-notifier';
+import { Notifier } from '../../../core/providers/notifier';
+import type { AsyncValue } from '../../../core/providers/registry';
+import type { AttendanceStatus, Training, TrainingDate } from '../../../models/training';
+import type { PlayersRepository } from '../../players/data/players-repository';
+import type { PlanningRepository } from '../data/planning-repository';
+import { CoachPlanningState, TrainingDetailState, type PlanningData } from './planning-state';
+
+export const MARK_FAILED_MESSAGE = "Impossible d'enregistrer la présence.";
+export const CLEAR_FAILED_MESSAGE = 'Impossible de supprimer la présence.';
+
+/** The member's planning; an administrator chooses the category it is for. */
+export class PlanningNotifier extends Notifier<AsyncValue<PlanningData>> {
+  private category: string | null = null;
+  private loads = 0;
+
+  constructor(
+    private readonly repository: () => PlanningRepository,
+    /** Where the member's own answers before each session are kept. */
+    private readonly answers?: () => AvailabilityAnswersNotifier,
+  ) {
+    super({ status: 'loading' });
+    void this.refresh();
+  }
+
+  // Only the latest load publishes: two chips tapped in a row end on the second category,
+  // whichever answer comes first.
+  async refresh(): Promise<void> {
+    const load = ++this.loads;
+    this.setState({ status: 'loading' });
+    try {
+      const { category, trainings, availability } = await this.repository().fetchMyPlanning(this.category);
+      if (load === this.loads) {
+        this.answers?.().seed(availability, trainings.map((t) => t.id));
+        this.setState({ status: 'data', value: { category, trainings } });
+      }
+    } catch (error) {
+      if (load === this.loads) this.setState({ status: 'error', error });
+    }
+  }
+
+  switchCategory(category: string): Promise<void> {
+    this.category = category;
+    return this.refresh();
+  }
+}
+
+export interface CoachPlanningDeps {
+  planning: () => PlanningRepository;
+  players: () => PlayersRepository;
+}
+
+/** The coach's sessions and players, reloaded after each change he makes. */
+export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
+  private loads = 0;
+
+  constructor(private readonly deps: CoachPlanningDeps) {
+    super(new CoachPlanningState());
+    // A malformed answer leaves the state loading; nobody awaits this first load.
+    this.refresh().catch(() => undefined);
+  }
+
+  private patch(changes: Parameters<CoachPlanningState['copyWith']>[0]): void {
+    this.setState(this.state.copyWith(changes));
+  }
+
+  // Each keystroke of the search reloads: only the latest load publishes, so an older
+  // search that answers last never replaces the results of the text now in the field.
+  async refresh(): Promise<void> {
+    const load = ++this.loads;
+    this.patch({ loading: true, clearError: true });
+    try {
+      const { trainings, players } = await this.deps.planning().fetchCoachPlanning(this.state.query);
+      if (load === this.loads) this.patch({ trainings, players, loading: false });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (load === this.loads) this.patch({ loading: false, error: error.message });
+    }
+  }
+
+  search(query: string): Promise<void> {
+    this.patch({ query });
+    return this.refresh();
+  }
+
+  async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<void> {
+    await this.deps.planning().createTraining(date, location, notes, time);
+    await this.refresh();
+  }
+
+  async createPlayer(name: string, password: string, phone: string): Promise<void> {
+    await this.deps.players().createCoachPlayer(name, password, phone);
+    await this.refresh();
+  }
+
+  async updatePlayer(id: string, name: string, password: string | null | undefined, phone: string): Promise<void> {
+    await this.deps.players().updateCoachPlayer(id, name, password, phone);
+    await this.refresh();
+  }
+
+  async deletePlayer(id: string): Promise<void> {
+    await this.deps.players().deleteCoachPlayer(id);
+    await this.refresh();
+  }
+}
+
+/** One session: its detail, its start and end, and the optimistic attendance marks. */
+export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly repository: () => PlanningRepository,
+    readonly id: string,
+    /** Answers given while the detail is open arrive as "availability" events. */
+    socket?: () => SocketService,
+  ) {
+    super(new TrainingDetailState());
+    this.unsubscribe = socket?.().on<unknown>('availability').listen((payload) => this.onAvailability(payload)) ?? (() => undefined);
+    this.refresh().catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private onAvailability(payload: unknown): void {
+    if (!isJsonObject(payload) || payload.trainingId !== this.id || typeof payload.playerId !== 'string') return;
+    const answer = isJsonObject(payload.availability) ? Availability.fromJson(payload.availability) : null;
+    if (answer === null) return;
+    this.patch({ availability: { ...this.state.availability, [payload.playerId]: answer } });
+  }
+
+  private patch(changes: Parameters<TrainingDetailState['copyWith']>[0]): void {
+    this.setState(this.state.copyWith(changes));
+  }
+
+  async refresh(): Promise<void> {
+    this.patch({ loading: true, clearError: true });
+    try {
+      const { training, players, attendanceMap, availability } = await this.repository().fetchTrainingDetail(this.id);
+      this.patch({ training, players, attendanceMap, availability, loading: false });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.patch({ loading: false, error: error.message });
+    }
+  }
+
+  /**
+   * Shown at once; put back as it was (with a message in `error`) when the server refuses.
+   * Never fails: resolves false when the change was taken back, so a screen can say so.
+   */
+  setAttendance(playerId: string, playerName: string, status: AttendanceStatus): Promise<boolean> {
+    return this.optimistic(
+      (map) => ({ ...map, [playerId]: status }),
+      () => this.repository().markAttendance(this.id, playerId, playerName, status),
+      MARK_FAILED_MESSAGE,
+    );
+  }
+
+  clearAttendance(playerId: string): Promise<boolean> {
+    return this.optimistic(
+      (map) => Object.fromEntries(Object.entries(map).filter(([id]) => id !== playerId)),
+      () => this.repository().clearAttendance(this.id, playerId),
+      CLEAR_FAILED_MESSAGE,
+    );
+  }
+
+  // The map put back is the one held when this call began: a change made to another player
+  // meanwhile is undone with it.
+  private async optimistic(
+    change: (map: Readonly<Record<string, string>>) => Record<string, string>,
+    call: () => Promise<void>,
+    failure: string,
+  ): Promise<boolean> {
+    const before = this.state.attendanceMap;
+    this.patch({ attendanceMap: change(before) });
+    try {
+      await call();
+      return true;
+    } catch {
+      this.patch({ attendanceMap: before, error: failure });
+      return false;
+    }
+  }
+
+  start(): Promise<void> {
+    return this.busyCall(() => this.repository().startTraining(this.id), false);
+  }
+
+  end(): Promise<void> {
+    return this.busyCall(() => this.repository().endTraining(this.id), false);
+  }
+
+  /** A refusal is also passed on: the edit form shows its own message. */
+  update(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<void> {
+    return this.busyCall(() => this.repository().updateTraining(this.id, date, location, notes, time), true);
+  }
+
+  delete(): Promise<void> {
+    return this.repository().deleteTraining(this.id);
+  }
+
+  private async busyCall(call: () => Promise<Training>, rethrow: boolean): Promise<void> {
+    this.patch({ busy: true, clearError: true });
+    let training: Training;
+    try {
+      training = await call();
+    } catch (error) {
+      // Anything but a server refusal leaves `busy` set, as a load does `loading`.
+      if (!(error instanceof ApiException)) throw error;
+      this.patch({ busy: false, error: error.message });
+      if (rethrow) throw error;
+      return;
+    }
+    this.patch({ training, busy: false });
+  }
+}

@@ -1,0 +1,97 @@
+import type { Availability } from '../../../models/availability';
+import type { Training } from '../../../models/training';
+import type { AppUser } from '../../../models/user';
+
+/** The member's planning: the sessions of the category the server planned for. */
+export interface PlanningData {
+  readonly trainings: readonly Training[];
+  readonly category: string | null;
+}
+
+export interface CoachPlanningStateFields {
+  trainings: readonly Training[];
+  players: readonly AppUser[];
+  loading: boolean;
+  error: string | null;
+  query: string;
+}
+
+/** The coach's workspace: his category's sessions and players. */
+export class CoachPlanningState implements CoachPlanningStateFields {
+  readonly trainings: readonly Training[];
+  readonly players: readonly AppUser[];
+  readonly loading: boolean;
+  readonly error: string | null;
+  /** The search sent as "q". */
+  readonly query: string;
+
+  constructor(fields: Partial<CoachPlanningStateFields> = {}) {
+    this.trainings = fields.trainings ?? [];
+    this.players = fields.players ?? [];
+    this.loading = fields.loading ?? true;
+    this.error = fields.error ?? null;
+    this.query = fields.query ?? '';
+  }
+
+  /** `clearError` empties the error whatever else is given. */
+  copyWith(changes: Partial<CoachPlanningStateFields> & { clearError?: boolean } = {}): CoachPlanningState {
+    return new CoachPlanningState({
+      trainings: changes.trainings ?? this.trainings,
+      players: changes.players ?? this.players,
+      loading: changes.loading ?? this.loading,
+      error: changes.clearError ? null : (changes.error ?? this.error),
+      query: changes.query ?? this.query,
+    });
+  }
+}
+
+export interface TrainingDetailStateFields {
+  training: Training | null;
+  players: readonly AppUser[];
+  attendanceMap: Readonly<Record<string, string>>;
+  availability: Readonly<Record<string, Availability>>;
+  loading: boolean;
+  error: string | null;
+  busy: boolean;
+}
+
+/** One session with the players who can be marked and their attendance. */
+export class TrainingDetailState implements TrainingDetailStateFields {
+  readonly training: Training | null;
+  readonly players: readonly AppUser[];
+  /** Player id → "present", "late" or "absent". */
+  readonly attendanceMap: Readonly<Record<string, string>>;
+  /** Player id → what the player (or a parent) announced before the session. */
+  readonly availability: Readonly<Record<string, Availability>>;
+  readonly loading: boolean;
+  readonly error: string | null;
+  /** A start, end or edit is under way. */
+  readonly busy: boolean;
+
+  constructor(fields: Partial<TrainingDetailStateFields> = {}) {
+    this.training = fields.training ?? null;
+    this.players = fields.players ?? [];
+    this.attendanceMap = fields.attendanceMap ?? {};
+    this.availability = fields.availability ?? {};
+    this.loading = fields.loading ?? true;
+    this.error = fields.error ?? null;
+    this.busy = fields.busy ?? false;
+  }
+
+  copyWith(changes: Partial<TrainingDetailStateFields> & { clearError?: boolean } = {}): TrainingDetailState {
+    return new TrainingDetailState({
+      training: changes.training ?? this.training,
+      players: changes.players ?? this.players,
+      attendanceMap: changes.attendanceMap ?? this.attendanceMap,
+      availability: changes.availability ?? this.availability,
+      loading: changes.loading ?? this.loading,
+      error: changes.clearError ? null : (changes.error ?? this.error),
+      busy: changes.busy ?? this.busy,
+    });
+  }
+
+  /** How many players have that status; unmarked players count for none. */
+  countOf(status: string): number {
+    return Object.values(this.attendanceMap).filter((s) => s === status).length;
+  }
+}

@@ -1,0 +1,68 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './database.js';
+
+/** Stands for an argument in a query built once; replaced by the argument's value at each run. */
+type Placeholder = (name: string) => string;
+
+const marker = '\u0000arg:';
+
+export interface PreparedQuery<A extends Record<string, unknown>, R> {
+  execute(args: A): Promise<R[]>;
+  executeTakeFirst(args: A): Promise<R | undefined>;
+}
+
+/**
+ * A query of the hot path, built and compiled once (Kysely's builders cost more than the
+ * query itself on a small read), then run with new argument values. The builder receives a
+ * placeholder function: `where('token_hash', '=', arg('hash'))`.
+ */
+export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, build: (arg: Placeholder) => Compilable<R>): PreparedQuery<A, R> {
+  let compiled: CompiledQuery<R> | undefined;
+  // For each parameter of the compiled query: the argument it takes, or undefined for a constant.
+  let sources: (string | undefined)[] = [];
+
+  const compiledFor = (): CompiledQuery<R> => {
+    if (compiled === undefined) {
+      compiled = build((name) => `${marker}${name}`).compile();
+      sources = compiled.parameters.map((p) => (typeof p === 'string' && p.startsWith(marker) ? p.slice(marker.length) : undefined));
+    }
+    return compiled;
+  };
+
+  const execute = async (args: A): Promise<R[]> => {
+    const query = compiledFor();
+    const parameters = query.parameters.map((constant, i) => {
+      const name = sources[i];
+      if (name === undefined) return constant;
+      if (!(name in args)) throw new Error(`prepared query: no value for ${name}`);
+      return args[name];
+    });
+    const result = await db.executeQuery<R>({ ...query, parameters });
+    return result.rows;
+  };
+
+  return {
+    execute,
+    async executeTakeFirst(args) {
+      return (await execute(args))[0];
+    },
+  };
+}
+
+/**
+ * The same, for module-level queries that receive the database at each call: the query is
+ * compiled once per database.
+ */
+export function preparedPerDatabase<A extends Record<string, unknown>, R>(
+  build: (db: Db, arg: Placeholder) => Compilable<R>,
+): (db: Db) => PreparedQuery<A, R> {
+  const byDb = new WeakMap<Db, PreparedQuery<A, R>>();
+  return (db) => {
+    let query = byDb.get(db);
+    if (query === undefined) {
+      query = preparedQuery<A, R>(db, (arg) => build(db, arg));
+      byDb.set(db, query);
+    }
+    return query;
+  };
+}

@@ -1,0 +1,46 @@
+import { getVtimezoneComponent } from '@touch4it/ical-timezones';
+import ical, { ICalEventStatus } from 'ical-generator';
+import type { DateTime } from 'luxon';
+
+/** One dated entry of a member's calendar. */
+export interface FeedEvent {
+  /** Stable across refreshes, so that a calendar app updates the event instead of adding a copy. */
+  uid: string;
+  summary: string;
+  location: string | null;
+  description: string | null;
+  start: DateTime;
+  end: DateTime;
+  /** An untimed session is shown on its day, without hours. */
+  allDay: boolean;
+  cancelled: boolean;
+  /** When the entry last changed, so that calendar apps take the new version. */
+  updatedAt: DateTime;
+}
+
+/** The iCalendar text of a member's feed, in the club's time zone. */
+export function calendarFeed(events: readonly FeedEvent[], timeZone: string): string {
+  const calendar = ical({
+    name: 'OLK Handball',
+    prodId: { company: 'OLK Handball', product: 'club', language: 'FR' },
+    // Calendar apps refresh a subscription on their own schedule; this asks for every few hours.
+    ttl: 3 * 60 * 60,
+  });
+  calendar.timezone({ name: timeZone, generator: getVtimezoneComponent });
+  for (const event of events) {
+    calendar.createEvent({
+      id: event.uid,
+      summary: event.summary,
+      location: event.location,
+      description: event.description,
+      start: event.start.setZone(timeZone),
+      end: event.end.setZone(timeZone),
+      allDay: event.allDay,
+      timezone: timeZone,
+      status: event.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+      lastModified: event.updatedAt,
+      stamp: event.updatedAt,
+    });
+  }
+  return calendar.toString();
+}

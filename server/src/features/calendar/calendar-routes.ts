@@ -1,0 +1,142 @@
+import { createHash } from 'node:crypto';
+import type { CalendarResponse } from '@olk/protocol';
+import type { FastifyRequest } from 'fastify';
+import { DateTime } from 'luxon';
+import { z } from 'zod';
+import { anyone, approved } from '../../auth/guards.js';
+import { rolesOf } from '../../auth/users.js';
+import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import type { UserRow } from '../../db/schema.js';
+import { fail } from '../../http/http-error.js';
+import type { Router } from '../../http/router.js';
+import { sessionTimes } from '../../time/club-time.js';
+import { feedToken, loadCalendarKey } from './calendar-key.js';
+import type { FeedEvent } from './calendar-feed.js';
+import { calendarFeed } from './calendar-feed.js';
+
+const trainingLength = { hours: 1, minutes: 30 };
+const matchLength = { hours: 1 };
+/** What a feed carries: a season back, and everything planned ahead. */
+const historyDays = 365;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+const feedFile = z.object({ file: z.string() });
+const feedName = /^([A-Za-z0-9_-]{43})\.ics$/;
+
+/** The origin the member reached us at, so the address works from where they are. */
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** The category whose sessions a member's calendar shows: their own, or their child's. */
+async function feedCategory(db: Db, user: UserRow): Promise<string | null> {
+  if (user.category !== null) return user.category;
+  if (!rolesOf(user).includes('parent') || user.child_id === null) return null;
+  const child = await db.selectFrom('users').select('category').where('id', '=', user.child_id).executeTakeFirst();
+  return child?.category ?? null;
+}
+
+async function feedEvents(ctx: AppContext, user: UserRow): Promise<FeedEvent[]> {
+  const zone = ctx.config.timeZone;
+  const since = DateTime.now().minus({ days: historyDays }).toISO() ?? '';
+  const category = await feedCategory(ctx.db, user);
+  const events: FeedEvent[] = [];
+  if (category !== null) {
+    const trainings = await ctx.db.selectFrom('trainings').selectAll().where('category', '=', category).where('date', '>=', since.slice(0, 10)).execute();
+    for (const training of trainings) {
+      const times = sessionTimes(training.date, training.time, zone);
+      if (times === null) continue;
+      events.push({
+        uid: `training-${training.id}@olk-handball`,
+        summary: 'Entraînement',
+        location: training.location,
+        description: [training.coach_name === null ? null : `Entraîneur : ${training.coach_name}`, training.notes].filter((l) => l !== null && l !== '').join('\n') || null,
+        start: times.start,
+        end: times.end ?? (times.timed ? times.start.plus(trainingLength) : times.start.plus({ days: 1 })),
+        allDay: !times.timed,
+        cancelled: false,
+        updatedAt: DateTime.fromISO(training.updated_at),
+      });
+    }
+  }
+  const matches = await ctx.db.selectFrom('matches').selectAll().where('date', '>=', since).execute();
+  for (const match of matches) {
+    const start = DateTime.fromISO(match.date, { zone });
+    if (!start.isValid) continue;
+    const score = match.status === 'finished' ? ` (${match.home_score} – ${match.away_score})` : '';
+    events.push({
+      uid: `match-${match.id}@olk-handball`,
+      summary: `${match.home_team} – ${match.away_team}${score}`,
+      location: null,
+      description: match.competition === '' ? null : match.competition,
+      start,
+      end: start.plus(matchLength),
+      allDay: false,
+      cancelled: false,
+      updatedAt: DateTime.fromISO(match.ended_at ?? match.created_at),
+    });
+  }
+  return events;
+}
+
+export function registerCalendarRoutes(api: Router, root: Router, ctx: AppContext): void {
+  const { db } = ctx;
+  const key = loadCalendarKey(ctx.config);
+
+  /** The member's address for their current generation, made on first use. */
+  async function addressOf(userId: string, renew: boolean): Promise<string> {
+    return db.transaction().execute(async (trx) => {
+      const current = await trx.selectFrom('calendar_feeds').select('generation').where('user_id', '=', userId).executeTakeFirst();
+      if (current !== undefined && !renew) return feedToken(key, userId, current.generation);
+      const generation = (current?.generation ?? 0) + 1;
+      const token = feedToken(key, userId, generation);
+      const row = { user_id: userId, generation, token_hash: hashOf(token), created_at: new Date().toISOString() };
+      await trx
+        .insertInto('calendar_feeds')
+        .values(row)
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ generation: row.generation, token_hash: row.token_hash, created_at: row.created_at }))
+        .execute();
+      return token;
+    });
+  }
+
+  api.route({
+    method: 'GET',
+    url: '/me/calendar',
+    guard: approved,
+    async handler({ auth, req }): Promise<CalendarResponse> {
+      return { url: `${originOf(req)}/calendar/${await addressOf(auth.user.id, false)}.ics` };
+    },
+  });
+
+  api.route({
+    method: 'POST',
+    url: '/me/calendar/renew',
+    guard: approved,
+    async handler({ auth, req }): Promise<CalendarResponse> {
+      return { url: `${originOf(req)}/calendar/${await addressOf(auth.user.id, true)}.ics` };
+    },
+  });
+
+  // The address is the credential: calendar apps cannot send a bearer token.
+  root.route({
+    method: 'GET',
+    url: '/calendar/:file',
+    guard: anyone,
+    params: feedFile,
+    async handler({ params, reply }) {
+      const token = feedName.exec(params.file)?.[1];
+      if (token === undefined) throw fail(404, 'not_found');
+      const feed = await db.selectFrom('calendar_feeds').select('user_id').where('token_hash', '=', hashOf(token)).executeTakeFirst();
+      const user = feed === undefined ? undefined : await db.selectFrom('users').selectAll().where('id', '=', feed.user_id).executeTakeFirst();
+      if (user?.status !== 'approved') throw fail(404, 'not_found');
+      const text = calendarFeed(await feedEvents(ctx, user), ctx.config.timeZone);
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('cache-control', 'private, no-cache')
+        .header('content-disposition', 'inline; filename="olk-handball.ics"')
+        .send(text);
+    },
+  });
+}

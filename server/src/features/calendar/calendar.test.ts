@@ -1,0 +1,146 @@
+import { randomUUID } from 'node:crypto';
+import ICAL from 'ical.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer, TestUser } from '../../../test/helper.js';
+import { startTestServer } from '../../../test/helper.js';
+
+// The feed is read back with an independent iCalendar parser, as a calendar app would.
+
+let s: TestServer;
+let player: TestUser;
+let parent: TestUser;
+let visitor: TestUser;
+
+interface ReadEvent {
+  uid: string;
+  summary: string;
+  location: string | null;
+  start: string;
+  end: string;
+  zone: string;
+}
+
+async function feed(url: string): Promise<{ status: number; type: string | null; events: ReadEvent[] }> {
+  const path = new URL(url).pathname;
+  const answer = await fetch(`${s.origin}${path}`);
+  const text = await answer.text();
+  if (answer.status !== 200) return { status: answer.status, type: answer.headers.get('content-type'), events: [] };
+  const calendar = ICAL.Component.fromString(text);
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
+  const events = calendar.getAllSubcomponents('vevent').map((component) => {
+    const event = new ICAL.Event(component);
+    return {
+      uid: event.uid,
+      summary: event.summary,
+      location: event.location ?? null,
+      start: event.startDate.toJSDate().toISOString(),
+      end: event.endDate.toJSDate().toISOString(),
+      zone: event.startDate.zone?.tzid ?? '',
+    };
+  });
+  return { status: answer.status, type: answer.headers.get('content-type'), events };
+}
+
+async function addTraining(category: string, date: string, time: string | null, location: string) {
+  const now = new Date().toISOString();
+  await s.app.context.db
+    .insertInto('trainings')
+    .values({
+      id: randomUUID(),
+      category,
+      date,
+      time,
+      location,
+      notes: null,
+      status: 'scheduled',
+      coach_id: null,
+      coach_name: 'Coach',
+      started_at: null,
+      ended_at: null,
+      search_text: '',
+      starts_at: null,
+      reminder_sent_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+const nextYear = new Date().getFullYear() + 1;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  player = await s.user({ roles: ['player'] });
+  parent = await s.user({ roles: ['parent'] });
+  visitor = await s.user({ roles: ['user'] });
+  await s.app.context.db.updateTable('users').set({ category: 'u13' }).where('id', '=', player.id).execute();
+  await s.app.context.db.updateTable('users').set({ child_id: player.id }).where('id', '=', parent.id).execute();
+  await addTraining('u13', `${nextYear}-01-15T00:00:00.000`, '18h30 - 20h', 'Gymnase Léo-Lagrange');
+  await addTraining('u13', `${nextYear}-07-15T00:00:00.000`, '18:30', 'Stade');
+  await addTraining('u15', `${nextYear}-01-16T00:00:00.000`, '18:30', 'Ailleurs');
+  const created = new Date().toISOString();
+  await s.app.context.db
+    .insertInto('matches')
+    .values({
+      id: 'm1',
+      competition: 'Coupe',
+      date: `${nextYear}-02-01T14:00:00.000Z`,
+      home_team: 'OLK',
+      away_team: 'Zèbres Club',
+      home_score: 0,
+      away_score: 0,
+      category: null,
+      status: 'scheduled',
+      title: null,
+      opponent: null,
+      created_by: null,
+      created_by_name: null,
+      started_at: null,
+      ended_at: null,
+      created_at: created,
+      search_text: 'olk zebres club coupe',
+    })
+    .execute();
+});
+afterAll(() => s.close());
+
+describe('calendar feed', () => {
+  it("holds the member's category's sessions in the club's zone, and the club's matches", async () => {
+    const { body } = await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token });
+    expect(body.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    const read = await feed(body.url);
+    expect(read.type).toMatch(/^text\/calendar/);
+    const byStart = [...read.events].sort((a, b) => a.start.localeCompare(b.start));
+    expect(byStart).toEqual([
+      // Winter: Paris is UTC+1; the written end hour is kept.
+      expect.objectContaining({ summary: 'Entraînement', location: 'Gymnase Léo-Lagrange', start: `${nextYear}-01-15T17:30:00.000Z`, end: `${nextYear}-01-15T19:00:00.000Z`, zone: 'Europe/Paris' }),
+      expect.objectContaining({ summary: 'OLK – Zèbres Club', start: `${nextYear}-02-01T14:00:00.000Z`, end: `${nextYear}-02-01T15:00:00.000Z`, uid: 'match-m1@olk-handball' }),
+      // Summer: UTC+2, and 1 h 30 when no end is written.
+      expect.objectContaining({ location: 'Stade', start: `${nextYear}-07-15T16:30:00.000Z`, end: `${nextYear}-07-15T18:00:00.000Z` }),
+    ]);
+    expect(read.events.some((e) => e.location === 'Ailleurs')).toBe(false);
+  });
+
+  it('keeps event ids across refreshes, and gives a parent the child’s sessions', async () => {
+    const first = await feed((await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url);
+    const again = await feed((await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url);
+    expect(again.events.map((e) => e.uid).sort()).toEqual(first.events.map((e) => e.uid).sort());
+    const parents = await feed((await s.api<{ url: string }>('GET', '/me/calendar', { token: parent.token })).body.url);
+    expect(parents.events.map((e) => e.uid).sort()).toEqual(first.events.map((e) => e.uid).sort());
+    const visitors = await feed((await s.api<{ url: string }>('GET', '/me/calendar', { token: visitor.token })).body.url);
+    expect(visitors.events.map((e) => e.summary)).toEqual(['OLK – Zèbres Club']);
+  });
+
+  it('ends the old address when the member renews it', async () => {
+    const old = (await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url;
+    const renewed = await s.api<{ url: string }>('POST', '/me/calendar/renew', { token: player.token });
+    expect(renewed.body.url).not.toBe(old);
+    expect((await feed(old)).status).toBe(404);
+    expect((await feed(renewed.body.url)).status).toBe(200);
+    expect((await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url).toBe(renewed.body.url);
+  });
+
+  it.each(['/calendar/nope.ics', `/calendar/${'A'.repeat(43)}.ics`, `/calendar/${'A'.repeat(43)}`])('answers 404 to %s', async (path) => {
+    expect((await s.api('GET', `/${path}`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,267 @@
+import type {
+  CoachPlanningResponse,
+  CoachPlayerResponse,
+  PlanningResponse,
+  Role,
+  TrainingDetailResponse,
+  TrainingResponse,
+  UserJson,
+} from '@olk/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer, TestUser } from '../../../test/helper.js';
+import { nextEvent, startTestServer } from '../../../test/helper.js';
+import { updateUser } from '../../auth/users.js';
+
+let s: TestServer;
+let coach: TestUser;
+let otherCoach: TestUser;
+let admin: TestUser;
+let player: TestUser;
+let otherPlayer: TestUser;
+
+async function member(roles: Role[], category: string | null, name?: string): Promise<TestUser> {
+  const user = await s.user({ roles, ...(name === undefined ? {} : { name }) });
+  await updateUser(s.app.context.db, user.id, { category });
+  return user;
+}
+
+const create = async (who: TestUser, body: Record<string, unknown>) => {
+  const answer = await s.api<TrainingResponse>('POST', '/coach/planning', { token: who.token, body });
+  expect(answer.status).toBe(201);
+  return answer.body.training;
+};
+const coachPlanning = (who: TestUser, q?: string) =>
+  s.api<CoachPlanningResponse>('GET', '/coach/planning', { token: who.token, ...(q === undefined ? {} : { query: { q } }) });
+const detail = (who: TestUser, id: string) => s.api<TrainingDetailResponse>('GET', `/coach/training/${id}`, { token: who.token });
+const mark = (who: TestUser, id: string, playerId: string, status: string) =>
+  s.api('PUT', `/coach/training/${id}/attendance`, { token: who.token, body: { playerId, playerName: 'Nom envoyé', status } });
+
+beforeAll(async () => {
+  s = await startTestServer();
+  coach = await member(['coach'], 'u15', 'Coach Karim');
+  otherCoach = await member(['coach'], 'u17', 'Coach Sami');
+  admin = await member(['admin'], null);
+  player = await member(['player'], 'u15', 'Yassine');
+  otherPlayer = await member(['player'], 'u17', 'Omar');
+});
+afterAll(() => s.close());
+
+describe('sessions of a category', () => {
+  it('creates a session on the coach’s own category and shows it to its players, by date, with the coach’s name', async () => {
+    const later = await create(coach, { date: '2027-03-12T00:00:00.000', time: '18:00', location: 'Gymnase Léo-Lagrange' });
+    const sooner = await create(coach, { date: '2027-03-10T00:00:00.000', notes: 'Apporter les chasubles' });
+    await create(otherCoach, { date: '2027-03-11T00:00:00.000', location: 'Salle des U17' });
+    expect(later).toMatchObject({ category: 'u15', status: 'scheduled', coachName: 'Coach Karim', date: '2027-03-12T00:00:00.000', time: '18:00', notes: null });
+
+    const answer = await s.api<PlanningResponse>('GET', '/planning', { token: player.token });
+    expect(answer.status).toBe(200);
+    expect(answer.body.category).toBe('u15');
+    const ids = answer.body.trainings.map((t) => t._id);
+    expect(ids.indexOf(sooner._id)).toBeLessThan(ids.indexOf(later._id));
+    expect(answer.body.trainings.every((t) => t.category === 'u15')).toBe(true);
+    // Members do not see who attended.
+    expect(answer.body.trainings[0]).not.toHaveProperty('attendance');
+  });
+
+  it.each([
+    ['a player asking for another category gets his own', () => player, 'u17', 'u15'],
+    ['an administrator without category gets none until he chooses', () => admin, undefined, null],
+    ['an administrator chooses the category', () => admin, 'u17', 'u17'],
+  ])('%s', async (_case, who, category, planned) => {
+    const answer = await s.api<PlanningResponse>('GET', '/planning', {
+      token: who().token,
+      ...(category === undefined ? {} : { query: { category } }),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.category).toBe(planned);
+    expect(answer.body.trainings.every((t) => t.category === planned)).toBe(true);
+  });
+
+  it('refuses a category the club does not know', async () => {
+    expect((await s.api('GET', '/planning', { token: admin.token, query: { category: 'u99' } })).status).toBe(400);
+  });
+
+  it.each([
+    ['gymnase', true],
+    ['GYMNASE', true],
+    ['leo', true],
+    ['léo-lag', true],
+    ['chasubles', false],
+    ['100%', false],
+  ])('searches location and notes ignoring case and accents: "%s"', async (q, found) => {
+    const answer = await coachPlanning(coach, q);
+    expect(answer.status).toBe(200);
+    expect(answer.body.trainings.some((t) => t.location === 'Gymnase Léo-Lagrange')).toBe(found);
+    expect(answer.body.trainings.every((t) => t.category === 'u15')).toBe(true);
+  });
+
+  it('keeps the search text in step with an edit, and clears a field sent empty', async () => {
+    const training = await create(coach, { date: '2027-04-01', time: '10:00', location: 'Stade Municipal', notes: 'Course' });
+    const edited = await s.api<TrainingResponse>('PUT', `/coach/planning/${training._id}`, {
+      token: coach.token,
+      body: { date: '2027-04-02T00:00:00.000', time: '11h', location: '', notes: 'Séance vidéo au club-house' },
+    });
+    expect(edited.status).toBe(200);
+    expect(edited.body.training).toMatchObject({ date: '2027-04-02T00:00:00.000', time: '11h', location: null, notes: 'Séance vidéo au club-house' });
+    const found = (q: string) => coachPlanning(coach, q).then((a) => a.body.trainings.some((t) => t._id === training._id));
+    expect(await found('municipal')).toBe(false);
+    expect(await found('video')).toBe(true);
+  });
+
+  it.each([
+    ['no date', {}, 'missing_fields'],
+    ['a date that is no date', { date: '12/03/2027' }, 'invalid_body'],
+    ['a day that does not exist', { date: '2027-02-30' }, 'invalid_body'],
+    ['a number as location', { date: '2027-03-12', location: 12 }, 'invalid_body'],
+  ])('refuses a session with %s', async (_case, body, code) => {
+    const answer = await s.api('POST', '/coach/planning', { token: coach.token, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: code });
+  });
+
+  it('keeps every coach call to his own category', async () => {
+    const theirs = await create(otherCoach, { date: '2027-05-01' });
+    const calls: [string, string, unknown?][] = [
+      ['GET', `/coach/training/${theirs._id}`],
+      ['PUT', `/coach/planning/${theirs._id}`, { date: '2027-05-02' }],
+      ['DELETE', `/coach/training/${theirs._id}`],
+      ['POST', `/coach/training/${theirs._id}/start`],
+      ['PUT', `/coach/training/${theirs._id}/attendance`, { playerId: otherPlayer.id, playerName: 'Omar', status: 'present' }],
+    ];
+    for (const [method, path, body] of calls) {
+      const answer = await s.api(method, path, { token: coach.token, ...(body === undefined ? {} : { body }) });
+      expect({ method, path, status: answer.status, body: answer.body }).toEqual({ method, path, status: 404, body: { error: 'not_found' } });
+    }
+    expect((await detail(otherCoach, theirs._id)).body.training.status).toBe('scheduled');
+  });
+
+  it('answers "no_category" to a coach without category', async () => {
+    const loose = await member(['coach'], null);
+    for (const [method, path, body] of [
+      ['GET', '/coach/planning', undefined],
+      ['POST', '/coach/planning', { date: '2027-01-01' }],
+      ['POST', '/coach/players', { name: 'A', phone: '1', password: 'secret-1' }],
+    ] as const) {
+      const answer = await s.api(method, path, { token: loose.token, ...(body === undefined ? {} : { body }) });
+      expect(answer.status).toBe(409);
+      expect(answer.body).toEqual({ error: 'no_category' });
+    }
+  });
+});
+
+describe('running a session', () => {
+  it('starts only a scheduled session and ends only an ongoing one, pushing the start to the category', async () => {
+    const training = await create(coach, { date: '2027-06-01', time: '18:00', location: 'Gymnase' });
+    const sessionPushes = () => s.push.sent.filter((p) => p.title === 'Entraînement commencé');
+    await s.api('POST', '/me/fcm-token', { token: player.token, body: { token: 'yassine-phone' } });
+    await s.api('POST', '/me/fcm-token', { token: otherPlayer.token, body: { token: 'omar-phone' } });
+
+    expect((await s.api('POST', `/coach/training/${training._id}/end`, { token: coach.token })).body).toEqual({ error: 'training_not_ongoing' });
+    const started = await s.api<TrainingResponse>('POST', `/coach/training/${training._id}/start`, { token: coach.token });
+    expect(started.status).toBe(200);
+    expect(started.body.training.status).toBe('ongoing');
+    expect(started.body.training.startedAt).not.toBeNull();
+    const again = await s.api('POST', `/coach/training/${training._id}/start`, { token: coach.token });
+    expect([again.status, again.body]).toEqual([409, { error: 'training_not_scheduled' }]);
+
+    await expect.poll(() => sessionPushes().map((p) => p.token)).toEqual(['yassine-phone']);
+    expect(sessionPushes()[0]).toMatchObject({ body: 'La séance a commencé — 18:00, Gymnase.', data: { url: '/planning' } });
+
+    const ended = await s.api<TrainingResponse>('POST', `/coach/training/${training._id}/end`, { token: coach.token });
+    expect(ended.body.training).toMatchObject({ status: 'finished' });
+    expect(ended.body.training.endedAt).not.toBeNull();
+  });
+
+  it('deletes a session with its attendance', async () => {
+    const training = await create(coach, { date: '2027-06-02' });
+    expect((await mark(coach, training._id, player.id, 'present')).status).toBe(200);
+    expect((await s.api('DELETE', `/coach/training/${training._id}`, { token: coach.token })).status).toBe(200);
+    expect((await detail(coach, training._id)).status).toBe(404);
+    const left = await s.app.context.db.selectFrom('training_attendance').selectAll().where('training_id', '=', training._id).execute();
+    expect(left).toEqual([]);
+  });
+});
+
+describe('attendance', () => {
+  it('marks, re-marks and clears a player, as the detail and the coach’s list show', async () => {
+    const training = await create(coach, { date: '2027-07-01' });
+    expect((await mark(coach, training._id, player.id, 'late')).status).toBe(200);
+    expect((await mark(coach, training._id, player.id, 'present')).status).toBe(200);
+    const shown = await detail(coach, training._id);
+    expect(shown.body.attendanceMap).toEqual({ [player.id]: 'present' });
+    expect(shown.body.players.map((p) => p.name)).toContain('Yassine');
+    expect(shown.body.players.every((p: UserJson) => p.activeSession === null)).toBe(true);
+    expect(shown.body.training.attendance).toEqual([{ player: player.id, playerName: 'Nom envoyé', status: 'present' }]);
+
+    expect((await s.api('DELETE', `/coach/training/${training._id}/attendance/${player.id}`, { token: coach.token })).status).toBe(200);
+    expect((await detail(coach, training._id)).body.attendanceMap).toEqual({});
+  });
+
+  it.each([
+    ['a player of another category', () => otherPlayer.id],
+    ['a coach of the category', () => coach.id],
+    ['nobody', () => 'no-such-user'],
+  ])('refuses to mark %s with "player_not_found"', async (_case, id) => {
+    const training = await create(coach, { date: '2027-07-02' });
+    const marked = await mark(coach, training._id, id(), 'present');
+    expect([marked.status, marked.body]).toEqual([404, { error: 'player_not_found' }]);
+    const cleared = await s.api('DELETE', `/coach/training/${training._id}/attendance/${id()}`, { token: coach.token });
+    expect([cleared.status, cleared.body]).toEqual([404, { error: 'player_not_found' }]);
+  });
+
+  it('refuses a status it does not know', async () => {
+    const training = await create(coach, { date: '2027-07-03' });
+    expect((await mark(coach, training._id, player.id, 'excused')).status).toBe(400);
+  });
+});
+
+describe('players of the coach’s category', () => {
+  it('creates an approved player in the category, who can sign in', async () => {
+    const answer = await s.api<CoachPlayerResponse>('POST', '/coach/players', {
+      token: coach.token,
+      body: { name: 'Nouveau Joueur', phone: '+21650000001', password: 'secret-1' },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.player).toMatchObject({ name: 'Nouveau Joueur', roles: ['player'], category: 'u15', status: 'approved' });
+    const signedIn = await s.signIn('+21650000001', 'secret-1');
+    expect(signedIn.user.category).toBe('u15');
+    expect((await coachPlanning(coach)).body.players.map((p) => p.name)).toContain('Nouveau Joueur');
+    const taken = await s.api('POST', '/coach/players', { token: coach.token, body: { name: 'Autre', phone: '+21650000001', password: 'secret-2' } });
+    expect([taken.status, taken.body]).toEqual([409, { error: 'phone_taken' }]);
+  });
+
+  it('edits a player, keeping the password when none is given', async () => {
+    const target = await member(['player'], 'u15', 'Ancien Nom');
+    const socket = await s.socket({ token: target.token });
+    const updated = nextEvent<{ user: UserJson }>(socket, 'account updated');
+    const edit = (body: Record<string, unknown>) => s.api<CoachPlayerResponse>('PUT', `/coach/players/${target.id}`, { token: coach.token, body });
+    expect((await edit({ name: 'Nouveau Nom', phone: target.phone, password: '' })).body.player.name).toBe('Nouveau Nom');
+    expect((await updated).user.name).toBe('Nouveau Nom');
+    await s.signIn(target.phone, target.password);
+    expect((await edit({ name: 'Nouveau Nom', phone: target.phone, password: 'changé' })).status).toBe(200);
+    await s.signIn(target.phone, 'changé');
+    const clash = await edit({ name: 'X', phone: player.phone });
+    expect([clash.status, clash.body]).toEqual([409, { error: 'phone_taken' }]);
+  });
+
+  it('takes a player out of the category and keeps the account', async () => {
+    const target = await member(['player'], 'u15', 'Partant');
+    expect((await s.api('DELETE', `/coach/players/${target.id}`, { token: coach.token })).status).toBe(200);
+    const me = await s.api<{ user: UserJson }>('GET', '/auth/me', { token: target.token });
+    expect(me.status).toBe(200);
+    expect(me.body.user.category).toBeNull();
+    expect((await coachPlanning(coach)).body.players.map((p) => p.id)).not.toContain(target.id);
+  });
+
+  it.each([
+    ['a player of another category', () => Promise.resolve(otherPlayer.id), 404, 'player_not_found'],
+    ['a member of the category who is not a player', async () => (await member(['parent'], 'u15')).id, 404, 'player_not_found'],
+    // A coach may not take over the account of someone with more rights than a player.
+    ['a player who is also an administrator', async () => (await member(['player', 'admin'], 'u15')).id, 403, 'forbidden'],
+  ])('refuses to edit or remove %s', async (_case, target, status, code) => {
+    const id = await target();
+    const edit = await s.api('PUT', `/coach/players/${id}`, { token: coach.token, body: { name: 'X', phone: '+21659999999', password: 'pris' } });
+    const removal = await s.api('DELETE', `/coach/players/${id}`, { token: coach.token });
+    expect([edit.status, edit.body, removal.status, removal.body]).toEqual([status, { error: code }, status, { error: code }]);
+  });
+});

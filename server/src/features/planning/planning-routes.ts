@@ -1,0 +1,328 @@
+import type {
+  CoachPlanningResponse,
+  CoachPlayerResponse,
+  OkResponse,
+  PlanningResponse,
+  TrainingDetailResponse,
+  TrainingResponse,
+  TrainingStatus,
+  UserJson,
+} from '@olk/protocol';
+import { z } from 'zod';
+import { approved, withRole } from '../../auth/guards.js';
+import { findUserByPhone, insertUser, rolesOf, updateUser, userJson } from '../../auth/users.js';
+import { hashPassword } from '../../auth/passwords.js';
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { UserRow, UserUpdate } from '../../db/schema.js';
+import { fail } from '../../http/http-error.js';
+import type { Router } from '../../http/router.js';
+import { password, requiredText } from '../../http/validation.js';
+import { referenceKeys } from '../meta/reference-data.js';
+import type { TrainingFields, TrainingRow } from './planning-store.js';
+import { PlanningStore, attendanceStatus, trainingJson } from './planning-store.js';
+import { trainingStartPush } from './training-pushes.js';
+import { answersOf, availabilityMap } from '../availability/availability-service.js';
+
+const coach = withRole('coach', 'admin');
+/** Those who may look at the planning of any category. */
+const officeRoles = ['admin', 'administration'];
+/** Accounts a coach may not edit or remove: their rights are above his. */
+const staffRoles = ['coach', 'admin', 'finance', 'administration'];
+
+/** A calendar day, optionally with a time of day and a zone: what ISO-8601 date texts look like. */
+const isoDate = z
+  .string()
+  .trim()
+  .regex(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/)
+  .refine((text) => {
+    const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+    const date = new Date(Date.UTC(year, month - 1, day));
+    return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  });
+const optionalField = (max: number) => z.string().trim().max(max).optional();
+
+const trainingBody = z.object({ date: isoDate, time: optionalField(40), location: optionalField(200), notes: optionalField(2000) });
+const idParams = z.object({ id: z.string().min(1).max(64) });
+const attendanceParams = z.object({ id: z.string().min(1).max(64), playerId: z.string().min(1).max(64) });
+const attendanceBody = z.object({
+  playerId: requiredText.max(64),
+  playerName: requiredText.max(120),
+  status: z.enum(['present', 'late', 'absent']),
+});
+const planningQuery = z.object({ category: z.string().trim().max(60).optional() });
+const coachQuery = z.object({ q: z.string().max(120).optional() });
+const playerName = requiredText.max(120);
+const playerPhone = requiredText.max(40);
+const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password });
+const updatePlayerBody = z.object({ name: playerName, phone: playerPhone, password: z.string().max(200).optional() });
+
+const orNull = (text: string | undefined): string | null => (text === undefined || text === '' ? null : text);
+
+/** The caller's own category: the only one a coach works on. */
+function coachCategory(user: UserRow): string {
+  if (user.category === null || user.category === '') throw fail(409, 'no_category');
+  return user.category;
+}
+
+/** Players are shown to coaches without the devices and addresses that administrators see. */
+const playerJson = (user: UserRow): UserJson => userJson(user, undefined);
+
+export function registerPlanningRoutes(router: Router, ctx: AppContext): PlanningStore {
+  const { db } = ctx;
+  const store = new PlanningStore(db, ctx.config.timeZone);
+
+  const trainingOf = async (id: string, category: string): Promise<TrainingRow> => {
+    const row = await store.training(id, category);
+    if (row === undefined) throw fail(404, 'not_found');
+    return row;
+  };
+  const playerOf = async (id: string, category: string): Promise<UserRow> => {
+    const player = await store.player(id, category);
+    if (player === undefined) throw fail(404, 'player_not_found');
+    return player;
+  };
+  const withAttendance = async (row: TrainingRow) => trainingJson(row, await store.attendance(row.id));
+
+  router.route({
+    method: 'GET',
+    url: '/planning',
+    guard: approved,
+    query: planningQuery,
+    async handler({ auth, query }): Promise<PlanningResponse> {
+      const asked = query.category === undefined || query.category === '' ? undefined : query.category;
+      const office = rolesOf(auth.user).some((r) => officeRoles.includes(r));
+      let category = auth.user.category;
+      if (office && asked !== undefined) {
+        if (!(await referenceKeys(db, 'category')).includes(asked)) throw fail(400, 'invalid_query');
+        category = asked;
+      }
+      if (category === null || category === '') return { category: null, trainings: [], availability: {} };
+      return {
+        category,
+        trainings: (await store.trainings(category)).map((row) => trainingJson(row)),
+        availability: category === auth.user.category ? await answersOf(db, auth.user.id) : {},
+      };
+    },
+  });
+
+  router.route({
+    method: 'GET',
+    url: '/coach/planning',
+    guard: coach,
+    query: coachQuery,
+    async handler({ auth, query }): Promise<CoachPlanningResponse> {
+      const category = coachCategory(auth.user);
+      const q = query.q ?? '';
+      const [trainings, players] = await Promise.all([store.trainings(category, q), store.players(category)]);
+      // A season's list goes without attendance (a third of its weight): it comes with one session's detail.
+      return { trainings: trainings.map((row) => trainingJson(row)), players: players.map(playerJson) };
+    },
+  });
+
+  const fields = (body: z.infer<typeof trainingBody>, existing?: TrainingRow): TrainingFields => ({
+    date: body.date,
+    // On an update a key left out keeps its value; "" clears it.
+    time: body.time === undefined && existing !== undefined ? existing.time : orNull(body.time),
+    location: body.location === undefined && existing !== undefined ? existing.location : orNull(body.location),
+    notes: body.notes === undefined && existing !== undefined ? existing.notes : orNull(body.notes),
+  });
+
+  router.route({
+    method: 'POST',
+    url: '/coach/planning',
+    guard: coach,
+    body: trainingBody,
+    async handler({ auth, body, reply }) {
+      const row = await store.create(coachCategory(auth.user), auth.user, fields(body));
+      const answer: TrainingResponse = { training: trainingJson(row, []) };
+      return reply.code(201).send(answer);
+    },
+  });
+
+  router.route({
+    method: 'PUT',
+    url: '/coach/planning/:id',
+    guard: coach,
+    params: idParams,
+    body: trainingBody,
+    async handler({ auth, params, body }): Promise<TrainingResponse> {
+      const existing = await trainingOf(params.id, coachCategory(auth.user));
+      const row = await store.update(existing, fields(body, existing));
+      if (row === undefined) throw fail(404, 'not_found');
+      return { training: await withAttendance(row) };
+    },
+  });
+
+  router.route({
+    method: 'GET',
+    url: '/coach/training/:id',
+    guard: coach,
+    params: idParams,
+    async handler({ auth, params }): Promise<TrainingDetailResponse> {
+      const category = coachCategory(auth.user);
+      const row = await trainingOf(params.id, category);
+      const [attendance, players, availability] = await Promise.all([store.attendance(row.id), store.players(category), availabilityMap(db, row.id)]);
+      return {
+        training: trainingJson(row, attendance),
+        players: players.map(playerJson),
+        attendanceMap: Object.fromEntries(attendance.map((a) => [a.player_id, attendanceStatus(a.status)])),
+        availability,
+      };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/coach/training/:id',
+    guard: coach,
+    params: idParams,
+    async handler({ auth, params }): Promise<OkResponse> {
+      if (!(await store.remove(params.id, coachCategory(auth.user)))) throw fail(404, 'not_found');
+      return { ok: true };
+    },
+  });
+
+  /** One step of a session's life: only from the status it must be in. */
+  const step = (
+    url: string,
+    from: TrainingStatus,
+    to: TrainingStatus,
+    refusal: 'training_not_scheduled' | 'training_not_ongoing',
+    after?: (row: TrainingRow, by: UserRow) => void,
+  ) =>
+    router.route({
+      method: 'POST',
+      url,
+      guard: coach,
+      params: idParams,
+      async handler({ auth, params }): Promise<TrainingResponse> {
+        const category = coachCategory(auth.user);
+        const changed = await store.changeStatus(params.id, category, from, to);
+        if (changed === undefined) {
+          await trainingOf(params.id, category);
+          throw fail(409, refusal);
+        }
+        after?.(changed, auth.user);
+        return { training: await withAttendance(changed) };
+      },
+    });
+
+  step('/coach/training/:id/start', 'scheduled', 'ongoing', 'training_not_scheduled', (started, coachUser) => {
+    // The push never holds up the answer.
+    void store
+      .memberIds(started.category, coachUser.id)
+      .then((userIds) => ctx.push.notify('trainingStart', trainingStartPush(started), { userIds }))
+      .catch((error: unknown) => ctx.log.error({ err: error }, 'training start push failed'));
+  });
+  step('/coach/training/:id/end', 'ongoing', 'finished', 'training_not_ongoing');
+
+  router.route({
+    method: 'PUT',
+    url: '/coach/training/:id/attendance',
+    guard: coach,
+    params: idParams,
+    body: attendanceBody,
+    async handler({ auth, params, body }): Promise<OkResponse> {
+      const category = coachCategory(auth.user);
+      const training = await trainingOf(params.id, category);
+      await playerOf(body.playerId, category);
+      await store.mark(training.id, body.playerId, body.playerName, body.status);
+      return { ok: true };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/coach/training/:id/attendance/:playerId',
+    guard: coach,
+    params: attendanceParams,
+    async handler({ auth, params }): Promise<OkResponse> {
+      const category = coachCategory(auth.user);
+      const training = await trainingOf(params.id, category);
+      await playerOf(params.playerId, category);
+      await store.clear(training.id, params.playerId);
+      return { ok: true };
+    },
+  });
+
+  /** A player of the coach's category that he may change: not a member with staff rights. */
+  const editablePlayer = async (id: string, category: string): Promise<UserRow> => {
+    const player = await playerOf(id, category);
+    if (rolesOf(player).some((r) => staffRoles.includes(r))) throw fail(403, 'forbidden');
+    return player;
+  };
+  const announce = (user: UserRow) => ctx.realtime.toUser(user.id, 'account updated', { user: playerJson(user) });
+
+  router.route({
+    method: 'POST',
+    url: '/coach/players',
+    guard: coach,
+    body: createPlayerBody,
+    async handler({ auth, body, reply }) {
+      const category = coachCategory(auth.user);
+      if ((await findUserByPhone(db, body.phone)) !== undefined) throw fail(409, 'phone_taken');
+      try {
+        const player = await insertUser(db, {
+          name: body.name,
+          phone: body.phone,
+          password: body.password,
+          roles: ['player'],
+          category,
+          status: 'approved',
+          childId: null,
+          canGoLive: false,
+          canEditLiveScore: false,
+        });
+        const answer: CoachPlayerResponse = { player: playerJson(player) };
+        return reply.code(201).send(answer);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fail(409, 'phone_taken');
+        throw error;
+      }
+    },
+  });
+
+  router.route({
+    method: 'PUT',
+    url: '/coach/players/:id',
+    guard: coach,
+    params: idParams,
+    body: updatePlayerBody,
+    async handler({ auth, params, body }): Promise<CoachPlayerResponse> {
+      const existing = await editablePlayer(params.id, coachCategory(auth.user));
+      if (body.phone !== existing.phone) {
+        const holder = await findUserByPhone(db, body.phone);
+        if (holder !== undefined && holder.id !== existing.id) throw fail(409, 'phone_taken');
+      }
+      const change: UserUpdate = { name: body.name, phone: body.phone };
+      if (body.password !== undefined && body.password !== '') change.password_hash = await hashPassword(body.password);
+      let player: UserRow | undefined;
+      try {
+        player = await updateUser(db, existing.id, change);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fail(409, 'phone_taken');
+        throw error;
+      }
+      if (player === undefined) throw fail(404, 'player_not_found');
+      announce(player);
+      return { player: playerJson(player) };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/coach/players/:id',
+    guard: coach,
+    params: idParams,
+    async handler({ auth, params }): Promise<OkResponse> {
+      const existing = await editablePlayer(params.id, coachCategory(auth.user));
+      // Out of the category only: the account, its history and its sign-in stay.
+      const player = await updateUser(db, existing.id, { category: null });
+      if (player !== undefined) announce(player);
+      return { ok: true };
+    },
+  });
+
+  return store;
+}

@@ -1,0 +1,187 @@
+import { randomUUID } from 'node:crypto';
+import type { AttendanceEntryJson, AttendanceStatus, TrainingJson, TrainingStatus } from '@olk/protocol';
+import type { Selectable } from 'kysely';
+import { sql } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { UserRow } from '../../db/schema.js';
+import { containsSearch, searchText } from '../../search/search-text.js';
+import type { TrainingAttendanceTable, TrainingsTable } from './planning-tables.js';
+import { sessionStart } from './training-time.js';
+
+export type TrainingRow = Selectable<TrainingsTable>;
+export type AttendanceRow = Selectable<TrainingAttendanceTable>;
+
+const trainingStatuses: readonly TrainingStatus[] = ['scheduled', 'ongoing', 'finished'];
+const attendanceStatuses: readonly AttendanceStatus[] = ['present', 'late', 'absent'];
+
+const trainingStatus = (value: string): TrainingStatus => trainingStatuses.find((s) => s === value) ?? 'scheduled';
+export const attendanceStatus = (value: string): AttendanceStatus => attendanceStatuses.find((s) => s === value) ?? 'absent';
+
+export function attendanceJson(row: AttendanceRow): AttendanceEntryJson {
+  return { player: row.player_id, playerName: row.player_name, status: attendanceStatus(row.status) };
+}
+
+/** A session as the app reads it; attendance only where the caller may see it. */
+export function trainingJson(row: TrainingRow, attendance?: readonly AttendanceRow[]): TrainingJson {
+  return {
+    _id: row.id,
+    category: row.category,
+    date: row.date,
+    time: row.time,
+    location: row.location,
+    notes: row.notes,
+    status: trainingStatus(row.status),
+    coachId: row.coach_id,
+    coachName: row.coach_name,
+    startedAt: row.started_at,
+    endedAt: row.ended_at,
+    ...(attendance === undefined ? {} : { attendance: attendance.map(attendanceJson) }),
+  };
+}
+
+/** The editable fields of a session; null clears one. */
+export interface TrainingFields {
+  date: string;
+  time: string | null;
+  location: string | null;
+  notes: string | null;
+}
+
+/** "player" in the stored JSON array of roles: the same test on both databases. */
+const holdsPlayerRole = sql<boolean>`users.roles like '%"player"%'`;
+
+export class PlanningStore {
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {}
+
+  /** The sessions of a category by date (and hour, for two on one day), optionally searched. */
+  trainings(category: string, q = ''): Promise<TrainingRow[]> {
+    let query = this.db.selectFrom('trainings').selectAll().where('category', '=', category);
+    if (q.trim() !== '') query = query.where(containsSearch('search_text', q));
+    return query
+      .orderBy('date')
+      .orderBy(sql`coalesce(starts_at, '~')`)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  attendance(trainingId: string): Promise<AttendanceRow[]> {
+    return this.db
+      .selectFrom('training_attendance')
+      .selectAll()
+      .where('training_id', '=', trainingId)
+      .orderBy('player_name')
+      .orderBy('player_id')
+      .execute();
+  }
+
+  /** The session, only when it belongs to the category. */
+  training(id: string, category: string): Promise<TrainingRow | undefined> {
+    return this.db.selectFrom('trainings').selectAll().where('id', '=', id).where('category', '=', category).executeTakeFirst();
+  }
+
+  /** The approved players of a category, by name. */
+  players(category: string): Promise<UserRow[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('category', '=', category)
+      .where('status', '=', 'approved')
+      .where(holdsPlayerRole)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** One player of the category, or undefined when he is not one. */
+  player(id: string, category: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .where('category', '=', category)
+      .where('status', '=', 'approved')
+      .where(holdsPlayerRole)
+      .executeTakeFirst();
+  }
+
+  /** Everyone the category's pushes are for: its approved members. */
+  async memberIds(category: string, except?: string): Promise<string[]> {
+    let query = this.db.selectFrom('users').select('id').where('category', '=', category).where('status', '=', 'approved');
+    if (except !== undefined) query = query.where('id', '!=', except);
+    return (await query.execute()).map((r) => r.id);
+  }
+
+  async create(category: string, coach: Pick<UserRow, 'id' | 'name'>, fields: TrainingFields): Promise<TrainingRow> {
+    const now = new Date().toISOString();
+    const row: TrainingRow = {
+      id: randomUUID(),
+      category,
+      ...fields,
+      status: 'scheduled',
+      coach_id: coach.id,
+      coach_name: coach.name,
+      started_at: null,
+      ended_at: null,
+      search_text: searchText(fields.location, fields.notes),
+      starts_at: sessionStart(fields.date, fields.time, this.timeZone),
+      reminder_sent_at: null,
+      created_at: now,
+      updated_at: now,
+    };
+    await this.db.insertInto('trainings').values(row).execute();
+    return row;
+  }
+
+  async update(existing: TrainingRow, fields: TrainingFields): Promise<TrainingRow | undefined> {
+    const startsAt = sessionStart(fields.date, fields.time, this.timeZone);
+    return this.db
+      .updateTable('trainings')
+      .set({
+        ...fields,
+        search_text: searchText(fields.location, fields.notes),
+        starts_at: startsAt,
+        // A session moved to another hour is reminded again at its new hour.
+        ...(startsAt === existing.starts_at ? {} : { reminder_sent_at: null }),
+        updated_at: new Date().toISOString(),
+      })
+      .where('id', '=', existing.id)
+      .where('category', '=', existing.category)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  async remove(id: string, category: string): Promise<boolean> {
+    const result = await this.db.deleteFrom('trainings').where('id', '=', id).where('category', '=', category).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  /** Moves the session from one status to the next; undefined when it was not in `from`. */
+  changeStatus(id: string, category: string, from: TrainingStatus, to: TrainingStatus): Promise<TrainingRow | undefined> {
+    const now = new Date().toISOString();
+    return this.db
+      .updateTable('trainings')
+      .set({ status: to, updated_at: now, ...(to === 'ongoing' ? { started_at: now } : { ended_at: now }) })
+      .where('id', '=', id)
+      .where('category', '=', category)
+      .where('status', '=', from)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  async mark(trainingId: string, playerId: string, playerName: string, status: AttendanceStatus): Promise<void> {
+    const markedAt = new Date().toISOString();
+    await this.db
+      .insertInto('training_attendance')
+      .values({ training_id: trainingId, player_id: playerId, player_name: playerName, status, marked_at: markedAt })
+      .onConflict((oc) => oc.columns(['training_id', 'player_id']).doUpdateSet({ player_name: playerName, status, marked_at: markedAt }))
+      .execute();
+  }
+
+  async clear(trainingId: string, playerId: string): Promise<void> {
+    await this.db.deleteFrom('training_attendance').where('training_id', '=', trainingId).where('player_id', '=', playerId).execute();
+  }
+}
