@@ -1,10 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { loadConfig } from '../../server/src/config';
-import { openDatabase } from '../../server/src/db/database';
-// The planning tables' types come with their declaration.
-import type {} from '../../server/src/features/planning/planning-tables';
 import { expectPath, signIn } from '../test/app';
 import { expectAccessible } from '../test/accessibility';
 import { uniquePhone, useWorld } from '../test/harness';
@@ -91,27 +86,21 @@ describe('administration', () => {
       await world.club.createMember({ name: 'Ali Ben Salah', roles: ['player'], category: 'u15' }),
       await world.club.createMember({ name: 'Zoé Mansour', roles: ['player'], category: 'u15' }),
     ];
-    // Two finished sessions with their marks, as the coach's planning records them.
-    const database = openDatabase(loadConfig({ OLK_DATA_DIR: world.club.dataDir, DATABASE_URL: '' }));
-    try {
-      const marks = [
-        ['present', 'late'],
-        ['present', 'absent'],
-      ];
-      for (const [s, row] of marks.entries()) {
-        const id = randomUUID();
-        const date = new Date(Date.UTC(2026, 0, 10 + s)).toISOString();
-        await database.db.insertInto('trainings').values({ id, category: 'u15', date, status: 'finished', search_text: '', created_at: date, updated_at: date }).execute();
-        for (const [p, status] of row.entries()) {
-          const player = players[p]!;
-          await database.db
-            .insertInto('training_attendance')
-            .values({ training_id: id, player_id: player.user.id, player_name: player.user.name, status, marked_at: date })
-            .execute();
-        }
+    // Two sessions held and ended, with their marks, through the coach's planning.
+    const token = await world.club.signIn(coach.phone, coach.password);
+    const marks = [
+      ['present', 'late'],
+      ['present', 'absent'],
+    ] as const;
+    for (const [s, row] of marks.entries()) {
+      const { training } = await world.club.call('POST /coach/planning', { token, body: { date: `2026-01-1${s}T00:00:00.000` } });
+      const params = { id: training._id };
+      await world.club.call('POST /coach/training/:id/start', { token, params });
+      for (const [p, status] of row.entries()) {
+        const player = players[p]!;
+        await world.club.call('PUT /coach/training/:id/attendance', { token, params, body: { playerId: player.user.id, playerName: player.user.name, status } });
       }
-    } finally {
-      await database.close();
+      await world.club.call('POST /coach/training/:id/end', { token, params });
     }
 
     const page = await world.newPage();
