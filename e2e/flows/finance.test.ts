@@ -33,7 +33,7 @@ async function addEntry(page: Page, fields: { label: string; amount: string; cat
   await page.getByPlaceholder('Montant').fill(fields.amount);
   await page.getByRole('combobox', { name: 'Catégorie' }).click();
   await page.getByRole('option', { name: fields.category }).click();
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await shown(page, fields.label).waitFor();
 }
 

@@ -123,7 +123,7 @@ describe('training planning', () => {
     expect(rayen).toMatchObject({ status: 'approved', category: 'u13', roles: ['player'] });
 
     // The administrator moves him elsewhere while the coach has the session open: the mark is refused and put back.
-    await c.getByRole('tab', { name: 'Planning', exact: true }).click();
+    await c.getByRole('tablist', { name: 'Espace Coach' }).getByRole('tab', { name: 'Planning', exact: true }).click();
     await c.getByRole('button', { name: /17:00, Salle B/ }).click();
     await c.getByText('Présences', { exact: true }).waitFor();
     await world.club.call('PUT /admin/users/:id', { token: await world.club.admin(), params: { id: rayen.id }, body: { category: 'u15' } });

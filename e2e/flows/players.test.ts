@@ -59,7 +59,7 @@ describe('players and technical sheets', () => {
 
     await button(c, 'Modifier la fiche').click();
     await c.getByRole('combobox', { name: 'Poste' }).click();
-    await c.getByRole('menuitem', { name: 'Demi-centre' }).click();
+    await c.getByRole('option', { name: 'Demi-centre' }).click();
     await c.getByLabel('Taille (cm)', { exact: true }).fill('178.5');
     await c.getByLabel('Numéro de maillot', { exact: true }).fill('9');
     await c.getByLabel('Buts', { exact: true }).fill('12');

@@ -226,3 +226,28 @@ export function nextEvent<T = unknown>(socket: ClientSocket, event: string, ms =
     });
   });
 }
+
+/**
+ * Settings for servers that share one data dir (and, on PostgreSQL, one database) one after
+ * the other or side by side, as a restart or a second node does. `cleanUp` removes both.
+ */
+export async function sharedDataConfig(prefix: string): Promise<{ config: Config; cleanUp: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const pgBase = process.env.OLK_TEST_DATABASE_URL;
+  const database = pgBase ? await freshPostgresUrl(pgBase) : undefined;
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    OLK_DATA_DIR: dataDir,
+    OLK_PUBLIC_DIR: join(dataDir, 'public'),
+    OLK_LOG_LEVEL: 'silent',
+    ...(database ? { DATABASE_URL: database.url } : {}),
+  });
+  return {
+    config,
+    cleanUp: async () => {
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

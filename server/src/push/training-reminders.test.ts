@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freshPostgresUrl } from '../../test/helper.js';
+import { sharedDataConfig } from '../../test/helper.js';
 import type { App } from '../app.js';
 import { buildApp } from '../app.js';
 import { insertUser } from '../auth/users.js';
 import type { Config } from '../config.js';
-import { loadConfig } from '../config.js';
 import { PlanningStore } from '../features/planning/planning-store.js';
 import { RecordingPushSender } from './push-sender.js';
 import { startTrainingReminders } from './training-reminders.js';
@@ -15,8 +14,7 @@ import { startTrainingReminders } from './training-reminders.js';
 // The same database across restarts and between two servers at once: each reminder is
 // sent exactly once.
 let config: Config;
-let dropDatabase: (() => Promise<void>) | undefined;
-let dataDir: string;
+let cleanUp: () => Promise<void>;
 let coachId: string;
 const push = new RecordingPushSender();
 const reminders = () => push.sent.filter((p) => p.title === 'Rappel d’entraînement');
@@ -36,18 +34,7 @@ async function sessionIn(app: App, minutes: number, category = 'u15', time?: str
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'olk-reminders-'));
-  const pgBase = process.env.OLK_TEST_DATABASE_URL;
-  const database = pgBase ? await freshPostgresUrl(pgBase) : undefined;
-  dropDatabase = database?.drop;
-  config = loadConfig({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    OLK_DATA_DIR: dataDir,
-    OLK_PUBLIC_DIR: join(dataDir, 'public'),
-    OLK_LOG_LEVEL: 'silent',
-    ...(database ? { DATABASE_URL: database.url } : {}),
-  });
+  ({ config, cleanUp } = await sharedDataConfig('olk-reminders-'));
   const app = await buildApp(config, { pushSender: push });
   const { db } = app.context;
   const member = async (phone: string, category: string, device?: string) => {
@@ -70,10 +57,7 @@ beforeAll(async () => {
   await member('+1002', 'u17', 'u17-phone');
   await app.close();
 });
-afterAll(async () => {
-  await dropDatabase?.();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => cleanUp());
 
 it('sends a session’s reminder once across two restarts, to its category only, and not for sessions outside the half hour', async () => {
   let app = await buildApp(config, { pushSender: push });

@@ -1,8 +1,10 @@
 import { DateTime } from 'luxon';
 
-// Sessions are planned as a day (the date the coach picked, its calendar fields as sent)
-// and a free time text ("18:00", "18h30", "18 h - 19 h 30"). This reads them as a moment
-// in the club's time zone, for reminders, availability requests and calendar feeds.
+// The club's clock. Members pick wall-clock times of the club (a day in the calendar, an
+// hour typed freely); the server stores instants in UTC, so that rows sort and compare as
+// texts. Sessions are planned as a day (its calendar fields as sent) and a free time text
+// ("18:00", "18h30", "18 h - 19 h 30"), read here for reminders, availability requests and
+// calendar feeds.
 
 const hour = /(\d{1,2})\s*(?:[:hH.]\s*(\d{2})?)?/g;
 
@@ -47,4 +49,24 @@ export function sessionTimes(date: string, time: string | null | undefined, zone
   const start = base.set(first);
   const end = second === undefined ? null : base.set(second);
   return { start, end: end !== null && end > start ? end : null, timed: true };
+}
+
+/** When a session starts, as UTC ISO text; null when its time text reads as no hour. */
+export function sessionStart(date: string, time: string | null | undefined, zone: string): string | null {
+  const times = sessionTimes(date, time, zone);
+  return times?.timed === true ? times.start.toUTC().toISO() : null;
+}
+
+// Hours 00–23 only: 24:00 would silently mean the next day.
+const isoPattern = /^\d{4}-\d{2}-\d{2}(?:T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * An ISO-8601 date or date-time as UTC ISO text. With a designator ("Z", "+01:00") it is that
+ * instant; without one it is a time of the club's zone (a time the clocks skip in spring
+ * lands an hour later, as clocks do). Undefined when it is no real date.
+ */
+export function clubTimeToUtc(text: string, zone: string): string | undefined {
+  if (!isoPattern.test(text)) return undefined;
+  const read = DateTime.fromISO(text, { zone });
+  return read.isValid ? (read.toUTC().toISO() ?? undefined) : undefined;
 }

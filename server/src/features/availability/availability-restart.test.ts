@@ -1,39 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freshPostgresUrl } from '../../../test/helper.js';
+import { sharedDataConfig } from '../../../test/helper.js';
 import { buildApp } from '../../app.js';
 import { insertUser } from '../../auth/users.js';
 import type { Config } from '../../config.js';
-import { loadConfig } from '../../config.js';
 import { RecordingPushSender } from '../../push/push-sender.js';
 import { sendDueAvailabilityRequests } from './availability-schedule.js';
 
 // The automatic request lives in the database: a restart never sends it again.
 let config: Config;
-let dataDir: string;
-let dropDatabase: (() => Promise<void>) | undefined;
+let cleanUp: () => Promise<void>;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'olk-availability-'));
-  const pgBase = process.env.OLK_TEST_DATABASE_URL;
-  const database = pgBase ? await freshPostgresUrl(pgBase) : undefined;
-  dropDatabase = database?.drop;
-  config = loadConfig({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    OLK_DATA_DIR: dataDir,
-    OLK_PUBLIC_DIR: join(dataDir, 'public'),
-    OLK_LOG_LEVEL: 'silent',
-    ...(database ? { DATABASE_URL: database.url } : {}),
-  });
+  ({ config, cleanUp } = await sharedDataConfig('olk-availability-'));
 });
-afterAll(async () => {
-  await dropDatabase?.();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => cleanUp());
 
 it('sends the request a day ahead once, across a restart', async () => {
   const push = new RecordingPushSender();

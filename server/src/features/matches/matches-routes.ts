@@ -8,7 +8,7 @@ import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
-import { clubTimeToUtc } from './club-time.js';
+import { clubTimeToUtc } from '../../time/club-time.js';
 import type { MatchRow } from './match-json.js';
 import { matchJson } from './match-json.js';
 import { listMatches } from './match-queries.js';

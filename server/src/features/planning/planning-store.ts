@@ -6,7 +6,7 @@ import type { Db } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
 import { containsSearch, searchText } from '../../search/search-text.js';
 import type { TrainingAttendanceTable, TrainingsTable } from './planning-tables.js';
-import { sessionStart } from './training-time.js';
+import { sessionStart } from '../../time/club-time.js';
 
 export type TrainingRow = Selectable<TrainingsTable>;
 export type AttendanceRow = Selectable<TrainingAttendanceTable>;

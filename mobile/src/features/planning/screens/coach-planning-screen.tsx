@@ -69,7 +69,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.page}>
       <AppTopBar title={TITLE} onBack={onBack} />
-      <View style={styles.tabs} role="tablist">
+      <View style={styles.tabs} role="tablist" aria-label={TITLE}>
         {tabs.map((label, i) => (
           <Pressable
             key={label}
