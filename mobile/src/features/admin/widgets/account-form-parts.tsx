@@ -7,7 +7,7 @@ import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
-import { SelectField } from '../../../core/widgets/select-field';
+import { ChoiceDropdown } from '../../../core/widgets/choice-dropdown';
 import type { AppUser } from '../../../models/user';
 import { PrefSwitch } from '../../settings/screens/pref-switch';
 import { useChildCandidates } from './use-child-candidates';
@@ -54,8 +54,6 @@ export function RoleChips({ keys, selected, onToggle }: { keys: readonly string[
 }
 
 const NO_CHILD = '— Aucun —';
-// The key of the "no child" entry: no account id can hold a NUL.
-const NO_CHILD_KEY = '\u0000none';
 
 /** The player linked to a parent account; offered only once the players are loaded. */
 export function ChildField({
@@ -71,17 +69,18 @@ export function ChildField({
 }) {
   const loaded = players?.status === 'data' ? players.value : [];
   // The chosen child shows only once it is among the players loaded.
-  const chosen = loaded.find((p) => p.id === value);
-  const options = [{ key: NO_CHILD_KEY, label: NO_CHILD }, ...loaded.map((p) => ({ key: p.id, label: p.name }))];
+  const shown = loaded.some((p) => p.id === value) ? value : null;
+  const names = Object.fromEntries(loaded.map((p) => [p.id, p.name]));
   return (
     <View>
-      <SelectField
+      <ChoiceDropdown
         label="Enfant"
-        options={options}
-        value={chosen?.id ?? NO_CHILD_KEY}
-        onChange={(key) => onChange(key === NO_CHILD_KEY ? null : key)}
-        text={chosen?.name ?? NO_CHILD}
-        isHint={false}
+        keys={loaded.map((p) => p.id)}
+        labels={names}
+        value={shown}
+        onChange={onChange}
+        hint={NO_CHILD}
+        none={{ label: NO_CHILD, onChoose: () => onChange(null) }}
       />
       {players?.status === 'error' && (
         <View style={styles.retryRow}>
