@@ -8,6 +8,9 @@ import { rolesOf } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { TrainingsTable } from '../planning/planning-tables.js';
+import type { MatchesTable } from '../matches/matches-table.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { sessionTimes } from '../../time/club-time.js';
@@ -37,30 +40,38 @@ async function feedCategory(db: Db, user: UserRow): Promise<string | null> {
   return child?.category ?? null;
 }
 
-async function feedEvents(ctx: AppContext, user: UserRow): Promise<FeedEvent[]> {
-  const zone = ctx.config.timeZone;
+type TrainingRow = Selectable<TrainingsTable>;
+type MatchRow = Selectable<MatchesTable>;
+
+/** What a member's feed is made of, as stored. */
+async function feedRows(ctx: AppContext, user: UserRow): Promise<{ trainings: TrainingRow[]; matches: MatchRow[] }> {
   const since = DateTime.now().minus({ days: historyDays }).toISO() ?? '';
   const category = await feedCategory(ctx.db, user);
+  const trainings =
+    category === null
+      ? []
+      : await ctx.db.selectFrom('trainings').selectAll().where('category', '=', category).where('date', '>=', since.slice(0, 10)).orderBy('id').execute();
+  const matches = await ctx.db.selectFrom('matches').selectAll().where('date', '>=', since).orderBy('id').execute();
+  return { trainings, matches };
+}
+
+function feedEvents(trainings: readonly TrainingRow[], matches: readonly MatchRow[], zone: string): FeedEvent[] {
   const events: FeedEvent[] = [];
-  if (category !== null) {
-    const trainings = await ctx.db.selectFrom('trainings').selectAll().where('category', '=', category).where('date', '>=', since.slice(0, 10)).execute();
-    for (const training of trainings) {
-      const times = sessionTimes(training.date, training.time, zone);
-      if (times === null) continue;
-      events.push({
-        uid: `training-${training.id}@olk-handball`,
-        summary: 'Entraînement',
-        location: training.location,
-        description: [training.coach_name === null ? null : `Entraîneur : ${training.coach_name}`, training.notes].filter((l) => l !== null && l !== '').join('\n') || null,
-        start: times.start,
-        end: times.end ?? (times.timed ? times.start.plus(trainingLength) : times.start.plus({ days: 1 })),
-        allDay: !times.timed,
-        cancelled: false,
-        updatedAt: DateTime.fromISO(training.updated_at),
-      });
-    }
+  for (const training of trainings) {
+    const times = sessionTimes(training.date, training.time, zone);
+    if (times === null) continue;
+    events.push({
+      uid: `training-${training.id}@olk-handball`,
+      summary: 'Entraînement',
+      location: training.location,
+      description: [training.coach_name === null ? null : `Entraîneur : ${training.coach_name}`, training.notes].filter((l) => l !== null && l !== '').join('\n') || null,
+      start: times.start,
+      end: times.end ?? (times.timed ? times.start.plus(trainingLength) : times.start.plus({ days: 1 })),
+      allDay: !times.timed,
+      cancelled: false,
+      updatedAt: DateTime.fromISO(training.updated_at),
+    });
   }
-  const matches = await ctx.db.selectFrom('matches').selectAll().where('date', '>=', since).execute();
   for (const match of matches) {
     const start = DateTime.fromISO(match.date, { zone });
     if (!start.isValid) continue;
@@ -78,6 +89,32 @@ async function feedEvents(ctx: AppContext, user: UserRow): Promise<FeedEvent[]> 
     });
   }
   return events;
+}
+
+/**
+ * Feeds already written, by what they were written from: the same rows in the same zone give
+ * the same text, so a feed whose sessions and matches did not change is not written again
+ * (calendar apps ask every few hours, and writing 500 events takes a few hundred
+ * milliseconds). A change of any row gives another key, so no answer is ever stale.
+ */
+const writtenFeeds = new Map<string, string>();
+const writtenFeedsKept = 200;
+
+async function feedText(ctx: AppContext, user: UserRow): Promise<string> {
+  const { trainings, matches } = await feedRows(ctx, user);
+  const zone = ctx.config.timeZone;
+  const key = createHash('sha256').update(JSON.stringify([zone, trainings, matches])).digest('hex');
+  const known = writtenFeeds.get(key);
+  if (known !== undefined) {
+    // Most recently used last, so the oldest goes first.
+    writtenFeeds.delete(key);
+    writtenFeeds.set(key, known);
+    return known;
+  }
+  const text = calendarFeed(feedEvents(trainings, matches, zone), zone);
+  writtenFeeds.set(key, text);
+  if (writtenFeeds.size > writtenFeedsKept) writtenFeeds.delete(writtenFeeds.keys().next().value as string);
+  return text;
 }
 
 export function registerCalendarRoutes(api: Router, root: Router, ctx: AppContext): void {
@@ -131,7 +168,7 @@ export function registerCalendarRoutes(api: Router, root: Router, ctx: AppContex
       const feed = await db.selectFrom('calendar_feeds').select('user_id').where('token_hash', '=', hashOf(token)).executeTakeFirst();
       const user = feed === undefined ? undefined : await db.selectFrom('users').selectAll().where('id', '=', feed.user_id).executeTakeFirst();
       if (user?.status !== 'approved') throw fail(404, 'not_found');
-      const text = calendarFeed(await feedEvents(ctx, user), ctx.config.timeZone);
+      const text = await feedText(ctx, user);
       return reply
         .type('text/calendar; charset=utf-8')
         .header('cache-control', 'private, no-cache')

@@ -131,6 +131,19 @@ describe('calendar feed', () => {
     expect(visitors.events.map((e) => e.summary)).toEqual(['OLK – Zèbres Club']);
   });
 
+  it('shows a moved session and a cancelled one at the next refresh', async () => {
+    const { url } = (await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body;
+    expect((await feed(url)).events.some((e) => e.location === 'Stade')).toBe(true);
+    const db = s.app.context.db;
+    await db.updateTable('trainings').set({ location: 'Stade couvert', updated_at: new Date().toISOString() }).where('location', '=', 'Stade').execute();
+    const moved = await feed(url);
+    expect(moved.events.map((e) => e.location)).toContain('Stade couvert');
+    expect(moved.events.map((e) => e.location)).not.toContain('Stade');
+    await db.deleteFrom('trainings').where('location', '=', 'Stade couvert').execute();
+    expect((await feed(url)).events.map((e) => e.location)).not.toContain('Stade couvert');
+    await addTraining('u13', `${nextYear}-07-15T00:00:00.000`, '18:30', 'Stade');
+  });
+
   it('ends the old address when the member renews it', async () => {
     const old = (await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url;
     const renewed = await s.api<{ url: string }>('POST', '/me/calendar/renew', { token: player.token });
