@@ -141,8 +141,10 @@ describe('live match', () => {
     expect(matches[0]).toMatchObject({ homeTeam: 'OLK Seniors', awayTeam: 'CS Sfaxien', homeScore: 1, awayScore: 1, status: 'finished' });
 
     // A parent, even one holding the filming permission, only ever watches.
+    // A parent's home is the child's dashboard, without quick links: the address leads there.
     const parentPage = await openApp(parent);
-    await parentPage.getByRole('button', { name: 'Live & Résultats' }).click();
+    await parentPage.getByText('Espace Parent', { exact: true }).waitFor();
+    await parentPage.goto('/live');
     await parentPage.getByText(NO_MATCH, { exact: true }).waitFor();
     for (const name of ['Démarrer le direct', 'Diffuser']) expect(await button(parentPage, name).count()).toBe(0);
     await expectAccessible(parentPage);

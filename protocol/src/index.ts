@@ -14,3 +14,6 @@ export * from './matches';
 export * from './news';
 export * from './finance';
 export * from './availability';
+export * from './parent';
+export * from './search';
+export * from './stats';

@@ -23,6 +23,9 @@ import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerNewsRoutes } from './features/news/news-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
+import { registerParentRoutes } from './features/parent/parent-routes.js';
+import { registerSearchRoutes } from './features/search/search-routes.js';
+import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
 import { registerPlayersRoutes } from './features/players/players-routes.js';
@@ -174,6 +177,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerNewsRoutes(api, context);
   registerFinanceRoutes(api, context);
   registerPlayersRoutes(api, context);
+  registerParentRoutes(api, context);
+  registerSearchRoutes(api, context);
+  registerStatsRoutes(api, context);
   const planning = registerPlanningRoutes(api, context);
 
   const root = new Router(fastify, sessions, '');

@@ -152,6 +152,10 @@ const rows: Row[] = [
     ok: 200,
     request: async (s) => ({ path: `/players/${await sheetTarget(s)}/sheet/callups`, body: { date: '2026-01-01', level: 'regional' } }),
   },
+  // No child linked: the dashboard answers with "child" null.
+  { route: 'GET /api/v1/parent/dashboard', access: ['parent'], ok: 200 },
+  { route: 'GET /api/v1/search', access: 'approved', ok: 200, request: () => Promise.resolve({ query: { q: 'a' } }) },
+  { route: 'GET /api/v1/stats', access: ['admin', 'coach'], ok: 200, request: () => Promise.resolve({ query: { category: 'u13' } }) },
   { route: 'GET /files/*', access: 'approved', ok: 404, request: () => Promise.resolve({ path: '//files/avatars/none.jpg' }) },
   { route: 'GET /api/v1/chat/rooms', access: 'approved', ok: 200 },
   // No room given: refused as input, after the guard.

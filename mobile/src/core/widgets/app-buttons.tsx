@@ -10,12 +10,14 @@ interface ButtonProps {
   onPress?: () => void;
   icon?: AppIconName;
   disabled?: boolean;
+  /** As wide as its container rather than as its label. */
+  stretch?: boolean;
 }
 
 const outlined = AppTheme.outlinedButton;
 const text = AppTheme.textButton;
 
-export function AppOutlinedButton({ label, onPress, icon, disabled = false }: ButtonProps) {
+export function AppOutlinedButton({ label, onPress, icon, disabled = false, stretch = false }: ButtonProps) {
   return (
     <TouchableRipple
       onPress={disabled ? undefined : onPress}
@@ -24,7 +26,7 @@ export function AppOutlinedButton({ label, onPress, icon, disabled = false }: Bu
       // Named by its text alone: the icon's glyph is no part of the name.
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      style={[styles.outlined, disabled && styles.disabled]}
+      style={[styles.outlined, disabled && styles.disabled, stretch && styles.stretch]}
       rippleColor="rgba(74, 222, 128, 0.12)"
     >
       <View style={styles.row}>
@@ -52,6 +54,7 @@ const styles = StyleSheet.create({
     paddingVertical: outlined.paddingVertical,
     alignSelf: 'center',
   },
+  stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   text: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
   disabled: { opacity: 0.45 },

@@ -30,7 +30,9 @@ export function StatusPill({ label, color, pulsing = false }: StatusPillProps) {
   return (
     <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.14), borderColor: withAlpha(color, 0.35) }]}>
       {pulsing && <PulsingDot color={color} />}
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -45,7 +47,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     alignSelf: 'flex-start',
+    // A long label (a device's full name) is cut rather than pushed out of its card.
+    maxWidth: '100%',
   },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-  label: { ...font(700), fontSize: 12 },
+  label: { ...font(700), fontSize: 12, flexShrink: 1 },
 });

@@ -49,20 +49,29 @@ describe('creating accounts', () => {
 });
 
 describe('listing', () => {
-  it('searches names and phones without case, takes wildcards literally, and lists pending accounts first', async () => {
+  it('searches names and phones without case or accents, takes wildcards literally, and lists pending accounts first', async () => {
     const fresh = await startTestServer();
     try {
       const boss = await fresh.user({ roles: ['admin'], name: 'Zoé Admin', phone: '+1000' });
       await fresh.user({ name: 'Yasmine Ben Ali', phone: '+1001' });
       await fresh.user({ name: 'Omar', phone: '+2160100%' });
       await fresh.user({ name: 'Ali Pending', phone: '+1003', status: 'pending' });
+      await fresh.user({ name: 'Éloïse Gharbi', phone: '+1004' });
       const names = async (q?: string) =>
         (await fresh.api<{ users: UserJson[] }>('GET', '/admin/users', { token: boss.token, query: q === undefined ? {} : { q } })).body.users.map((u) => u.name);
-      expect(await names()).toEqual(['Ali Pending', 'Omar', 'Yasmine Ben Ali', 'Zoé Admin']);
-      expect(await names('ALI')).toEqual(['Ali Pending', 'Yasmine Ben Ali']);
-      expect(await names('0100%')).toEqual(['Omar']);
-      expect(await names('%')).toEqual(['Omar']);
-      expect(await names('   ')).toHaveLength(4);
+      expect(await names()).toEqual(['Ali Pending', 'Éloïse Gharbi', 'Omar', 'Yasmine Ben Ali', 'Zoé Admin']);
+      const cases: [string, string[]][] = [
+        ['ALI', ['Ali Pending', 'Yasmine Ben Ali']],
+        ['zoe', ['Zoé Admin']],
+        ['ELOISE', ['Éloïse Gharbi']],
+        ['ben  ali', ['Yasmine Ben Ali']],
+        ['+1004', ['Éloïse Gharbi']],
+        ['0100%', ['Omar']],
+        ['%', ['Omar']],
+        ['_', []],
+      ];
+      for (const [q, expected] of cases) expect([q, await names(q)]).toEqual([q, expected]);
+      expect(await names('   ')).toHaveLength(5);
     } finally {
       await fresh.close();
     }

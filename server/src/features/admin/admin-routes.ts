@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { withRole } from '../../auth/guards.js';
 import { revokeUserSessions } from '../../auth/sessions.js';
-import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, rolesOf, updateUser } from '../../auth/users.js';
+import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, rolesOf, updateUser, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { isUniqueViolation } from '../../db/database.js';
@@ -11,6 +11,7 @@ import type { UserRow, UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { newPassword, requiredText } from '../../http/validation.js';
+import { containsSearch } from '../../search/search-text.js';
 import { referenceKeys } from '../meta/reference-data.js';
 
 const admin = withRole('admin');
@@ -40,6 +41,7 @@ const updateBody = z.object({
 });
 
 const listQuery = z.object({ q: z.string().max(120).optional() });
+const usersResponse = z.object({ users: z.array(userJsonSchema) }) satisfies z.ZodType<AdminUsersResponse>;
 
 const isApprovedAdmin = (user: Pick<UserRow, 'roles' | 'status'>) => user.status !== 'pending' && rolesOf(user).includes('admin');
 
@@ -64,6 +66,26 @@ async function endAllSessions(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
 }
 
+/**
+ * The accounts whose name (ignoring case and accents) or phone holds the text; every
+ * account for a blank text. Accounts awaiting approval come first: they are the
+ * administrator's to-do list.
+ */
+export function findUsers(db: Db, text: string): Promise<UserRow[]> {
+  const q = text.trim();
+  let select = db.selectFrom('users').selectAll();
+  if (q !== '') select = select.where((eb) => eb.or([containsSearch('search_text', q), containsSearch('phone', q)]));
+  return (
+    select
+      .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
+      // By the normalised name: "Éloïse" sorts with the E, on SQLite and PostgreSQL alike.
+      .orderBy('search_text')
+      .orderBy('name')
+      .orderBy('id')
+      .execute()
+  );
+}
+
 export function registerAdminRoutes(router: Router, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -86,24 +108,9 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
     url: '/admin/users',
     guard: admin,
     query: listQuery,
+    response: usersResponse,
     async handler({ query }): Promise<AdminUsersResponse> {
-      let select = db.selectFrom('users').selectAll();
-      const q = query.q?.trim() ?? '';
-      if (q !== '') {
-        const pattern = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        select = select.where((eb) =>
-          eb.or([
-            eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
-            eb(sql`lower(phone)`, 'like', sql`${pattern} escape '\\'`),
-          ]),
-        );
-      }
-      // Accounts awaiting approval first: they are the administrator's to-do list.
-      const users = await select
-        .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
+      const users = await findUsers(db, query.q ?? '');
       return { users: await describeUsers(db, users) };
     },
   });

@@ -8,13 +8,16 @@ import { containsSearch } from '../../search/search-text.js';
 import type { PlayersScope } from './players-access.js';
 import type { PlayerCallUpsTable, PlayerPhysicalTestsTable, PlayerProfilesTable } from './players-tables.js';
 
+/** Accounts holding the role "player": roles are stored as a JSON array of texts. */
+export const playerRoleLike = '%"player"%';
+
 /** Approved accounts holding the role "player". */
 function players(db: Db) {
   return db
     .selectFrom('users')
     .selectAll()
     .where('status', '=', 'approved')
-    .where(sql<boolean>`roles like ${'%"player"%'}`);
+    .where(sql<boolean>`roles like ${playerRoleLike}`);
 }
 
 export interface PlayersFilter {
@@ -22,15 +25,16 @@ export interface PlayersFilter {
   q?: string | undefined;
 }
 
-/** The players of the scope that match the filter, by name. */
-export function listPlayers(db: Db, scope: PlayersScope, filter: PlayersFilter): Promise<UserRow[]> {
+/** The players of the scope that match the filter, by name (the first `limit` of them when given). */
+export function listPlayers(db: Db, scope: PlayersScope, filter: PlayersFilter, limit?: number): Promise<UserRow[]> {
   let select = players(db);
   if (scope.kind === 'categories') select = select.where('category', 'in', scope.categories);
   if (filter.category !== undefined && filter.category !== '') select = select.where('category', '=', filter.category);
   const q = filter.q?.trim() ?? '';
   if (q !== '') select = select.where(containsSearch('search_text', q));
   // The normalised name sorts the same on both databases, whatever their collations.
-  return select.orderBy('search_text').orderBy('name').orderBy('id').execute();
+  const ordered = select.orderBy('search_text').orderBy('name').orderBy('id');
+  return (limit === undefined ? ordered : ordered.limit(limit)).execute();
 }
 
 export function findPlayer(db: Db, id: string): Promise<UserRow | undefined> {

@@ -12,6 +12,7 @@ import { AppIcon } from '../../../core/widgets/app-icon';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { authProvider } from '../../../core/providers/core-providers';
 import { LiveBanner } from '../../live/widgets/live-banner';
+import { ParentDashboardScreen } from '../../parent/screens/parent-dashboard-screen';
 import { quickLinksFor } from '../quick-links';
 import type { QuickLink } from '../quick-links';
 
@@ -45,6 +46,8 @@ export function DashboardScreen() {
   const { user } = useProvider(authProvider);
   const navigation = useAppNavigation();
   if (!user) return null;
+  // Parents get a home of their own: their child's.
+  if (user.isParent) return <ParentDashboardScreen />;
   const links = quickLinksFor(user);
 
   return (

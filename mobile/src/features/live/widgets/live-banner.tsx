@@ -14,15 +14,20 @@ import { liveMatchProvider } from '../state/live-match-provider';
 /** Shown while a match is live, and gone as soon as it ends: it follows the live state alone. */
 export function LiveBanner() {
   const live = useProvider(liveMatchProvider);
-  const navigation = useAppNavigation();
   if (heldMatch(live)?.isLive !== true) return null;
+  return <LiveBannerBox text="Un match est en direct — appuyez pour regarder" />;
+}
+
+/** The banner itself: a red dot, the text and a chevron; tapping it opens the live screen. */
+export function LiveBannerBox({ text }: { text: string }) {
+  const navigation = useAppNavigation();
   return (
     <View style={styles.frame}>
       <LinearGradient colors={['#111827', '#0B0D12']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
       <TouchableRipple onPress={() => navigation.push(AppRoutes.live)} accessibilityRole="button" style={styles.ripple}>
         <View style={styles.row}>
           <View style={styles.dot} />
-          <Text style={styles.text}>Un match est en direct — appuyez pour regarder</Text>
+          <Text style={styles.text}>{text}</Text>
           <AppIcon name="chevron-right" size={20} color={AppColors.textMuted} />
         </View>
       </TouchableRipple>

@@ -1,0 +1,3 @@
+import { AdminScreen } from '../features/admin/screens/admin-screen';
+
+export default AdminScreen;

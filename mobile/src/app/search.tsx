@@ -1,0 +1,3 @@
+import { SearchScreen } from '../features/search/screens/search-screen';
+
+export default SearchScreen;

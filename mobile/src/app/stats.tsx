@@ -1,0 +1,3 @@
+import { StatsScreen } from '../features/stats/screens/stats-screen';
+
+export default StatsScreen;

@@ -1,0 +1,189 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { valueOf, type AsyncValue } from '../../../core/providers/registry';
+import { useProvider } from '../../../core/providers/use-provider';
+import { AppColors, withAlpha } from '../../../core/theme/app-colors';
+import { font } from '../../../core/theme/app-fonts';
+import { AppTextButton } from '../../../core/widgets/app-buttons';
+import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
+import { ChoiceDropdown } from '../../../core/widgets/choice-dropdown';
+import type { AppUser } from '../../../models/user';
+import { PrefSwitch } from '../../settings/screens/pref-switch';
+import { useChildCandidates } from './use-child-candidates';
+
+/** An ordered set of keys: a removed key leaves, a re-added one goes to the end. */
+export function toggled(keys: readonly string[], key: string): string[] {
+  return keys.includes(key) ? keys.filter((k) => k !== key) : [...keys, key];
+}
+
+export function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+export function ErrorLine({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Text style={styles.error} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+export function RoleChips({ keys, selected, onToggle }: { keys: readonly string[]; selected: readonly string[]; onToggle: (key: string) => void }) {
+  return (
+    <View style={styles.chips}>
+      {keys.map((key) => {
+        const on = selected.includes(key);
+        const color = AppColors.roleColor(key);
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onToggle(key)}
+            accessibilityRole="checkbox"
+            aria-checked={on}
+            accessibilityLabel={key}
+            style={[styles.chip, on ? { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.6) } : styles.chipOff]}
+          >
+            <Text style={[styles.chipText, { color: on ? color : AppColors.textMuted }]}>{key}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const NO_CHILD = '— Aucun —';
+
+/** The player linked to a parent account; offered only once the players are loaded. */
+export function ChildField({
+  players,
+  value,
+  onChange,
+  onRetry,
+}: {
+  players: AsyncValue<readonly AppUser[]> | null;
+  value: string | null;
+  onChange: (id: string | null) => void;
+  onRetry: () => void;
+}) {
+  const loaded = players?.status === 'data' ? players.value : [];
+  // The chosen child shows only once it is among the players loaded.
+  const shown = loaded.some((p) => p.id === value) ? value : null;
+  const names = Object.fromEntries(loaded.map((p) => [p.id, p.name]));
+  return (
+    <View>
+      <ChoiceDropdown
+        label="Enfant"
+        keys={loaded.map((p) => p.id)}
+        labels={names}
+        value={shown}
+        onChange={onChange}
+        hint={NO_CHILD}
+        none={{ label: NO_CHILD, onChoose: () => onChange(null) }}
+      />
+      {players?.status === 'error' && (
+        <View style={styles.retryRow}>
+          <Text style={styles.error}>Impossible de charger la liste des joueurs.</Text>
+          <AppTextButton label="Réessayer" onPress={onRetry} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function PermissionSwitch({ label, note, value, onChange }: { label: string; note?: string; value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.switchTexts}>
+        <Text style={styles.switchLabel}>{label}</Text>
+        {note !== undefined && <Text style={styles.note}>{note}</Text>}
+      </View>
+      <PrefSwitch value={value} onValueChange={onChange} label={label} />
+    </View>
+  );
+}
+
+const NO_CATEGORY = '— Aucune —';
+
+/** What both sheets edit besides name, phone and password. */
+export interface AccountRights {
+  roles: string[];
+  category: string | null;
+  childId: string | null;
+  canGoLive: boolean;
+  canEditLiveScore: boolean;
+}
+
+/**
+ * Roles, category, child (only while "parent" is chosen) and the two live permissions. The
+ * child picker's players are fetched the first time it is shown.
+ */
+export function AccountRightsFields({
+  roleKeys,
+  value,
+  onChange,
+  withNotes,
+}: {
+  roleKeys: readonly string[];
+  value: AccountRights;
+  onChange: (change: Partial<AccountRights>) => void;
+  /** The lines under the switches that say who may film and score anyway. */
+  withNotes: boolean;
+}) {
+  const meta = valueOf(useProvider(metaProvider));
+  const isParent = value.roles.includes('parent');
+  const { players, retry } = useChildCandidates(isParent);
+  return (
+    <>
+      <FieldLabel text="Rôles" />
+      <RoleChips keys={roleKeys} selected={value.roles} onToggle={(key) => onChange({ roles: toggled(value.roles, key) })} />
+      <FieldLabel text="Catégorie" />
+      <CategoryDropdown
+        categories={meta?.categories ?? []}
+        labels={meta?.categoryLabels ?? {}}
+        value={value.category}
+        onChange={(category) => onChange({ category })}
+        hint={NO_CATEGORY}
+        none={{ label: NO_CATEGORY, onChoose: () => onChange({ category: null }) }}
+      />
+      {isParent && (
+        <>
+          <FieldLabel text="Enfant (rôle parent uniquement)" />
+          <ChildField players={players} value={value.childId} onChange={(childId) => onChange({ childId })} onRetry={retry} />
+        </>
+      )}
+      <PermissionSwitch
+        label="Autoriser à lancer un Live"
+        note={withNotes ? 'Désactivée par défaut pour tout le monde (les admins peuvent toujours lancer un Live).' : undefined}
+        value={value.canGoLive}
+        onChange={(canGoLive) => onChange({ canGoLive })}
+      />
+      <PermissionSwitch
+        label="Autoriser à modifier le score en direct"
+        note={withNotes ? 'Désactivée par défaut pour tout le monde (les admins peuvent toujours modifier le score).' : undefined}
+        value={value.canEditLiveScore}
+        onChange={(canEditLiveScore) => onChange({ canEditLiveScore })}
+      />
+    </>
+  );
+}
+
+/** The child to send: none unless "parent" is among the roles (a child picked earlier is dropped). */
+export function linkedChild(rights: AccountRights): string | null {
+  return rights.roles.includes('parent') ? rights.childId : null;
+}
+
+const styles = StyleSheet.create({
+  label: { ...font(700), color: AppColors.textMuted, fontSize: 12.5, letterSpacing: 0.3, marginTop: 4 },
+  error: { ...font(400), color: AppColors.errorText, fontSize: 13 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
+  chipOff: { backgroundColor: AppColors.input, borderColor: AppColors.borderStrong },
+  chipText: { ...font(600), fontSize: 13 },
+  retryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTexts: { flex: 1 },
+  switchLabel: { ...font(600), color: AppColors.textPrimary, fontSize: 14 },
+  note: { ...font(400), color: AppColors.textMuted, fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { valueOf } from '../../../core/providers/registry';
+import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
+import { AppTextField } from '../../../core/widgets/app-text-field';
+import { errorMessage } from '../../../core/widgets/async-value-view';
+import { PrimaryButton } from '../../../core/widgets/primary-button';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { adminRepositoryProvider } from '../data/admin-repository';
+import { AccountRightsFields, ErrorLine, linkedChild, type AccountRights } from './account-form-parts';
+
+/** The role keys offered while the club's reference data is not loaded. */
+const DEFAULT_ROLES = ['admin', 'coach', 'player', 'finance', 'parent', 'user'];
+
+/** Creates an account; closes with true once the server has it. */
+export function AddUserSheet({ onClose }: { onClose: (saved: boolean) => void }) {
+  const registry = useRegistry();
+  const mounted = useMounted();
+  const meta = valueOf(useProvider(metaProvider));
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [rights, setRights] = useState<AccountRights>({ roles: ['player'], category: null, childId: null, canGoLive: false, canEditLiveScore: false });
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (name.trim() === '' || phone.trim() === '' || password === '') {
+      setError('Merci de remplir tous les champs requis.');
+      return;
+    }
+    if (rights.roles.length === 0) {
+      setError('Sélectionnez au moins un rôle.');
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await registry.read(adminRepositoryProvider).createUser({
+        name: name.trim(),
+        phone: phone.trim(),
+        // As typed: a password may begin or end with spaces.
+        password,
+        roles: rights.roles,
+        category: rights.category,
+        canGoLive: rights.canGoLive,
+        canEditLiveScore: rights.canEditLiveScore,
+        childId: linkedChild(rights),
+      });
+      if (mounted.current) onClose(true);
+    } catch (e) {
+      // Everything typed stays in the sheet.
+      if (mounted.current) setError(errorMessage(e));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <AppBottomSheet visible onDismiss={() => onClose(false)} title="Ajouter un membre">
+      <AppTextField value={name} onChangeText={setName} hint="Nom complet" icon="account-outline" />
+      <AppTextField value={phone} onChangeText={setPhone} hint="Numéro de téléphone" icon="phone-outline" keyboardType="phone-pad" />
+      <AppTextField
+        value={password}
+        onChangeText={setPassword}
+        hint="Mot de passe"
+        icon="lock-outline"
+        obscure
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <AccountRightsFields
+        roleKeys={meta?.roles ?? DEFAULT_ROLES}
+        value={rights}
+        onChange={(change) => setRights((old) => ({ ...old, ...change }))}
+        withNotes={false}
+      />
+      <ErrorLine text={error} />
+      <PrimaryButton label="Créer le compte" loading={saving} onPress={() => void submit()} />
+    </AppBottomSheet>
+  );
+}
