@@ -18,7 +18,7 @@ export function ChildSessionsCard() {
   if (planning.status !== 'data' || planning.value.child === null) return null;
   const { child, trainings } = planning.value;
   return (
-    <AppCard style={styles.card}>
+    <AppCard>
       <Text style={styles.title} accessibilityRole="header">
         Prochaines séances de {child.name}
       </Text>
@@ -40,7 +40,7 @@ export function ChildSessionsCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: 16 },
+
   title: { ...font(700), fontSize: 15, color: AppColors.textPrimary },
   empty: { ...font(400), fontSize: 13, color: AppColors.textMuted, marginTop: 10 },
   session: { marginTop: 14, paddingTop: 12, borderTopWidth: 1, borderTopColor: AppColors.hairline },

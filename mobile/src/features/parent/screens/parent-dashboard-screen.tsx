@@ -22,6 +22,8 @@ import { LiveBannerBox } from '../../live/widgets/live-banner';
 import type { ParentDashboardResult } from '../data/parent-repository';
 import { parentDashboardProvider } from '../state/parent-dashboard-provider';
 import { MatchList } from '../widgets/match-list';
+import { childPlanningProvider } from '../../availability/state/child-planning-provider';
+import { ChildSessionsCard } from '../../availability/widgets/child-sessions-card';
 
 const NO_MATCH = 'Aucun match enregistré pour le moment.';
 
@@ -121,6 +123,7 @@ function Content({ result, categoryLabels }: { result: ParentDashboardResult; ca
         <LiveBannerBox text={ownMatch ? "C'est le match de votre enfant, en ce moment !" : 'Un match du club est en direct actuellement.'} />
       )}
       <ChildCard child={child} profile={profile} categoryLabels={categoryLabels} />
+      <ChildSessionsCard />
       <SectionTitle title="Statistiques de votre enfant" />
       <PerformanceCard profile={profile} />
       {child.category === null ? (
@@ -144,7 +147,10 @@ export function ParentDashboardScreen() {
   const registry = useRegistry();
   const dashboard = useProvider(parentDashboardProvider);
   const meta = valueOf(useProvider(metaProvider));
-  const reload = () => registry.invalidate(parentDashboardProvider);
+  const reload = () => {
+    registry.invalidate(parentDashboardProvider);
+    registry.invalidate(childPlanningProvider);
+  };
   return (
     <AppBackground>
       <AppTopBar title="Espace Parent" />
