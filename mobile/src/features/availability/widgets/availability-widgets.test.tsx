@@ -95,7 +95,7 @@ describe('the parent’s card', () => {
     const put = jest.fn(() => Promise.reject(new ApiException('La séance a commencé : les réponses sont closes.', 409, 'availability_closed')));
     await render(<ChildSessionsCard />, { get, put });
     expect(await screen.findByText('Prochaines séances de Inès')).toBeTruthy();
-    expect(screen.getByText('vendredi 12 mars · 18:00')).toBeTruthy();
+    expect(screen.getByText('Vendredi 12 mars · 18:00')).toBeTruthy();
     expect(radio('Présent').props.accessibilityState).toMatchObject({ checked: true });
     await fireEvent.press(radio('Absent'));
     expect(await screen.findByText('La séance a commencé : les réponses sont closes.')).toBeTruthy();

@@ -3,13 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useProvider } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
+import { appLocale } from '../../../core/constants/locale';
 import { AppCard } from '../../../core/widgets/app-card';
+import { capitalized } from '../../planning/widgets/training-card';
 import { useSnackOnError } from './use-answer-errors';
 import { childPlanningProvider } from '../state/child-planning-provider';
 import { AvailabilityChoice } from './availability-choice';
 
+// "Mercredi 23 décembre · 18:00": only the first letter is raised, as French writes it.
 const when = (date: { format(options: Intl.DateTimeFormatOptions, locale: string): string }, time: string | null) =>
-  `${date.format({ weekday: 'long', day: 'numeric', month: 'long' }, 'fr-FR')}${time ? ` · ${time}` : ''}`;
+  `${capitalized(date.format({ weekday: 'long', day: 'numeric', month: 'long' }, appLocale))}${time ? ` · ${time}` : ''}`;
 
 /** On a parent's home: the child's coming sessions, each answered in one tap. */
 export function ChildSessionsCard() {
@@ -44,7 +47,7 @@ const styles = StyleSheet.create({
   title: { ...font(700), fontSize: 15, color: AppColors.textPrimary },
   empty: { ...font(400), fontSize: 13, color: AppColors.textMuted, marginTop: 10 },
   session: { marginTop: 14, paddingTop: 12, borderTopWidth: 1, borderTopColor: AppColors.hairline },
-  when: { ...font(700), fontSize: 13.5, color: AppColors.textPrimary, textTransform: 'capitalize' },
+  when: { ...font(700), fontSize: 13.5, color: AppColors.textPrimary },
   place: { ...font(400), fontSize: 12.5, color: AppColors.textMuted, marginTop: 2 },
   choice: { marginTop: 10 },
 });
