@@ -143,7 +143,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   installJsonParser(fastify);
   installUrlCheck(fastify);
   installErrorHandler(fastify);
-  await installSecurityHeaders(fastify);
+  installSecurityHeaders(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
