@@ -1,4 +1,3 @@
-import { pino } from 'pino';
 import type { DestinationStream } from 'pino';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController } from 'fastify';
@@ -8,6 +7,7 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/database.js';
 import { lockDataDir } from './db/data-dir-lock.js';
+import { stdoutLogDestination } from './log-destination.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { registerAdminRoutes } from './features/admin/admin-routes.js';
@@ -72,7 +72,8 @@ export const apiPrefix = '/api/v1';
 
 /** The request as logged: no headers, no body, and no token in the query. */
 function requestForLog(req: FastifyRequest) {
-  return { method: req.method, url: req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]'), remoteAddress: req.ip };
+  const url = /token=/i.test(req.url) ? req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]') : req.url;
+  return { method: req.method, url, remoteAddress: req.ip };
 }
 
 /**
@@ -122,12 +123,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     throw error;
   }
 
+  const logDestination = deps.logStream === undefined ? stdoutLogDestination() : undefined;
   const fastify = Fastify({
     logger: {
       level: config.logLevel,
-      // Written asynchronously: lines that come while a write is under way go out together, so
-      // a busy server does not make one system call per line (pending lines are flushed at exit).
-      stream: deps.logStream ?? pino.destination({ dest: 1, sync: false }),
+      stream: logDestination?.stream ?? deps.logStream,
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password', 'token', '*.token', 'body.password', 'body.token'],
         censor: '[redacted]',
@@ -203,6 +203,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     await reminders.stop();
     await database.close();
     lock.release();
+    logDestination?.close();
   });
 
   await fastify.ready();

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { StampedCache } from '../db/stamped-cache.js';
+import { sqliteFileOf } from '../db/database.js';
 import { preparedQuery } from '../db/prepared-query.js';
 import type { SessionRow, UserRow } from '../db/schema.js';
 import { hashToken, newToken } from './tokens.js';
@@ -13,6 +15,8 @@ export interface Device {
 export interface Authenticated {
   user: UserRow;
   session: SessionRow;
+  /** The user's most recently seen live session: this one, or another device's. */
+  activeSession: SessionRow;
 }
 
 // lastSeenAt is refreshed at most once an hour per session: the check of a busy client stays
@@ -38,15 +42,59 @@ export async function openSession(db: Db, userId: string, device: Device): Promi
   return { token, session };
 }
 
-/** The session with its user, read in one query; session columns carry an `s_` prefix. */
-type SessionWithUser = UserRow & {
-  s_id: string;
-  s_platform: string | null;
-  s_device_label: string | null;
-  s_ip: string | null;
-  s_login_at: string;
-  s_last_seen_at: string;
+const sessionPrefix = 'session__';
+const activePrefix = 'active__';
+type Prefix = typeof sessionPrefix | typeof activePrefix;
+
+/** Session columns, as the lookup names them for one of its two sessions. */
+type SessionColumns<P extends Prefix> = {
+  [K in 'id' | 'platform' | 'device_label' | 'ip' | 'login_at' | 'last_seen_at' as `${P}${K}`]: SessionRow[K];
 };
+
+/**
+ * The session with its user and the user's active session (the most recently seen of their
+ * live sessions, which may be this one), read in one query; the two sessions' columns carry
+ * a prefix that no user column has.
+ */
+type SessionWithUser = UserRow & SessionColumns<typeof sessionPrefix> & SessionColumns<typeof activePrefix>;
+
+const sessionColumns = ['id', 'platform', 'device_label', 'ip', 'login_at', 'last_seen_at'] as const;
+
+/** A session check's answer as read from the database; each request gets copies of it. */
+interface SessionEntry {
+  user: UserRow;
+  session: SessionRow;
+  /** Undefined when the active session is this one. */
+  otherActive: SessionRow | undefined;
+  lastSeenMs: number;
+}
+
+function sessionFrom(row: SessionWithUser, prefix: Prefix, hash: string): SessionRow {
+  return {
+    id: row[`${prefix}id`],
+    user_id: row.id,
+    token_hash: hash,
+    platform: row[`${prefix}platform`],
+    device_label: row[`${prefix}device_label`],
+    ip: row[`${prefix}ip`],
+    login_at: row[`${prefix}login_at`],
+    last_seen_at: row[`${prefix}last_seen_at`],
+    revoked_at: null,
+  };
+}
+
+function entryFrom(row: SessionWithUser, hash: string): SessionEntry {
+  const user: Record<string, unknown> = {};
+  for (const key in row) if (!key.startsWith(sessionPrefix) && !key.startsWith(activePrefix)) user[key] = row[key as keyof SessionWithUser];
+  const session = sessionFrom(row, sessionPrefix, hash);
+  return {
+    user: user as unknown as UserRow,
+    session,
+    // Only the caller's own session carries its token hash.
+    otherActive: row.active__id === session.id ? undefined : sessionFrom(row, activePrefix, ''),
+    lastSeenMs: Date.parse(session.last_seen_at),
+  };
+}
 
 export interface SessionPolicy {
   /** A session unused for this many days no longer signs anyone in. */
@@ -54,31 +102,47 @@ export interface SessionPolicy {
 }
 
 /**
- * Checks session tokens on every request and every socket. Nothing is cached: a revoked
- * session, a deleted account or changed rights count from the very next request, on
- * every server that shares the database.
+ * Checks session tokens on every request and every socket. A revoked session, a deleted
+ * account or changed rights count from the very next request, on every server that shares
+ * the database: on PostgreSQL (the database several servers can share) every check reads the
+ * database; on SQLite (one server per data dir) a check may answer from memory, but only while
+ * nothing at all has been written to the database since the answer was read (`StampedCache`).
  */
 export class SessionStore {
   private readonly lookup;
   private readonly touch;
+  private readonly remembered: StampedCache<SessionEntry> | undefined;
 
   constructor(
     db: Db,
     private readonly policy: SessionPolicy,
   ) {
+    const file = sqliteFileOf(db);
+    this.remembered = file === undefined ? undefined : new StampedCache(file, 10_000);
     this.lookup = preparedQuery<{ hash: string; since: string }, SessionWithUser>(db, (arg) =>
       db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
+        .innerJoin('sessions as active', (join) =>
+          join.on((eb) =>
+            eb(
+              'active.id',
+              '=',
+              eb
+                .selectFrom('sessions as other')
+                .select('other.id')
+                .whereRef('other.user_id', '=', 'sessions.user_id')
+                .where('other.revoked_at', 'is', null)
+                .orderBy('other.last_seen_at', 'desc')
+                .orderBy('other.login_at', 'desc')
+                .orderBy('other.id', 'asc')
+                .limit(1),
+            ),
+          ),
+        )
         .selectAll('users')
-        .select([
-          'sessions.id as s_id',
-          'sessions.platform as s_platform',
-          'sessions.device_label as s_device_label',
-          'sessions.ip as s_ip',
-          'sessions.login_at as s_login_at',
-          'sessions.last_seen_at as s_last_seen_at',
-        ])
+        .select(sessionColumns.map((c) => `sessions.${c} as ${sessionPrefix}${c}` as const))
+        .select(sessionColumns.map((c) => `active.${c} as ${activePrefix}${c}` as const))
         .where('sessions.token_hash', '=', arg('hash'))
         .where('sessions.revoked_at', 'is', null)
         .where('sessions.last_seen_at', '>=', arg('since')),
@@ -102,26 +166,26 @@ export class SessionStore {
   async authenticate(token: string, ip: string | null): Promise<Authenticated | null> {
     const now = Date.now();
     const hash = hashToken(token);
-    const row = await this.lookup.executeTakeFirst({ hash, since: this.liveSince(now) });
-    if (row === undefined) return null;
-    const { s_id, s_platform, s_device_label, s_ip, s_login_at, s_last_seen_at, ...user } = row;
-    const session: SessionRow = {
-      id: s_id,
-      user_id: user.id,
-      token_hash: hash,
-      platform: s_platform,
-      device_label: s_device_label,
-      ip: s_ip,
-      login_at: s_login_at,
-      last_seen_at: s_last_seen_at,
-      revoked_at: null,
-    };
-    if (now - Date.parse(s_last_seen_at) >= touchEveryMs) {
-      await this.markSeen(s_id, ip, now);
+    const cache = this.remembered;
+    const stamp = cache?.stamp();
+    let entry = stamp === undefined ? undefined : cache?.get(hash, stamp);
+    // The idle limit moves with the clock, not with the data: a kept answer is checked again.
+    if (entry === undefined || now - entry.lastSeenMs > this.policy.idleDays * dayMs) {
+      const row = await this.lookup.executeTakeFirst({ hash, since: this.liveSince(now) });
+      if (row === undefined) return null;
+      entry = entryFrom(row, hash);
+      if (stamp !== undefined) cache?.set(hash, entry, stamp);
+    }
+    const user = { ...entry.user };
+    const session = { ...entry.session };
+    if (now - entry.lastSeenMs >= touchEveryMs) {
+      await this.markSeen(session.id, ip, now);
       session.last_seen_at = new Date(now).toISOString();
       if (ip !== null) session.ip = ip;
+      // Seen just now, it is the user's most recent session.
+      return { user, session, activeSession: session };
     }
-    return { user, session };
+    return { user, session, activeSession: entry.otherActive === undefined ? session : { ...entry.otherActive } };
   }
 
   /** Records a use of the session, unless one was recorded within the last hour. */

@@ -19,9 +19,18 @@ export interface NewUser {
   canEditLiveScore: boolean;
 }
 
+/** Roles as stored (JSON text) → their list; the club has a handful of distinct role sets. */
+const parsedRoles = new Map<string, readonly string[]>();
+
 export function rolesOf(user: Pick<UserRow, 'roles'>): string[] {
-  const parsed: unknown = JSON.parse(user.roles);
-  return Array.isArray(parsed) ? parsed.map(String) : [];
+  let roles = parsedRoles.get(user.roles);
+  if (roles === undefined) {
+    const parsed: unknown = JSON.parse(user.roles);
+    roles = Array.isArray(parsed) ? parsed.map(String) : [];
+    if (parsedRoles.size >= 1000) parsedRoles.clear();
+    parsedRoles.set(user.roles, roles);
+  }
+  return [...roles];
 }
 
 const activeSessionJsonSchema = z.object({

@@ -47,6 +47,15 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
   };
 }
 
+// The SQLite file behind each Kysely instance, for the queries of the hot path that run on it
+// directly (`prepared-query.ts`).
+const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+
+/** The SQLite file a Kysely instance runs on; undefined on PostgreSQL. */
+export function sqliteFileOf(db: Db): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
+}
+
 export function openDatabase(config: Config, onIdleError: (error: Error) => void = () => undefined): Database {
   if (config.databaseUrl !== undefined) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
@@ -63,7 +72,9 @@ export function openDatabase(config: Config, onIdleError: (error: Error) => void
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  if (process.env.X_EXCL) file.pragma('locking_mode = EXCLUSIVE');
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  sqliteFiles.set(db, file);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

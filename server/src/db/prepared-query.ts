@@ -1,5 +1,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.js';
+import { sqliteFileOf } from './database.js';
 
 /** Stands for an argument in a query built once; replaced by the argument's value at each run. */
 type Placeholder = (name: string) => string;
@@ -15,11 +17,20 @@ export interface PreparedQuery<A extends Record<string, unknown>, R> {
  * A query of the hot path, built and compiled once (Kysely's builders cost more than the
  * query itself on a small read), then run with new argument values. The builder receives a
  * placeholder function: `where('token_hash', '=', arg('hash'))`.
+ *
+ * On SQLite the statement is prepared once and run on the file itself, outside Kysely's
+ * connection queue, which costs several turns of the event loop per query. That is sound
+ * because a statement runs whole and synchronously: nothing else can interleave with it. The
+ * one exception is a transaction left open across awaits by other code: the query then takes
+ * Kysely's path and waits its turn, so it never reads or writes inside someone else's
+ * transaction.
  */
 export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, build: (arg: Placeholder) => Compilable<R>): PreparedQuery<A, R> {
   let compiled: CompiledQuery<R> | undefined;
   // For each parameter of the compiled query: the argument it takes, or undefined for a constant.
   let sources: (string | undefined)[] = [];
+  const file = sqliteFileOf(db);
+  let statement: Statement | undefined;
 
   const compiledFor = (): CompiledQuery<R> => {
     if (compiled === undefined) {
@@ -37,6 +48,12 @@ export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, buil
       if (!(name in args)) throw new Error(`prepared query: no value for ${name}`);
       return args[name];
     });
+    if (file !== undefined && !file.inTransaction) {
+      statement ??= file.prepare(query.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
+      statement.run(parameters);
+      return [];
+    }
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };

@@ -111,6 +111,20 @@ describe('the session token', () => {
     expect(await s.api('GET', '/auth/me', { token: member.token })).toMatchObject({ status: 401, body: { error: 'invalid_token' } });
   });
 
+  // A session checked again and again may be answered from memory: every change below must
+  // count from the very next request all the same.
+  it.each([
+    ['its roles are taken away', (id: string) => s.api('PUT', `/admin/users/${id}`, { token: admin.token, body: { roles: ['player'] } }), 403],
+    ['the account is set back to waiting', (id: string) => s.api('PUT', `/admin/users/${id}`, { token: admin.token, body: { status: 'pending' } }), 401],
+    ['the account is deleted', (id: string) => s.api('DELETE', `/admin/users/${id}`, { token: admin.token }), 401],
+    ['its session is ended', (id: string) => s.api('DELETE', `/admin/users/${id}/session`, { token: admin.token }), 401],
+  ])('counts from the next request when %s', async (_case, change, status) => {
+    const member = await s.user({ roles: ['admin'] });
+    for (let i = 0; i < 3; i++) expect((await s.api('GET', '/admin/users', { token: member.token })).status).toBe(200);
+    await change(member.id);
+    expect((await s.api('GET', '/admin/users', { token: member.token })).status).toBe(status);
+  });
+
   it('is stored only as a hash', async () => {
     const member = await s.user();
     const rows = await s.app.context.db.selectFrom('sessions').select('token_hash').where('user_id', '=', member.id).execute();

@@ -5,7 +5,7 @@ import { anyone, bearerToken, signedIn } from '../../auth/guards.js';
 import { LoginThrottle, loginThrottleSettings } from '../../auth/login-throttle.js';
 import { hashPassword, needsRehash, verifyDummyPassword, verifyPassword } from '../../auth/passwords.js';
 import { endSession, openSession } from '../../auth/sessions.js';
-import { describeUser, findUserByPhone, insertUser, userJsonSchema } from '../../auth/users.js';
+import { describeUser, findUserByPhone, insertUser, userJson, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { fail } from '../../http/http-error.js';
@@ -169,7 +169,7 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     guard: signedIn,
     response: meResponse,
     async handler({ auth }): Promise<MeResponse> {
-      return { user: await describeUser(db, auth.user) };
+      return { user: userJson(auth.user, auth.activeSession) };
     },
   });
 }
