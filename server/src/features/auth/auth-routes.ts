@@ -168,8 +168,8 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     url: '/auth/me',
     guard: signedIn,
     response: meResponse,
-    async handler({ auth }): Promise<MeResponse> {
-      return { user: userJson(auth.user, auth.activeSession) };
+    handler({ auth }): Promise<MeResponse> {
+      return Promise.resolve({ user: userJson(auth.user, auth.activeSession) });
     },
   });
 }
