@@ -1,13 +1,13 @@
 import type { DestinationStream } from 'pino';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController } from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/database.js';
 import { lockDataDir } from './db/data-dir-lock.js';
-import { stdoutLogDestination } from './log-destination.js';
+import { loggingOptions, stdoutLogDestination } from './logging.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrations.js';
 import { registerAdminRoutes } from './features/admin/admin-routes.js';
@@ -70,32 +70,6 @@ export interface App {
 
 export const apiPrefix = '/api/v1';
 
-/** The request as logged: no headers, no body, and no token in the query. */
-function requestForLog(req: FastifyRequest) {
-  const url = /token=/i.test(req.url) ? req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]') : req.url;
-  return { method: req.method, url, remoteAddress: req.ip };
-}
-
-/**
- * One line per request, once it is answered, instead of a line on arrival and another at the
- * end. It holds only the fields of `requestForLog`, so it skips the redaction pass that every
- * other line goes through (the costliest part of logging a request).
- */
-class OneLinePerRequest extends LogController {
-  private access: FastifyBaseLogger | undefined;
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    if (error) {
-      super.requestCompleted(error, req, reply);
-      return;
-    }
-    this.access ??= req.server.log.child({}, { redact: [] });
-    this.access.info({ reqId: req.id, ...requestForLog(req), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
-  }
-}
-
 function pushSenderFrom(config: Config, deps: AppDeps): PushSender | undefined {
   if (deps.pushSender !== undefined) return deps.pushSender;
   if (config.fcmServiceAccountPath === undefined) return undefined;
@@ -123,21 +97,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     throw error;
   }
 
-  const logDestination = deps.logStream === undefined ? stdoutLogDestination() : undefined;
+  const logDestination = deps.logStream === undefined ? stdoutLogDestination() : { stream: deps.logStream, close: () => undefined };
   const fastify = Fastify({
-    logger: {
-      level: config.logLevel,
-      stream: logDestination?.stream ?? deps.logStream,
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password', 'token', '*.token', 'body.password', 'body.token'],
-        censor: '[redacted]',
-      },
-      serializers: { req: requestForLog },
-    },
+    ...loggingOptions(config.logLevel, logDestination.stream),
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
     frameworkErrors,
-    logController: new OneLinePerRequest(),
   });
   later.log = fastify.log;
   installJsonParser(fastify);
@@ -203,7 +168,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     await reminders.stop();
     await database.close();
     lock.release();
-    logDestination?.close();
+    logDestination.close();
   });
 
   await fastify.ready();

@@ -1,0 +1,150 @@
+import { LogController } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { pino } from 'pino';
+import type { DestinationStream } from 'pino';
+
+/** Lines wait in memory until this many bytes are pending … */
+const batchBytes = 4096;
+/** … or for this long at most. */
+const flushEveryMs = 250;
+
+export interface LogDestination {
+  stream: DestinationStream;
+  /** Writes what is pending and stops the flush timer. */
+  close(): void;
+}
+
+/**
+ * Standard output for log lines, written in batches. Handing each line to a worker thread as
+ * it comes (the default asynchronous mode) cost a busy server more CPU per request than the
+ * rest of the request; batched, a busy server makes one system call per few dozen lines. A
+ * quiet server's lines still go out within a quarter of a second, and pino writes whatever is
+ * pending before the process exits.
+ */
+export function stdoutLogDestination(): LogDestination {
+  const output = pino.destination({ dest: 1, sync: false, minLength: batchBytes });
+  let pending = false;
+  const flush = () => {
+    if (!pending) return;
+    pending = false;
+    try {
+      output.flush();
+    } catch {
+      // Standard output is gone (the stream was destroyed): there is nowhere left to write.
+    }
+  };
+  const timer = setInterval(flush, flushEveryMs);
+  timer.unref();
+  return {
+    stream: {
+      write(line: string) {
+        pending = true;
+        output.write(line);
+      },
+    },
+    close() {
+      clearInterval(timer);
+      flush();
+    },
+  };
+}
+
+/** The request as logged: no headers, no body, and no token in the query. */
+function requestForLog(req: FastifyRequest) {
+  const url = /token=/i.test(req.url) ? req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]') : req.url;
+  return { method: req.method, url, remoteAddress: req.ip };
+}
+
+/**
+ * One line per request, once it is answered, instead of a line on arrival and another at the
+ * end. It holds only the fields of `requestForLog`, so it skips the redaction pass that every
+ * other line goes through (the costliest part of logging a request).
+ */
+class OneLinePerRequest extends LogController {
+  private access: FastifyBaseLogger | undefined;
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      super.requestCompleted(error, req, reply);
+      return;
+    }
+    this.access ??= req.server.log.child({}, { redact: [] });
+    this.access.info({ reqId: req.id, ...requestForLog(req), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
+  }
+}
+
+type LogMethod = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * The logger of one request, bound to its id. Fastify makes one for every request; most
+ * requests never write through it (their one line has its own logger), so the real child
+ * logger is made at its first use.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: pino.Bindings,
+    private readonly options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  silent(): void {}
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+
+  private write(method: LogMethod, args: unknown[]): void {
+    Reflect.apply(this.logger[method], this.logger, args);
+  }
+}
+
+/** Fastify's logging settings: where lines go, what they may hold, and the request lines. */
+export function loggingOptions(level: string, stream: DestinationStream): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
+  return {
+    logger: {
+      level,
+      stream,
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password', 'token', '*.token', 'body.password', 'body.token'],
+        censor: '[redacted]',
+      },
+      serializers: { req: requestForLog },
+    },
+    logController: new OneLinePerRequest(),
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
+  };
+}
