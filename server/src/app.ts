@@ -187,7 +187,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
   registerCalendarRoutes(api, root, context);
-  registerAvailabilityRoutes(api, context);
+  registerAvailabilityRoutes(api, context, planning);
   const stopAvailabilitySchedule = startAvailabilitySchedule(context);
   await registerWebApp(fastify, config.publicDir);
 
