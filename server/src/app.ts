@@ -41,10 +41,10 @@ import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
 import { createPushService } from './push/push-service.js';
-import type { TrainingReminders } from './push/training-reminders.js';
 import { startTrainingReminders } from './push/training-reminders.js';
 import type { Realtime } from './realtime/realtime.js';
 import { createRealtime } from './realtime/realtime.js';
+import type { PeriodicJob } from './time/periodic-job.js';
 import { registerInstallRoutes } from './web/install-routes.js';
 import { registerWebApp } from './web/web-app.js';
 
@@ -62,7 +62,7 @@ export interface App {
   push: PushService;
   context: AppContext;
   /** The training reminder schedule (tests run its check on demand). */
-  reminders: TrainingReminders;
+  reminders: PeriodicJob;
   /** Every route with its guard, as declared; the authorisation test walks it. */
   routes: readonly DeclaredRoute[];
   close(): Promise<void>;
@@ -152,8 +152,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
   registerCalendarRoutes(api, root, context);
-  registerAvailabilityRoutes(api, context);
-  const stopAvailabilitySchedule = startAvailabilitySchedule(context);
+  registerAvailabilityRoutes(api, context, planning);
+  const availabilitySchedule = startAvailabilitySchedule(context);
   await registerWebApp(fastify, config.publicDir);
 
   const reminders = startTrainingReminders({ db: database.db, store: planning, push, log: fastify.log });
@@ -163,9 +163,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     done();
   });
   fastify.addHook('onClose', async () => {
-    await chatCleanup.stop();
-    stopAvailabilitySchedule();
-    await reminders.stop();
+    // A job under way finishes its writes before the database closes.
+    await Promise.all([chatCleanup.stop(), availabilitySchedule.stop(), reminders.stop()]);
     await database.close();
     lock.release();
     logDestination.close();

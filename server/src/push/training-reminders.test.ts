@@ -65,11 +65,11 @@ it('sends a session’s reminder once across two restarts, to its category only,
   await sessionIn(app, 90);
   await sessionIn(app, -10);
   await sessionIn(app, 20, 'u15', 'après les cours');
-  await app.reminders.tick();
+  await app.reminders.runNow();
   await app.close();
   for (let restart = 0; restart < 2; restart++) {
     app = await buildApp(config, { pushSender: push });
-    await app.reminders.tick();
+    await app.reminders.runNow();
     await app.close();
   }
   expect(reminders().map((p) => p.token)).toEqual(['u15-phone']);
@@ -94,7 +94,7 @@ it('sends it once when two schedules race on the same database', async () => {
   const second = b?.reminders ?? startTrainingReminders({ db: a.context.db, store: new PlanningStore(a.context.db, config.timeZone), push: a.push, log: a.fastify.log });
   try {
     await sessionIn(a, 15, 'u17');
-    await Promise.all([a.reminders.tick(), second.tick(), a.reminders.tick(), second.tick()]);
+    await Promise.all([a.reminders.runNow(), second.runNow(), a.reminders.runNow(), second.runNow()]);
   } finally {
     await second.stop();
     await Promise.all([a.close(), b?.close()]);

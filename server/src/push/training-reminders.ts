@@ -2,18 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { PlanningStore } from '../features/planning/planning-store.js';
 import { trainingReminderPush } from '../features/planning/training-pushes.js';
+import type { PeriodicJob } from '../time/periodic-job.js';
+import { startPeriodicJob } from '../time/periodic-job.js';
 import type { PushService } from './push-service.js';
 
 /** How long before a session its members are reminded of it. */
 export const reminderLead = 30 * 60 * 1000;
 const checkEvery = 30 * 1000;
-
-export interface TrainingReminders {
-  /** Sends the reminders that are due now; resolves when they are sent. */
-  tick(): Promise<void>;
-  /** Stops the schedule; resolves once a check under way is over. */
-  stop(): Promise<void>;
-}
 
 /**
  * Reminds the members of a category of each session 30 minutes before it starts. Each
@@ -21,10 +16,8 @@ export interface TrainingReminders {
  * sharing the database never sends it again. A reminder whose server dies between the
  * claim and the send is lost rather than sent twice.
  */
-export function startTrainingReminders(deps: { db: Db; store: PlanningStore; push: PushService; log: FastifyBaseLogger }): TrainingReminders {
+export function startTrainingReminders(deps: { db: Db; store: PlanningStore; push: PushService; log: FastifyBaseLogger }): PeriodicJob {
   const { db, store, push, log } = deps;
-  // Checks run one after the other: a slow one is never overtaken by the next.
-  let tail: Promise<void> = Promise.resolve();
 
   const sendDue = async () => {
     const now = new Date();
@@ -43,19 +36,5 @@ export function startTrainingReminders(deps: { db: Db; store: PlanningStore; pus
     }
   };
 
-  const tick = (): Promise<void> => {
-    tail = tail.then(sendDue).catch((error: unknown) => log.error({ err: error }, 'training reminders failed'));
-    return tail;
-  };
-
-  const timer = setInterval(() => void tick(), checkEvery);
-  timer.unref();
-  void tick();
-  return {
-    tick,
-    stop: () => {
-      clearInterval(timer);
-      return tail;
-    },
-  };
+  return startPeriodicJob({ name: 'training reminders', everyMs: checkEvery, log, tick: sendDue });
 }

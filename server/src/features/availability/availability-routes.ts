@@ -5,6 +5,8 @@ import type { AppContext } from '../../context.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
+import { coachCategory, trainingOf } from '../planning/coach-scope.js';
+import type { PlanningStore } from '../planning/planning-store.js';
 import { trainingJson } from '../planning/planning-store.js';
 import { announceAvailability, answersOf, answeringFor, availabilityClosed, requestAvailability, saveAvailability } from './availability-service.js';
 
@@ -16,7 +18,7 @@ const answerBody = z.object({
   playerId: requiredText.max(100).optional(),
 });
 
-export function registerAvailabilityRoutes(router: Router, ctx: AppContext): void {
+export function registerAvailabilityRoutes(router: Router, ctx: AppContext, planning: PlanningStore): void {
   const { db } = ctx;
 
   router.route({
@@ -65,9 +67,7 @@ export function registerAvailabilityRoutes(router: Router, ctx: AppContext): voi
     guard: withRole('coach', 'admin'),
     params: coachParams,
     async handler({ auth, params }): Promise<AvailabilityRequestResponse> {
-      if (auth.user.category === null || auth.user.category === '') throw fail(409, 'no_category');
-      const training = await db.selectFrom('trainings').selectAll().where('id', '=', params.id).executeTakeFirst();
-      if (training?.category !== auth.user.category) throw fail(404, 'not_found');
+      const training = await trainingOf(planning, params.id, coachCategory(auth.user));
       if (availabilityClosed(training, new Date(), ctx.config.timeZone)) throw fail(409, 'availability_closed');
       return { asked: await requestAvailability(ctx, training) };
     },

@@ -1,4 +1,6 @@
 import type { AppContext } from '../../context.js';
+import type { PeriodicJob } from '../../time/periodic-job.js';
+import { startPeriodicJob } from '../../time/periodic-job.js';
 import { requestAvailability } from './availability-service.js';
 
 /** How long before a session its players are asked whether they will come. */
@@ -35,20 +37,7 @@ export async function sendDueAvailabilityRequests(ctx: AppContext, now: Date): P
   return sent;
 }
 
-/** Checks every minute; answers a function that stops the checks. */
-export function startAvailabilitySchedule(ctx: AppContext, everyMs = 60_000): () => void {
-  let running = false;
-  const tick = () => {
-    if (running) return;
-    running = true;
-    sendDueAvailabilityRequests(ctx, new Date())
-      .catch((error: unknown) => ctx.log.error({ err: error }, 'availability requests failed'))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const timer = setInterval(tick, everyMs);
-  timer.unref();
-  tick();
-  return () => clearInterval(timer);
+/** Checks every minute. */
+export function startAvailabilitySchedule(ctx: AppContext, everyMs = 60_000): PeriodicJob {
+  return startPeriodicJob({ name: 'availability requests', everyMs, log: ctx.log, tick: () => sendDueAvailabilityRequests(ctx, new Date()) });
 }

@@ -242,7 +242,7 @@ describe('upload limits and clean-up', () => {
     await db.updateTable('chat_uploads').set({ created_at: twoDaysAgo }).where('stored_name', 'in', [posted, forgotten]).execute();
 
     const cleanup = startChatCleanup(server.app.context);
-    await cleanup.run();
+    await cleanup.runNow();
     await cleanup.stop();
     const onDisk = (name: string) => existsSync(joinPath(server.config.dataDir, 'chat', 'files', 'chat', name));
     expect([onDisk(posted), onDisk(forgotten), onDisk(recent)]).toEqual([true, false, true]);

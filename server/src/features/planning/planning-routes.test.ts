@@ -127,6 +127,7 @@ describe('sessions of a category', () => {
       ['DELETE', `/coach/training/${theirs._id}`],
       ['POST', `/coach/training/${theirs._id}/start`],
       ['PUT', `/coach/training/${theirs._id}/attendance`, { playerId: otherPlayer.id, playerName: 'Omar', status: 'present' }],
+      ['POST', `/coach/training/${theirs._id}/availability-request`],
     ];
     for (const [method, path, body] of calls) {
       const answer = await s.api(method, path, { token: coach.token, ...(body === undefined ? {} : { body }) });
@@ -141,6 +142,7 @@ describe('sessions of a category', () => {
       ['GET', '/coach/planning', undefined],
       ['POST', '/coach/planning', { date: '2027-01-01' }],
       ['POST', '/coach/players', { name: 'A', phone: '1', password: 'secret-1' }],
+      ['POST', '/coach/training/any/availability-request', undefined],
     ] as const) {
       const answer = await s.api(method, path, { token: loose.token, ...(body === undefined ? {} : { body }) });
       expect(answer.status).toBe(409);

@@ -21,6 +21,7 @@ import { password, requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
 import type { TrainingFields, TrainingRow } from './planning-store.js';
 import { PlanningStore, attendanceStatus, trainingJson } from './planning-store.js';
+import { coachCategory, playerOf, trainingOf } from './coach-scope.js';
 import { trainingStartPush } from './training-pushes.js';
 import { answersOf, availabilityMap } from '../availability/availability-service.js';
 
@@ -59,12 +60,6 @@ const updatePlayerBody = z.object({ name: playerName, phone: playerPhone, passwo
 
 const orNull = (text: string | undefined): string | null => (text === undefined || text === '' ? null : text);
 
-/** The caller's own category: the only one a coach works on. */
-function coachCategory(user: UserRow): string {
-  if (user.category === null || user.category === '') throw fail(409, 'no_category');
-  return user.category;
-}
-
 /** Players are shown to coaches without the devices and addresses that administrators see. */
 const playerJson = (user: UserRow): UserJson => userJson(user, undefined);
 
@@ -72,16 +67,6 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
   const { db } = ctx;
   const store = new PlanningStore(db, ctx.config.timeZone);
 
-  const trainingOf = async (id: string, category: string): Promise<TrainingRow> => {
-    const row = await store.training(id, category);
-    if (row === undefined) throw fail(404, 'not_found');
-    return row;
-  };
-  const playerOf = async (id: string, category: string): Promise<UserRow> => {
-    const player = await store.player(id, category);
-    if (player === undefined) throw fail(404, 'player_not_found');
-    return player;
-  };
   const withAttendance = async (row: TrainingRow) => trainingJson(row, await store.attendance(row.id));
 
   router.route({
@@ -147,7 +132,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     params: idParams,
     body: trainingBody,
     async handler({ auth, params, body }): Promise<TrainingResponse> {
-      const existing = await trainingOf(params.id, coachCategory(auth.user));
+      const existing = await trainingOf(store, params.id, coachCategory(auth.user));
       const row = await store.update(existing, fields(body, existing));
       if (row === undefined) throw fail(404, 'not_found');
       return { training: await withAttendance(row) };
@@ -161,7 +146,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     params: idParams,
     async handler({ auth, params }): Promise<TrainingDetailResponse> {
       const category = coachCategory(auth.user);
-      const row = await trainingOf(params.id, category);
+      const row = await trainingOf(store, params.id, category);
       const [attendance, players, availability] = await Promise.all([store.attendance(row.id), store.players(category), availabilityMap(db, row.id)]);
       return {
         training: trainingJson(row, attendance),
@@ -200,7 +185,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
         const category = coachCategory(auth.user);
         const changed = await store.changeStatus(params.id, category, from, to);
         if (changed === undefined) {
-          await trainingOf(params.id, category);
+          await trainingOf(store, params.id, category);
           throw fail(409, refusal);
         }
         after?.(changed, auth.user);
@@ -225,8 +210,8 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     body: attendanceBody,
     async handler({ auth, params, body }): Promise<OkResponse> {
       const category = coachCategory(auth.user);
-      const training = await trainingOf(params.id, category);
-      await playerOf(body.playerId, category);
+      const training = await trainingOf(store, params.id, category);
+      await playerOf(store, body.playerId, category);
       await store.mark(training.id, body.playerId, body.playerName, body.status);
       return { ok: true };
     },
@@ -239,8 +224,8 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     params: attendanceParams,
     async handler({ auth, params }): Promise<OkResponse> {
       const category = coachCategory(auth.user);
-      const training = await trainingOf(params.id, category);
-      await playerOf(params.playerId, category);
+      const training = await trainingOf(store, params.id, category);
+      await playerOf(store, params.playerId, category);
       await store.clear(training.id, params.playerId);
       return { ok: true };
     },
@@ -248,7 +233,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
 
   /** A player of the coach's category that he may change: not a member with staff rights. */
   const editablePlayer = async (id: string, category: string): Promise<UserRow> => {
-    const player = await playerOf(id, category);
+    const player = await playerOf(store, id, category);
     if (rolesOf(player).some((r) => staffRoles.includes(r))) throw fail(403, 'forbidden');
     return player;
   };
