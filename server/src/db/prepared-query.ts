@@ -7,8 +7,9 @@ type Placeholder = (name: string) => string;
 const marker = '\u0000arg:';
 
 export interface PreparedQuery<A extends Record<string, unknown>, R> {
-  execute(args: A): Promise<R[]>;
-  executeTakeFirst(args: A): Promise<R | undefined>;
+  /** `on`: another handle of the same database (a connection held or a transaction) to run it on. */
+  execute(args: A, on?: Db): Promise<R[]>;
+  executeTakeFirst(args: A, on?: Db): Promise<R | undefined>;
 }
 
 /**
@@ -29,7 +30,7 @@ export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, buil
     return compiled;
   };
 
-  const execute = async (args: A): Promise<R[]> => {
+  const execute = async (args: A, on: Db = db): Promise<R[]> => {
     const query = compiledFor();
     const parameters = query.parameters.map((constant, i) => {
       const name = sources[i];
@@ -37,14 +38,14 @@ export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, buil
       if (!(name in args)) throw new Error(`prepared query: no value for ${name}`);
       return args[name];
     });
-    const result = await db.executeQuery<R>({ ...query, parameters });
+    const result = await on.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };
 
   return {
     execute,
-    async executeTakeFirst(args) {
-      return (await execute(args))[0];
+    async executeTakeFirst(args, on) {
+      return (await execute(args, on))[0];
     },
   };
 }
