@@ -7,10 +7,13 @@ import type { ScoreUpdatePayload } from '@olk/protocol';
 import { io, type Socket } from 'socket.io-client';
 import { startClub } from '../e2e/test/club';
 import { startBare } from './lib/bare-process';
+import { printProfile } from './lib/cpu-profile';
 
 const socketCount = Number(process.env.BENCH_SOCKETS ?? 200);
 const updates = Number(process.env.BENCH_UPDATES ?? 100);
 const warmup = 10;
+// A directory: the club server runs under the CPU profiler, whose ranking is printed at the end.
+const profileDir = process.env.BENCH_CPU_PROFILE;
 
 async function connectAll(url: string, token: string | undefined): Promise<Socket[]> {
   return Promise.all(
@@ -45,7 +48,10 @@ function lastArrival(sockets: Socket[], done: (p: ScoreUpdatePayload) => boolean
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-const club = await startClub({ requireWebBuild: false });
+const club = await startClub({
+  requireWebBuild: false,
+  ...(profileDir === undefined ? {} : { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] }),
+});
 const bare = await startBare('live-bare-socket.ts');
 const allSockets: Socket[] = [];
 try {
@@ -115,3 +121,4 @@ try {
   bare.stop();
   await club.stop();
 }
+if (profileDir !== undefined) printProfile(profileDir);

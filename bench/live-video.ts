@@ -73,8 +73,9 @@ const club = await startClub();
 const browser = await launchChromium([`--use-file-for-fake-video-capture=${sourceFile}`]);
 const contexts: BrowserContext[] = [];
 
-async function newPage(role: 'capture' | 'display' = 'display'): Promise<Page> {
-  const context = await browser.newContext({ baseURL: club.baseUrl, viewport: phoneViewport, locale: 'fr-FR' });
+/** `bypassCSP`: for the bare pages, whose Socket.IO client is added as an inline script. */
+async function newPage(role: 'capture' | 'display' = 'display', bypassCSP = false): Promise<Page> {
+  const context = await browser.newContext({ baseURL: club.baseUrl, viewport: phoneViewport, locale: 'fr-FR', bypassCSP });
   contexts.push(context);
   await context.addInitScript(markPage);
   await context.addInitScript(readStamps, { role, blocks: stampBlocks, width: stampWidth, height: stampHeight });
@@ -127,7 +128,8 @@ async function closePage(page: Page): Promise<void> {
 
 // The bare pair: the browser's WebRTC and a Socket.IO client, on a page of the club's origin.
 async function barePage(token: string): Promise<Page> {
-  const page = await newPage();
+  // The club's pages allow their own scripts alone; the bare pair's client comes inline.
+  const page = await newPage('display', true);
   await page.goto('/install');
   await page.addScriptTag({ path: socketIoClient });
   await page.evaluate((t) => {

@@ -118,6 +118,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     config,
     db: database.db,
     dialect: database.dialect,
+    commitBeforeSync: database.commitBeforeSync,
     log: fastify.log,
     sessions,
     realtime,

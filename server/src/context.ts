@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
-import type { Db, Dialect } from './db/database.js';
+import type { CommitBeforeSync, Db, Dialect } from './db/database.js';
 import type { FileStore } from './files/file-store.js';
 import type { PushService } from './push/push-service.js';
 import type { Realtime } from './realtime/realtime.js';
@@ -11,6 +11,8 @@ export interface AppContext {
   config: Config;
   db: Db;
   dialect: Dialect;
+  /** One write whose outcome may be shown before it is on disk (the live score). */
+  commitBeforeSync: CommitBeforeSync;
   log: FastifyBaseLogger;
   /** The session check of every request and socket. */
   sessions: SessionStore;

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { LiveMatchJson, LiveMatchResponse, LiveResponse, LoginResponse } from '@olk/protocol';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'olk-main-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -83,6 +84,40 @@ describe('the server process', () => {
     expect(await run.exited).toBe(1);
     expect(run.stderr).toContain('Réglages invalides');
     expect(run.stderr).toContain(setting);
+  });
+
+  it('keeps every score change it answered when the process is killed', async () => {
+    const env = { OLK_DATA_DIR: mkdtempSync(join(tmpdir(), 'olk-main-score-')), OLK_ADMIN_PHONE: '+21699000001', OLK_ADMIN_PASSWORD: 'secret-admin-1' };
+    onTestFinished(() => rmSync(env.OLK_DATA_DIR, { recursive: true, force: true }));
+    const run = await start(env);
+    onTestFinished(() => run.kill());
+    const call = async <T>(method: string, path: string, token: string | undefined, body?: unknown): Promise<T> => {
+      const answer = await fetch(`${run.url}/api/v1${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      expect(answer.status).toBe(200);
+      return (await answer.json()) as T;
+    };
+    const { token, user } = await call<LoginResponse>('POST', '/auth/login', undefined, { phone: '+21699000001', password: 'secret-admin-1' });
+    await call<unknown>('PUT', `/admin/users/${user.id}`, token, { canGoLive: true });
+    const { match } = await call<LiveMatchResponse>('POST', '/live/start', token, { opponent: 'ES Sahel' });
+    const steps = [
+      ...Array.from({ length: 5 }, () => ({ team: 'home', action: 'inc' })),
+      { team: 'away', action: 'inc' },
+      { team: 'home', action: 'dec' },
+    ];
+    let told: LiveMatchJson | undefined;
+    for (const step of steps) told = (await call<LiveMatchResponse>('POST', '/live/score/update', token, { matchId: match._id, ...step })).match;
+    expect([told?.homeScore, told?.awayScore]).toEqual([4, 1]);
+    run.kill();
+    await run.exited;
+
+    const again = await start(env);
+    const live = await fetch(`${again.url}/api/v1/live`, { headers: { authorization: `Bearer ${token}` } });
+    expect(((await live.json()) as LiveResponse).match).toMatchObject({ _id: match._id, homeScore: 4, awayScore: 1 });
+    expect(await again.stop()).toBe(0);
   });
 
   it('refuses to start on a data dir another server holds, and starts once that one is gone, even killed', async () => {

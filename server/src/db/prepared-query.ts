@@ -1,7 +1,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.js';
-import { sqliteFileOf } from './database.js';
+import { freeSqliteFile } from './database.js';
 
 /** Stands for an argument in a query built once; replaced by the argument's value at each run. */
 type Placeholder = (name: string) => string;
@@ -9,8 +9,9 @@ type Placeholder = (name: string) => string;
 const marker = '\u0000arg:';
 
 export interface PreparedQuery<A extends Record<string, unknown>, R> {
-  execute(args: A): Promise<R[]>;
-  executeTakeFirst(args: A): Promise<R | undefined>;
+  /** `on`: another handle of the same database (a connection held or a transaction) to run it on. */
+  execute(args: A, on?: Db): Promise<R[]>;
+  executeTakeFirst(args: A, on?: Db): Promise<R | undefined>;
 }
 
 /**
@@ -21,15 +22,14 @@ export interface PreparedQuery<A extends Record<string, unknown>, R> {
  * On SQLite the statement is prepared once and run on the file itself, outside Kysely's
  * connection queue, which costs several turns of the event loop per query. That is sound
  * because a statement runs whole and synchronously: nothing else can interleave with it. The
- * one exception is a transaction left open across awaits by other code: the query then takes
- * Kysely's path and waits its turn, so it never reads or writes inside someone else's
- * transaction.
+ * exceptions are a transaction left open across awaits by other code, and a write holding the
+ * connection (`freeSqliteFile`): the query then takes Kysely's path and waits its turn, so it
+ * never runs inside someone else's transaction or under their settings.
  */
 export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, build: (arg: Placeholder) => Compilable<R>): PreparedQuery<A, R> {
   let compiled: CompiledQuery<R> | undefined;
   // For each parameter of the compiled query: the argument it takes, or undefined for a constant.
   let sources: (string | undefined)[] = [];
-  const file = sqliteFileOf(db);
   let statement: Statement | undefined;
 
   const compiledFor = (): CompiledQuery<R> => {
@@ -40,7 +40,7 @@ export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, buil
     return compiled;
   };
 
-  const execute = async (args: A): Promise<R[]> => {
+  const execute = async (args: A, on: Db = db): Promise<R[]> => {
     const query = compiledFor();
     const parameters = query.parameters.map((constant, i) => {
       const name = sources[i];
@@ -48,20 +48,21 @@ export function preparedQuery<A extends Record<string, unknown>, R>(db: Db, buil
       if (!(name in args)) throw new Error(`prepared query: no value for ${name}`);
       return args[name];
     });
-    if (file !== undefined && !file.inTransaction) {
+    const file = on === db ? freeSqliteFile(db) : undefined;
+    if (file !== undefined) {
       statement ??= file.prepare(query.sql);
       if (statement.reader) return statement.all(parameters) as R[];
       statement.run(parameters);
       return [];
     }
-    const result = await db.executeQuery<R>({ ...query, parameters });
+    const result = await on.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };
 
   return {
     execute,
-    async executeTakeFirst(args) {
-      return (await execute(args))[0];
+    async executeTakeFirst(args, on) {
+      return (await execute(args, on))[0];
     },
   };
 }

@@ -3,6 +3,7 @@ import type { LiveMatchJson, MatchEndedPayload, ScoreAction, ScoreTeam, ScoreUpd
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
+import { preparedQuery } from '../../db/prepared-query.js';
 import type { UserRow } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { MatchRow } from '../matches/match-json.js';
@@ -56,8 +57,25 @@ const orDefault = (value: string | undefined, fallback: string) => (value === un
  */
 export class LiveService {
   private tail: Promise<unknown> = Promise.resolve();
+  /**
+   * One goal given or taken back, on the live match alone, with no read first. A score never
+   * goes below zero: taking a goal from 0 changes nothing.
+   */
+  private readonly scoreStep;
 
-  constructor(private readonly ctx: Pick<AppContext, 'db' | 'realtime' | 'push'>) {}
+  constructor(private readonly ctx: Pick<AppContext, 'db' | 'commitBeforeSync' | 'realtime' | 'push'>) {
+    const stepped = (column: 'home_score' | 'away_score', by: string) => sql<number>`${sql.ref(column)} + ${by}`;
+    this.scoreStep = preparedQuery<{ matchId: string; home: number; away: number }, MatchRow>(ctx.db, (arg) =>
+      ctx.db
+        .updateTable('matches')
+        .set({ home_score: stepped('home_score', arg('home')), away_score: stepped('away_score', arg('away')) })
+        .where('id', '=', arg('matchId'))
+        .where('status', '=', 'live')
+        .where(stepped('home_score', arg('home')), '>=', 0)
+        .where(stepped('away_score', arg('away')), '>=', 0)
+        .returningAll(),
+    );
+  }
 
   current(): Promise<MatchRow | undefined> {
     return this.ctx.db.selectFrom('matches').selectAll().where('status', '=', 'live').executeTakeFirst();
@@ -106,25 +124,20 @@ export class LiveService {
     });
   }
 
-  updateScore(matchId: string, team: ScoreTeam, action: ScoreAction): Promise<MatchRow> {
-    return this.serial(async () => {
-      const { db } = this.ctx;
-      // No read first: the update itself finds the live match; only when it changes nothing
-      // (another id, or a goal taken from 0) does the match need reading.
-      const column = team === 'home' ? 'home_score' : 'away_score';
-      const step = action === 'inc' ? sql<number>`${sql.ref(column)} + 1` : sql<number>`${sql.ref(column)} - 1`;
-      let query = db
-        .updateTable('matches')
-        .set(team === 'home' ? { home_score: step } : { away_score: step })
-        .where('id', '=', matchId)
-        .where('status', '=', 'live');
-      // A score never goes below zero: taking a goal from 0 changes nothing.
-      if (action === 'dec') query = query.where(column, '>', 0);
-      const changed = await query.returningAll().executeTakeFirst();
-      if (changed === undefined) return this.liveMatch(matchId);
+  async updateScore(matchId: string, team: ScoreTeam, action: ScoreAction): Promise<MatchRow> {
+    const step = action === 'inc' ? 1 : -1;
+    const args = { matchId, home: team === 'home' ? step : 0, away: team === 'away' ? step : 0 };
+    const { row, durable } = await this.serial(async () => {
+      const { result: changed, durable } = await this.ctx.commitBeforeSync((db) => this.scoreStep.executeTakeFirst(args, db));
+      // Nothing changed (another id, or a goal taken from 0): the match is read as it stands.
+      if (changed === undefined) return { row: await this.liveMatch(matchId), durable };
+      // Every app sees the goal as soon as it is committed; the scorer is answered once it
+      // is on disk, so a success that was told survives a power cut.
       this.ctx.realtime.io.emit('score-update', scoreUpdate(changed));
-      return changed;
+      return { row: changed, durable };
     });
+    await durable;
+    return row;
   }
 
   renameTeams(matchId: string, homeTeam: string, awayTeam: string): Promise<MatchRow> {
