@@ -19,6 +19,8 @@ function filesUnder(dir: string): string[] {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+// Budgets are written in kB (1,000 bytes) as often as in KiB: both, so nobody converts.
+const size = (bytes: number) => `${kib(bytes)} (${(bytes / 1000).toFixed(1)} kB)`;
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -59,7 +61,7 @@ try {
     console.log(`web build: ${((performance.now() - started) / 1000).toFixed(0)} s`);
   }
 
-  const club = await startClub({ env: { OLK_PUBLIC_DIR: buildDir } });
+  const club = await startClub({ requireWebBuild: false, env: { OLK_PUBLIC_DIR: buildDir } });
   const browser = await launchChromium();
   try {
     const scripts = filesUnder(buildDir).filter((f) => f.endsWith('.js'));
@@ -91,9 +93,9 @@ try {
     const first = [...initial].filter((f) => existsSync(f));
     const all = weigh(scripts);
     const opening = weigh(first);
-    console.log(`web JavaScript, all: ${all.files} file(s), ${kib(all.raw)} raw, ${kib(all.gzip)} gzip`);
-    console.log(`web JavaScript loaded by a first visit to /login: ${opening.files} file(s), ${kib(opening.raw)} raw, ${kib(opening.gzip)} gzip`);
-    for (const f of first) console.log(`  ${relative(buildDir, f).padEnd(70)} ${kib(gzipSync(readFileSync(f)).length).padStart(10)} gzip`);
+    console.log(`web JavaScript, all: ${all.files} file(s), ${size(all.raw)} raw, ${size(all.gzip)} gzip`);
+    console.log(`web JavaScript loaded by a first visit to /login: ${opening.files} file(s), ${size(opening.raw)} raw, ${size(opening.gzip)} gzip`);
+    for (const f of first) console.log(`  ${relative(buildDir, f).padEnd(70)} ${size(gzipSync(readFileSync(f)).length).padStart(22)} gzip`);
     console.log(
       `navigation → interactive login screen: median ${median(times).toFixed(0)} ms over ${runs} fresh contexts (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
     );
@@ -101,7 +103,7 @@ try {
     // Bytes of minified code per package (raw: gzip does not split by package).
     const show = (title: string, files: readonly string[]) => {
       console.log(title);
-      for (const [name, bytes] of packagesOf(files).slice(0, topPackages)) console.log(`  ${kib(bytes).padStart(10)}  ${name}`);
+      for (const [name, bytes] of packagesOf(files).slice(0, topPackages)) console.log(`  ${size(bytes).padStart(22)}  ${name}`);
     };
     show('heaviest packages of the first visit (raw):', first);
     show('heaviest packages of the whole app (raw):', scripts);

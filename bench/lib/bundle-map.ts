@@ -49,17 +49,20 @@ export function bytesByPackage(scriptFile: string, mapFile: string): Map<string,
   map.mappings.split(';').forEach((line, index) => {
     const length = Buffer.byteLength(lines[index] ?? '');
     let column = 0;
-    let previous: { column: number; owner: string } | undefined;
+    // Text before a line's first segment has no source: the bundler's wrapper of each module,
+    // or a whole module the map does not cover (a JSON file, such as an icon font's glyph map).
+    let previous: { column: number; owner: string } = { column: 0, owner: '' };
     for (const segment of line.split(',')) {
       if (segment === '') continue;
       const values = decodeSegment(segment);
       column += values[0] ?? 0;
       if (values.length >= 4) source += values[1] ?? 0;
       // Columns count UTF-16 units; bundles are nearly all ASCII, so bytes follow them.
-      if (previous) add(previous.owner, column - previous.column);
+      const owner = previous.owner || (column - previous.column > 256 ? '(not in the source map)' : '(module wrappers)');
+      if (column > previous.column) add(owner, column - previous.column);
       previous = { column, owner: values.length >= 4 ? (owners[source] ?? '(unknown)') : '(no source)' };
     }
-    if (previous) add(previous.owner, Math.max(0, length - previous.column));
+    if (length > previous.column) add(previous.owner || '(not in the source map)', length - previous.column);
   });
   return totals;
 }

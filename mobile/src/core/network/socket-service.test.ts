@@ -95,6 +95,29 @@ describe('SocketService with the club server', () => {
     expect(oldEvents).toEqual([]);
   });
 
+  it('opens nothing when disconnected before its socket is made, and connects at the next connect', async () => {
+    const user = await signedIn();
+    service = clubSocket();
+    // The socket is made once socket.io's client has loaded, after this call returns.
+    service.connect(user.token);
+    expect(service.status.state).toBe('connecting');
+    service.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(service.currentSocket).toBeNull();
+    expect(service.status.state).toBe('offline');
+
+    service.connect(user.token);
+    service.connect(user.token);
+    await connected(service);
+    const events: unknown[] = [];
+    service.on('account updated').listen((e) => events.push(e));
+    await touch(user.id, true);
+    await eventually(() => events.length >= 1, 'the event');
+    // One socket for the two calls: a second one would deliver the event twice.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(events).toHaveLength(1);
+  });
+
   it('keeps its socket when connect is called again, reviving it if it dropped', async () => {
     const user = await signedIn();
     const other = await signedIn();

@@ -1,9 +1,10 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { ApiConstants } from '../constants/api-constants';
 import { isJsonObject, type JsonObject } from '../json/json-readers';
 import { Notifier } from '../providers/notifier';
 import { BroadcastStream, type EventStream } from './broadcast-stream';
+import { loadSocketClient, type OpenSocket } from './socket-client';
 
 /**
  * The connection as members feel it: `offline` without a socket (signed out), `connecting`
@@ -43,6 +44,8 @@ export interface SocketServiceOptions {
  */
 export class SocketService {
   private socket: Socket | null = null;
+  /** The connection on its way while socket.io's client loads (on the web); `disconnect` drops it. */
+  private opening: Promise<void> | null = null;
   private readonly streams = new Map<string, BroadcastStream<unknown>>();
   private readonly attached = new Set<string>();
   private pending: { event: string; payload: unknown }[] = [];
@@ -81,8 +84,26 @@ export class SocketService {
       }
       return;
     }
+    if (this.opening) return;
     this.loggedOut = false;
     this.retries = 0;
+    this.status.set('connecting');
+    const opening = loadSocketClient().then(
+      (io) => {
+        if (this.opening === opening) this.open(io, token);
+      },
+      () => {
+        // Without the client there is no connection: down, as after a failed attempt.
+        if (this.opening !== opening) return;
+        this.opening = null;
+        this.status.set('down');
+      },
+    );
+    this.opening = opening;
+  }
+
+  private open(io: OpenSocket, token: string): void {
+    this.opening = null;
     const socket = io(`${this.baseUrl()}?token=${encodeURIComponent(token)}`, {
       transports: ['websocket'],
       auth: { token },
@@ -94,7 +115,6 @@ export class SocketService {
       forceNew: true,
     });
     this.socket = socket;
-    this.status.set('connecting');
     this.watch(socket);
     for (const name of this.streams.keys()) this.attach(name);
     const pending = this.pending;
@@ -151,6 +171,7 @@ export class SocketService {
     for (const s of streams) s.close();
     this.attached.clear();
     this.pending = [];
+    this.opening = null;
     this.cancelRetry();
     const socket = this.socket;
     this.socket = null;

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { appIconGlyphs } from './app-icon-glyphs';
+import MaterialCommunityIcons from './app-icon-set';
 
-export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type AppIconName = keyof typeof appIconGlyphs;
 
 interface AppIconProps {
   name: AppIconName;
