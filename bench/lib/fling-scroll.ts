@@ -12,7 +12,7 @@ export interface FlingOptions {
 export interface FlingFigures {
   /** The longest frame of the fling, in ms. */
   longest: number;
-  /** From the first frame to the end of the list, in ms. */
+  /** From the first frame to the end of the list (the last frame it grew at the bottom), in ms. */
   total: number;
   /** Items in the page at the end. */
   items: number;
@@ -21,7 +21,7 @@ export interface FlingFigures {
 // How far each frame scrolls, about a screen and a half of a phone: a fast fling.
 const stepPx = 1200;
 // A virtualised list grows as it renders further items: its end is reached once the scroll
-// has stayed at the bottom for this many frames.
+// has stayed at the bottom, and the list at its height, for this many frames.
 const settledFrames = 30;
 const giveUpMs = 20_000;
 
@@ -37,6 +37,7 @@ const script = `async ({ list: listSelector, items, stepPx, settledFrames, giveU
   const start = performance.now();
   let still = 0;
   let reached = start;
+  let height = list.scrollHeight;
   await new Promise((resolve) => {
     let last = performance.now();
     const step = (now) => {
@@ -44,8 +45,14 @@ const script = `async ({ list: listSelector, items, stepPx, settledFrames, giveU
       last = now;
       list.scrollTop += stepPx;
       const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (atEnd && still === 0) reached = now;
-      still = atEnd ? still + 1 : 0;
+      const grown = list.scrollHeight !== height;
+      height = list.scrollHeight;
+      if (atEnd && (still === 0 || grown)) {
+        reached = now;
+        still = 1;
+      } else {
+        still = atEnd ? still + 1 : 0;
+      }
       if (still >= settledFrames || now - start > giveUpMs) resolve();
       else requestAnimationFrame(step);
     };
