@@ -13,9 +13,33 @@ const players = Number(process.env.BENCH_PLAYERS ?? 2000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const search = 'eloise';
 
-// Runs in the page (script texts: this file is type-checked without the DOM's types).
-const rowNames = `Array.from(document.querySelectorAll('[data-testid="players-list"] [role="button"]')).map((b) => b.getAttribute('aria-label') ?? '')`;
-const onlyMatches = `(() => { const names = ${rowNames}; return names.length > 0 && names.every((n) => n.startsWith('Éloïse')); })()`;
+declare global {
+  interface Window {
+    lastKeystroke?: number;
+  }
+}
+
+// Run in the page as functions (its policy refuses script texts to `waitForFunction`), each
+// whole in itself. A row is named by its texts, the initials (hidden) left out.
+/** The time since the last keystroke once the list shows only the players searched for, else 0. */
+function searchedFor(prefix: string): number {
+  const rows = Array.from(document.querySelectorAll('[data-testid="players-list"] [role="button"]'), (row) => {
+    const texts = row.cloneNode(true) as Element;
+    for (const hidden of texts.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    return texts.textContent ?? '';
+  });
+  return rows.length > 0 && rows.every((name) => name.startsWith(prefix)) ? performance.now() - (window.lastKeystroke ?? 0) : 0;
+}
+
+/** Whether the list shows a player other than those searched for. */
+function showsOthers(prefix: string): boolean {
+  return Array.from(document.querySelectorAll('[data-testid="players-list"] [role="button"]')).some((row) => {
+    const texts = row.cloneNode(true) as Element;
+    for (const hidden of texts.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    return !(texts.textContent ?? '').startsWith(prefix);
+  });
+}
+
 const club = await startClub({ env: { OLK_LOG_LEVEL: 'warn' } });
 const browser = await launchChromium();
 try {
@@ -43,14 +67,14 @@ try {
     const field = page.getByPlaceholder('Rechercher un joueur…');
     await field.click();
     // Timed in the page, from the input event of the last keystroke.
-    await page.evaluate(`document.addEventListener('input', () => { window.lastKeystroke = performance.now(); }, true)`);
+    await page.evaluate(() => document.addEventListener('input', () => (window.lastKeystroke = performance.now()), true));
     // A member typing: a key every 120 ms.
     await field.pressSequentially(search, { delay: 120 });
-    const waited = await page.waitForFunction(`${onlyMatches} && performance.now() - window.lastKeystroke`, undefined, { polling: 'raf', timeout: 30_000 });
+    const waited = await page.waitForFunction(searchedFor, 'Éloïse', { polling: 'raf', timeout: 30_000 });
     searched.push(Number(await waited.jsonValue()));
 
     await field.fill('');
-    await page.waitForFunction(`(${rowNames}).some((n) => !n.startsWith('Éloïse'))`, undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(showsOthers, 'Éloïse', { polling: 'raf', timeout: 30_000 });
     await page.waitForTimeout(500);
     const figures = await flingToEnd(page, { list: '[data-testid="players-list"]', items: '[role="button"]' });
     longestFrame.push(figures.longest);

@@ -25,21 +25,22 @@ const stepPx = 1200;
 const settledFrames = 30;
 const giveUpMs = 20_000;
 
-// Runs in the page (a script text: the benchmarks are type-checked without the DOM's types).
-const script = `async ({ list: listSelector, items, stepPx, settledFrames, giveUpMs }) => {
-  const root = document.querySelector(listSelector);
-  if (!(root instanceof HTMLElement)) throw new Error('no list matches ' + listSelector);
+// Runs in the page as a script text: tsx compiles a function's inner functions with a naming
+// helper that the page does not have.
+const script = `async ({ list: selector, items, stepPx, settledFrames, giveUpMs }) => {
+  const root = document.querySelector(selector);
+  if (!(root instanceof HTMLElement)) throw new Error('no list matches ' + selector);
   const list = [root, ...root.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
-  if (!(list instanceof HTMLElement)) throw new Error('nothing scrolls in ' + listSelector);
+  if (!(list instanceof HTMLElement)) throw new Error('nothing scrolls in ' + selector);
   list.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const frames = [];
   const start = performance.now();
-  let still = 0;
   let reached = start;
-  let height = list.scrollHeight;
   await new Promise((resolve) => {
-    let last = performance.now();
+    let last = start;
+    let height = list.scrollHeight;
+    let still = 0;
     const step = (now) => {
       frames.push(now - last);
       last = now;
