@@ -7,34 +7,12 @@ import { performance } from 'node:perf_hooks';
 import { io } from 'socket.io-client';
 import { launchChromium, phoneViewport } from '../e2e/test/browser';
 import { startClub } from '../e2e/test/club';
+import { flingToEnd } from './lib/fling-scroll';
 
 const total = Number(process.env.BENCH_MESSAGES ?? 1000);
 const loaded = 50;
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const text = (i: number) => `Message ${String(i).padStart(4, '0')} : rendez-vous au gymnase à 18 h, pensez aux chasubles et aux gourdes.`;
-
-// Runs in the page (a script text: this file is type-checked without the DOM's types).
-const scrollToEnd = `(async () => {
-  const list = document.querySelector('[data-testid="chat-messages"]');
-  if (!(list instanceof HTMLElement)) throw new Error('no message list');
-  list.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
-  const frames = [];
-  const start = performance.now();
-  await new Promise((resolve) => {
-    let last = performance.now();
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      // About a screen and a half per frame: a fast fling.
-      list.scrollTop += 1200;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-  return { longest: Math.max(...frames.slice(1)), total: performance.now() - start };
-})()`;
 
 // The room is filled from one socket at full speed: the per-socket chat limit is off here.
 const club = await startClub({ env: { OLK_LOG_LEVEL: 'warn', OLK_CHAT_RATE_LIMIT: '0' } });
@@ -77,7 +55,7 @@ try {
     await post(total, total + (total - loaded));
     await page.getByText(text(total + (total - loaded) - 1), { exact: true }).waitFor({ timeout: 120_000 });
 
-    const figures = await page.evaluate<{ longest: number; total: number }>(scrollToEnd);
+    const figures = await flingToEnd(page, { list: '[data-testid="chat-messages"]' });
     longestFrame.push(figures.longest);
     scrollTime.push(figures.total);
     await context.close();

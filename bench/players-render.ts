@@ -6,38 +6,39 @@
 import { performance } from 'node:perf_hooks';
 import { launchChromium, phoneViewport } from '../e2e/test/browser';
 import { startClub } from '../e2e/test/club';
+import { flingToEnd } from './lib/fling-scroll';
 import { seedPlayers } from './lib/seed-players';
 
 const players = Number(process.env.BENCH_PLAYERS ?? 2000);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const search = 'eloise';
 
-// Runs in the page (script texts: this file is type-checked without the DOM's types).
-const rowNames = `Array.from(document.querySelectorAll('[data-testid="players-list"] [role="button"]')).map((b) => b.getAttribute('aria-label') ?? '')`;
-const onlyMatches = `(() => { const names = ${rowNames}; return names.length > 0 && names.every((n) => n.startsWith('Éloïse')); })()`;
-const scrollToEnd = `(async () => {
-  const root = document.querySelector('[data-testid="players-list"]');
-  if (!(root instanceof HTMLElement)) throw new Error('no players list');
-  const list = [root, ...root.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
-  if (!(list instanceof HTMLElement)) throw new Error('no scrolling element');
-  list.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
-  const frames = [];
-  const start = performance.now();
-  await new Promise((resolve) => {
-    let last = performance.now();
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      // About a screen and a half per frame: a fast fling.
-      list.scrollTop += 1200;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve();
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
+declare global {
+  interface Window {
+    lastKeystroke?: number;
+  }
+}
+
+// Run in the page as functions (its policy refuses script texts to `waitForFunction`), each
+// whole in itself. A row is named by its texts, the initials (hidden) left out.
+/** The time since the last keystroke once the list shows only the players searched for, else 0. */
+function searchedFor(prefix: string): number {
+  const rows = Array.from(document.querySelectorAll('[data-testid="players-list"] [role="button"]'), (row) => {
+    const texts = row.cloneNode(true) as Element;
+    for (const hidden of texts.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    return texts.textContent ?? '';
   });
-  return { longest: Math.max(...frames.slice(1)), total: performance.now() - start, rows: ${rowNames}.length };
-})()`;
+  return rows.length > 0 && rows.every((name) => name.startsWith(prefix)) ? performance.now() - (window.lastKeystroke ?? 0) : 0;
+}
+
+/** Whether the list shows a player other than those searched for. */
+function showsOthers(prefix: string): boolean {
+  return Array.from(document.querySelectorAll('[data-testid="players-list"] [role="button"]')).some((row) => {
+    const texts = row.cloneNode(true) as Element;
+    for (const hidden of texts.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    return !(texts.textContent ?? '').startsWith(prefix);
+  });
+}
 
 const club = await startClub({ env: { OLK_LOG_LEVEL: 'warn' } });
 const browser = await launchChromium();
@@ -66,19 +67,19 @@ try {
     const field = page.getByPlaceholder('Rechercher un joueur…');
     await field.click();
     // Timed in the page, from the input event of the last keystroke.
-    await page.evaluate(`document.addEventListener('input', () => { window.lastKeystroke = performance.now(); }, true)`);
+    await page.evaluate(() => document.addEventListener('input', () => (window.lastKeystroke = performance.now()), true));
     // A member typing: a key every 120 ms.
     await field.pressSequentially(search, { delay: 120 });
-    const waited = await page.waitForFunction(`${onlyMatches} && performance.now() - window.lastKeystroke`, undefined, { polling: 'raf', timeout: 30_000 });
+    const waited = await page.waitForFunction(searchedFor, 'Éloïse', { polling: 'raf', timeout: 30_000 });
     searched.push(Number(await waited.jsonValue()));
 
     await field.fill('');
-    await page.waitForFunction(`(${rowNames}).some((n) => !n.startsWith('Éloïse'))`, undefined, { polling: 'raf', timeout: 30_000 });
+    await page.waitForFunction(showsOthers, 'Éloïse', { polling: 'raf', timeout: 30_000 });
     await page.waitForTimeout(500);
-    const figures = await page.evaluate<{ longest: number; total: number; rows: number }>(scrollToEnd);
+    const figures = await flingToEnd(page, { list: '[data-testid="players-list"]', items: '[role="button"]' });
     longestFrame.push(figures.longest);
     scrollTime.push(figures.total);
-    rendered = figures.rows;
+    rendered = figures.items;
     await context.close();
   }
   const f = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');

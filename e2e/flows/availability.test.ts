@@ -37,7 +37,6 @@ describe('availability before a session', () => {
     await p.getByRole('radio', { name: 'Absent' }).click();
     await p.getByText('Ajouter un motif', { exact: true }).click();
     await p.getByLabel('Motif (facultatif)').fill('Match avec le lycée');
-    // The dialog is named as one once its opening has ended.
     await p.getByRole('dialog', { name: 'Motif' }).waitFor();
     await expectAccessible(p, "/planning, motif d'absence");
     await p.getByText('Enregistrer', { exact: true }).click();

@@ -1,7 +1,7 @@
 // The keyboard and the composer: Enter sends and Shift+Enter adds a line, the server's
 // length limit is told before sending, a member without a room has the composer off; every
 // control is reached with Tab behind a visible ring, tabs not shown are skipped, and
-// dialogs and lists take the focus, close on Escape and give it back.
+// dialogs, sheets and lists take the focus, close on Escape and give it back.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectAccessible } from '../test/accessibility';
@@ -35,6 +35,32 @@ function focused(page: Page) {
     };
   });
 }
+
+/** The modal layer that holds the focus, by its name. */
+function focusedLayer(page: Page) {
+  return page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]')?.getAttribute('aria-label') ?? null);
+}
+
+/**
+ * From now on, notes each modal layer as React first draws it (a mutation observer runs
+ * before the frame is painted): what a screen reader would meet in its first frame.
+ */
+async function watchModals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const drawn: { role: string | null; name: string | null; modal: string | null }[] = [];
+    Object.assign(window, { drawnModals: drawn });
+    new MutationObserver(() => {
+      for (const layer of document.querySelectorAll('[aria-modal="true"]')) {
+        if (seen.has(layer)) continue;
+        seen.add(layer);
+        drawn.push({ role: layer.getAttribute('role'), name: layer.getAttribute('aria-label'), modal: layer.getAttribute('aria-modal') });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const drawnModals = (page: Page) => page.evaluate(() => (window as unknown as { drawnModals: unknown[] }).drawnModals);
 
 /** The WCAG contrast ratio of two "rgb(r, g, b)" colours. */
 function contrast(a: string, b: string): number {
@@ -141,15 +167,17 @@ describe('keyboard reach', () => {
   test.each([
     { tile: 'Déconnexion', text: 'Voulez-vous vraiment vous déconnecter de votre compte ?', focus: 'Annuler', screen: 'dialogue de déconnexion' },
     { tile: 'Ajouter à mon agenda', text: 'Ne la partagez pas : elle donne accès à votre planning.', focus: 'Fermer', screen: "dialogue de l'agenda" },
-  ])('the dialog of $tile takes the focus, closes on Escape and gives it back', async ({ tile: name, text, focus, screen }) => {
+  ])('the dialog of $tile is a named modal dialog from its first frame, takes the focus, closes on Escape and gives it back', async ({ tile: name, text, focus, screen }) => {
     const member = await world.club.createMember({ roles: ['player'] });
     const page = await world.newPage();
     await signIn(page, member);
     await openTab(page, 'Profil');
     const tile = page.getByRole('button', { name, exact: true });
     await tile.focus();
+    await watchModals(page);
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name, exact: true }).waitFor();
+    expect(await drawnModals(page)).toEqual([{ role: 'dialog', name, modal: 'true' }]);
     await page.getByText(text, { exact: true }).waitFor();
     await expect.poll(async () => (await focused(page))?.name).toBe(focus);
     await expectAccessible(page, `/profile, ${screen}`);
@@ -161,6 +189,48 @@ describe('keyboard reach', () => {
     await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
     await expect.poll(async () => (await focused(page))?.name).toBe(name);
     expect(new URL(page.url()).pathname).toBe('/profile');
+  });
+
+  test('a form sheet is a named modal dialog from its first frame and holds the focus; its date field is picked from the keyboard', async () => {
+    const [coach] = await Promise.all([
+      world.club.createMember({ roles: ['coach'], category: 'u15' }),
+      world.club.createMember({ roles: ['player'], category: 'u15', name: 'Inès Trabelsi' }),
+    ]);
+    const page = await world.newPage();
+    await signIn(page, coach);
+    await page.getByRole('button', { name: 'Joueurs', exact: true }).click();
+    await page.getByRole('button', { name: /^Inès Trabelsi/ }).click();
+    const opener = page.getByRole('button', { name: 'Enregistrer une sélection', exact: true });
+    await opener.focus();
+    await watchModals(page);
+    await page.keyboard.press('Enter');
+    const title = 'Enregistrer une sélection';
+    await page.getByRole('dialog', { name: title, exact: true }).waitFor();
+    expect(await drawnModals(page)).toEqual([{ role: 'dialog', name: title, modal: 'true' }]);
+    // The sheet itself has the focus (no field, so no on-screen keyboard); Tab goes on inside it.
+    await expect.poll(() => focusedLayer(page)).toBe(title);
+    await page.keyboard.press('Tab');
+    expect((await focused(page))?.name).toBe('Fermer sans enregistrer');
+    await page.keyboard.press('Tab');
+    const dateField = page.getByRole('button', { name: /^Date \d{1,2} \S+ \d{4}$/ });
+    expect(await dateField.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // Enter opens the date dialog on its field; digits fill it, Enter confirms, and the focus
+    // comes back to the date field, which now shows the day picked (both orders of the
+    // browser's field give the 8th of August).
+    await page.keyboard.press('Enter');
+    const picker = page.getByRole('dialog', { name: 'Date', exact: true });
+    await expect.poll(() => picker.getByLabel('Date').evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('08082025');
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    const picked = page.getByRole('button', { name: 'Date 8 août 2025', exact: true });
+    await expect.poll(() => picked.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await focusedLayer(page)).toBe(title);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: title }).waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page))?.name).toBe(title);
   });
 
   test('the room list opens from the keyboard on the room shown, and Escape gives the focus back', async () => {

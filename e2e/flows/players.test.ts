@@ -53,6 +53,7 @@ describe('players and technical sheets', () => {
     await button(c, 'Enregistrer un test').click();
     await c.getByLabel('VMA (km/h)', { exact: true }).fill('16.5');
     await c.getByLabel('Force (kg)', { exact: true }).fill('80');
+    await expectAccessible(c, '/players, nouveau test physique');
     await saveForm(c, 'Enregistrer un test physique', 'Enregistrer le test');
     await button(c, 'Enregistrer un test').click();
     await c.getByLabel('Sprint 20m (s)', { exact: true }).fill('3.12');
@@ -60,12 +61,14 @@ describe('players and technical sheets', () => {
     await saveForm(c, 'Enregistrer un test physique', 'Enregistrer le test');
     await button(c, 'Enregistrer une sélection').click();
     await c.getByLabel('Compétition / événement', { exact: true }).fill('Stage régional U15');
-    // The day is picked in the date dialog, named after the field, and confirmed with "Valider".
-    await c.getByRole('button', { name: /^Date : / }).click();
+    // The date field is named by what it shows, the label then the day; the day is picked in
+    // the date dialog, named after the field, and confirmed with "Valider".
+    await expectAccessible(c, '/players, nouvelle sélection');
+    await c.getByRole('button', { name: /^Date \d{1,2} \S+ \d{4}$/ }).click();
     const callUpDay = c.getByRole('dialog', { name: 'Date' });
     await callUpDay.getByLabel('Date').fill('2025-03-08');
     await callUpDay.getByRole('button', { name: 'Valider' }).click();
-    await button(c, 'Date : 8 mars 2025').waitFor();
+    await button(c, 'Date 8 mars 2025').waitFor();
     await saveForm(c, 'Enregistrer une sélection', 'Enregistrer la sélection');
 
     await button(c, 'Modifier la fiche').click();
@@ -74,17 +77,18 @@ describe('players and technical sheets', () => {
     await c.getByLabel('Taille (cm)', { exact: true }).fill('178.5');
     await c.getByLabel('Numéro de maillot', { exact: true }).fill('9');
     await c.getByLabel('Buts', { exact: true }).fill('12');
+    await expectAccessible(c, '/players, modification de la fiche');
     // Escape leaves the birth date unset; Enter in the field confirms the typed day.
     const birthDay = c.getByRole('dialog', { name: 'Date de naissance' });
-    await button(c, 'Date de naissance : Sélectionner une date').click();
+    await button(c, 'Date de naissance Sélectionner une date').click();
     await birthDay.getByLabel('Date').waitFor();
     await c.keyboard.press('Escape');
     await expect.poll(() => birthDay.count()).toBe(0);
     await c.getByRole('dialog', { name: 'Modifier la fiche technique' }).waitFor();
-    await button(c, 'Date de naissance : Sélectionner une date').click();
+    await button(c, 'Date de naissance Sélectionner une date').click();
     await birthDay.getByLabel('Date').fill('2010-05-14');
     await birthDay.getByLabel('Date').press('Enter');
-    await button(c, 'Date de naissance : 14 mai 2010').waitFor();
+    await button(c, 'Date de naissance 14 mai 2010').waitFor();
     await saveForm(c, 'Modifier la fiche technique', 'Enregistrer');
 
     for (const text of ['Demi-centre', '178.5 cm', '#9', '12', 'VMA: 16.5 km/h', 'Force: 80 kg', 'Sprint 20m: 3.12 s', 'Après la trêve', 'Stage régional U15', '8 mars 2025', '14 mai 2010', 'Régional']) {

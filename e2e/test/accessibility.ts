@@ -53,11 +53,28 @@ interface ContrastData {
 }
 
 /**
+ * Waits for the animations under way that have an end (a dialog fading in, a sheet sliding
+ * up): axe reads colours as they are drawn, and a half-faded text is not what members read.
+ * Endless ones (a spinner) are left turning.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.then(() => undefined, () => undefined)),
+    ).then(() => undefined),
+  );
+}
+
+/**
  * Scans the screen shown in `page` and fails on any critical or serious violation other than
  * the palette's allowed contrasts. The counts go to the test report. Call it once the screen's
  * content is on screen; `screen` names it when its path alone does not (a dialog, a state).
  */
 export async function expectAccessible(page: Page, screen?: string): Promise<void> {
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   let palette = 0;
   const blocking: string[] = [];

@@ -1,11 +1,12 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, PanResponder, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Portal } from 'react-native-paper';
 
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 import { AppIcon } from './app-icon';
+import { AppModal } from './app-modal';
 
 interface AppBottomSheetProps {
   visible: boolean;
@@ -25,6 +26,9 @@ const dragThreshold = 60;
 export function AppBottomSheet({ visible, onDismiss, title, children, height, expandedHeight }: AppBottomSheetProps) {
   const window = useWindowDimensions();
   const [expanded, setExpanded] = useState(false);
+  // The sheet itself takes the focus: a screen reader reads its title, and Tab goes on to its
+  // close button and fields without raising the on-screen keyboard.
+  const sheet = useRef<View>(null);
   const share = expanded && expandedHeight !== undefined ? expandedHeight : height;
 
   const drag = useMemo(
@@ -44,7 +48,7 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent {...dialogName(title)}>
+    <AppModal visible={visible} label={title} onRequestClose={onDismiss} animationType="slide" statusBarTranslucent initialFocus={sheet}>
       {/* Drop-down menus of the form open inside the sheet, not under it in the app's own layer. */}
       <Portal.Host>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -52,6 +56,8 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
           <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} importantForAccessibility="no" />
           {/* The modal itself is the dialog (on the web, a div with role "dialog"). */}
           <View
+            ref={sheet}
+            tabIndex={-1}
             style={[styles.sheet, share === undefined ? { maxHeight: window.height * 0.92 } : { height: window.height * share }]}
           >
             <View {...drag.panHandlers} style={styles.handleZone}>
@@ -71,7 +77,7 @@ export function AppBottomSheet({ visible, onDismiss, title, children, height, ex
           </View>
         </KeyboardAvoidingView>
       </Portal.Host>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -93,8 +99,3 @@ const styles = StyleSheet.create({
   title: { ...font(700), flex: 1, color: AppColors.textPrimary, fontSize: 17 },
   body: { paddingHorizontal: 20, paddingBottom: 28, gap: 14 },
 });
-
-/** The web's modal is a dialog element, which needs a name; the native modal has none to give. */
-export function dialogName(label: string): object {
-  return Platform.OS === 'web' ? { 'aria-label': label } : {};
-}

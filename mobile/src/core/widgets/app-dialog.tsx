@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
+import { AppModal } from './app-modal';
 
 interface AppDialogProps {
   visible: boolean;
@@ -23,15 +24,8 @@ interface AppDialogProps {
  */
 export function AppDialog({ visible, title, onDismiss, children, actions, initialFocus }: AppDialogProps) {
   const box = useRef<View>(null);
-  useEffect(() => {
-    if (!visible) return undefined;
-    // The modal's content is mounted a tick after it becomes visible.
-    const timer = setTimeout(() => (initialFocus?.current ?? box.current)?.focus(), 0);
-    return () => clearTimeout(timer);
-  }, [visible, initialFocus]);
-
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={title}>
+    <AppModal visible={visible} label={title} onRequestClose={onDismiss} animationType="fade" initialFocus={initialFocus ?? box}>
       <View style={styles.centre}>
         <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onDismiss} aria-hidden importantForAccessibility="no" tabIndex={-1} />
         <View ref={box} style={styles.dialog} tabIndex={-1}>
@@ -42,7 +36,7 @@ export function AppDialog({ visible, title, onDismiss, children, actions, initia
           <View style={styles.actions}>{actions}</View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

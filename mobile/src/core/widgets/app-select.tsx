@@ -1,10 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Role, StyleProp, ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
+import { AppModal } from './app-modal';
 
 export interface SelectOption {
   key: string;
@@ -48,11 +49,6 @@ export function AppSelect({ label, options, value, onChange, children, style, mi
   const window = useWindowDimensions();
   // The list takes the focus, on the option chosen (else the first).
   const chosen = useRef<View>(null);
-  useEffect(() => {
-    if (!open) return undefined;
-    const timer = setTimeout(() => chosen.current?.focus?.(), 0);
-    return () => clearTimeout(timer);
-  }, [open]);
 
   const show = () => {
     setOpen(true);
@@ -82,7 +78,7 @@ export function AppSelect({ label, options, value, onChange, children, style, mi
       >
         {children}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} aria-label={label}>
+      <AppModal visible={open} label={label} onRequestClose={close} animationType="fade" initialFocus={chosen}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} aria-hidden importantForAccessibility="no" tabIndex={-1} />
         {open && (
           <View style={[styles.menu, { top: place.y, left, width, maxHeight: Math.max(160, window.height - place.y - 16) }]}>
@@ -111,7 +107,7 @@ export function AppSelect({ label, options, value, onChange, children, style, mi
             </ScrollView>
           </View>
         )}
-      </Modal>
+      </AppModal>
     </>
   );
 }

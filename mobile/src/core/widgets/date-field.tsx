@@ -23,7 +23,11 @@ interface DateFieldProps {
   lastDate: Date;
 }
 
-/** A date shown in the long French form, chosen in the platform's date picker, named after the field. */
+/**
+ * A date shown in the long French form, chosen in the platform's date picker. The button is
+ * named by the texts it shows, the field's label then the date (or the placeholder), so that
+ * what a screen reader says and what a voice command names are what the member sees.
+ */
 export function DateField({ label, value, onChange, placeholder, initialDate, firstDate, lastDate }: DateFieldProps) {
   const registry = useRegistry();
   const mounted = useMounted();
@@ -39,7 +43,6 @@ export function DateField({ label, value, onChange, placeholder, initialDate, fi
       <Pressable
         onPress={() => void pick()}
         accessibilityRole="button"
-        accessibilityLabel={`${label} : ${shown}`}
         style={styles.field}
       >
         <AppIcon name="calendar-month-outline" size={19} color={AppColors.textMuted} />

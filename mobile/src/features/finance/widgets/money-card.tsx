@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { labelOf, type LabelMap } from '../../../models/app-meta';
@@ -8,8 +8,8 @@ import type { Revenue } from '../../../models/revenue';
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppCard } from '../../../core/widgets/app-card';
-import { dialogName } from '../../../core/widgets/app-bottom-sheet';
 import { AppIcon } from '../../../core/widgets/app-icon';
+import { AppModal } from '../../../core/widgets/app-modal';
 import { _formatCurrency, _formatDate } from '../finance-format';
 
 interface MoneyCardProps {
@@ -22,6 +22,8 @@ interface MoneyCardProps {
 /** One entry of the books, with its menu. */
 export function MoneyCard({ entry, categoryLabels, onDelete }: MoneyCardProps) {
   const anchor = useRef<View>(null);
+  // The menu takes the focus on its one item.
+  const item = useRef<View>(null);
   // Where the menu opens, from the window's top and right edges (unknown until the button is
   // measured, and the menu is not drawn until then); null while it is closed.
   const [menu, setMenu] = useState<{ top: number; right: number } | 'measuring' | null>(null);
@@ -65,18 +67,19 @@ export function MoneyCard({ entry, categoryLabels, onDelete }: MoneyCardProps) {
           />
         </View>
         {/* A menu of our own in a modal: it opens on the first tap, wherever the list is in its layout. */}
-        <Modal
+        <AppModal
           visible={menu !== null}
-          transparent
+          label={`Actions : ${entry.label}`}
           animationType="none"
           statusBarTranslucent
           onRequestClose={() => setMenu(null)}
-          {...dialogName(`Actions : ${entry.label}`)}
+          initialFocus={item}
         >
           <Pressable style={styles.backdrop} onPress={() => setMenu(null)} accessibilityLabel="Fermer le menu" accessibilityRole="button" />
           {menu !== null && (
             <View style={[styles.menu, place]} accessibilityRole="menu">
               <Pressable
+                ref={item}
                 style={styles.menuItem}
                 accessibilityRole="menuitem"
                 accessibilityLabel="Supprimer"
@@ -89,7 +92,7 @@ export function MoneyCard({ entry, categoryLabels, onDelete }: MoneyCardProps) {
               </Pressable>
             </View>
           )}
-        </Modal>
+        </AppModal>
       </View>
     </AppCard>
   );

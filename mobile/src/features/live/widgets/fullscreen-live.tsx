@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useRegistry } from '../../../core/providers/use-provider';
+import { AppModal } from '../../../core/widgets/app-modal';
 import { systemUiProvider } from '../../../platform/system-ui/provider';
 import { VideoView } from '../../../platform/webrtc/video-view';
 import type { VideoRenderer } from '../webrtc/video-renderer';
@@ -20,10 +21,6 @@ export function FullscreenLive({ renderer, own, onClose }: FullscreenLiveProps) 
   const stream = useRendererStream(renderer);
   // The view takes the focus on its close button; Escape closes it too.
   const close = useRef<View>(null);
-  useEffect(() => {
-    const timer = setTimeout(() => close.current?.focus?.(), 0);
-    return () => clearTimeout(timer);
-  }, []);
 
   useEffect(() => {
     const systemUi = registry.read(systemUiProvider);
@@ -35,7 +32,7 @@ export function FullscreenLive({ renderer, own, onClose }: FullscreenLiveProps) 
   }, [registry]);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label="Vidéo du match en plein écran">
+    <AppModal visible label="Vidéo du match en plein écran" onRequestClose={onClose} animationType="fade" transparent={false} statusBarTranslucent initialFocus={close}>
       <View style={styles.page} testID="live-fullscreen">
         <VideoView stream={stream} fit="contain" mirror={own} muted={own} style={StyleSheet.absoluteFill} />
         <IconButton
@@ -48,7 +45,7 @@ export function FullscreenLive({ renderer, own, onClose }: FullscreenLiveProps) 
           accessibilityLabel="Fermer"
         />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

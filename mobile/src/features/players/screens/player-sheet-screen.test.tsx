@@ -64,7 +64,9 @@ async function open(json: JsonObject, picks: (Date | null)[] = []) {
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+// The date field is named by the texts it shows; the test renderer also counts its icon's glyph.
+const dateField = (texts: string) => new RegExp(`${texts}$`);
 const editButtons = ['Créer la fiche', 'Modifier la fiche', 'Enregistrer un test', 'Enregistrer une sélection'];
 
 describe('PlayerSheetScreen', () => {
@@ -120,9 +122,9 @@ describe('PlayerSheetScreen', () => {
   test('the birth date is picked from 2005 within its bounds; a cancelled picker keeps it unset', async () => {
     const repository = await open({ player, canEdit: true, profile: {} }, [null, new Date(2010, 4, 14)]);
     await press('Modifier la fiche');
-    await press('Date de naissance : Sélectionner une date');
-    await press('Date de naissance : Sélectionner une date');
-    await screen.findByRole('button', { name: 'Date de naissance : 14 mai 2010' });
+    await press(dateField('Date de naissance Sélectionner une date'));
+    await press(dateField('Date de naissance Sélectionner une date'));
+    await screen.findByRole('button', { name: dateField('Date de naissance 14 mai 2010') });
     const [first] = repository.pickDate.mock.calls.map(([o]) => o);
     expect(first).toMatchObject({ title: 'Date de naissance', value: new Date(2005, 0, 1), minimumDate: new Date(1970, 0, 1) });
     expect(first!.maximumDate.toDateString()).toBe(new Date().toDateString());
