@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Modal, Platform, type AccessibilityRole } from 'react-native';
 
 interface AppModalProps {
@@ -29,13 +29,15 @@ export function AppModal({ visible, label, onRequestClose, animationType, transp
     const timer = setTimeout(() => initialFocus.current?.focus?.(), 0);
     return () => clearTimeout(timer);
   }, [visible, initialFocus]);
+  useEscapeOnWeb(visible, onRequestClose);
 
   return (
     <Modal
       visible={visible}
       transparent={transparent}
       animationType={animationType}
-      onRequestClose={onRequestClose}
+      // On the web, Escape is handled here (`useEscapeOnWeb`).
+      onRequestClose={Platform.OS === 'web' ? undefined : onRequestClose}
       statusBarTranslucent={statusBarTranslucent}
       {...webDialog(label)}
     >
@@ -52,4 +54,38 @@ export function AppModal({ visible, label, onRequestClose, animationType, transp
  */
 function webDialog(label: string): object {
   return Platform.OS === 'web' ? { 'aria-label': label, accessibilityRole: 'dialog' as AccessibilityRole } : {};
+}
+
+/** The layers open on the web, the topmost last. */
+const openLayers: object[] = [];
+/** Escape presses already taken by a layer: one press closes one layer. */
+const takenPresses = new WeakSet<Event>();
+
+/**
+ * Escape closes the topmost layer on the web. The web's modal heeds Escape only once it counts
+ * itself the active one, which it learns when its opening animation ends and again a render
+ * after a layer above it closes; an Escape in between was lost (now and then, one pressed just
+ * after closing the date picker over a sheet). Here the stack changes as layers open and
+ * close, before the next paint.
+ */
+function useEscapeOnWeb(visible: boolean, onRequestClose: () => void): void {
+  const close = useRef(onRequestClose);
+  useEffect(() => {
+    close.current = onRequestClose;
+  }, [onRequestClose]);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return undefined;
+    const layer = {};
+    openLayers.push(layer);
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || takenPresses.has(event) || openLayers[openLayers.length - 1] !== layer) return;
+      takenPresses.add(event);
+      close.current();
+    };
+    document.addEventListener('keyup', onKeyUp);
+    return () => {
+      document.removeEventListener('keyup', onKeyUp);
+      openLayers.splice(openLayers.indexOf(layer), 1);
+    };
+  }, [visible]);
 }
