@@ -3,39 +3,20 @@
 // 5,000 accounts, and GET /stats for a category of 40 players with 200 finished sessions.
 // Each beside a bare route running the same query on the same database, in the same run.
 import { randomUUID } from 'node:crypto';
-import autocannon from 'autocannon';
 import { startClub } from '../e2e/test/club';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { matchSearchText } from '../server/src/features/matches/matches-table';
 import { searchText } from '../server/src/search/search-text';
 import { startBare, type BareServer } from './lib/bare-process';
+import { connections, duration, measure, printVersusBare, type Figures } from './lib/http-load';
 
-const duration = Number(process.env.BENCH_DURATION ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const accounts = Number(process.env.BENCH_ACCOUNTS ?? 5000);
 const matchCount = Number(process.env.BENCH_MATCHES ?? 5000);
 const squad = Number(process.env.BENCH_SQUAD ?? 40);
 const sessionCount = Number(process.env.BENCH_SESSIONS ?? 200);
 
-interface Figures {
-  name: string;
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(name: string, url: string, token?: string): Promise<Figures> {
-  const result = await autocannon({ connections, duration, url, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
-  return {
-    name,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  };
-}
+const bearer = (token?: string): Record<string, string> => (token === undefined ? {} : { authorization: `Bearer ${token}` });
 
 const firstNames = ['Yassine', 'Éloïse', 'Mohamed', 'Aïcha', 'Karim', 'Léa', 'Omar', 'Inès', 'Sami', 'Zoé', 'Hédi', 'Maëlle', 'Ali', 'Nour', 'Rayan'];
 const lastNames = ['Ben Ali', 'Trabelsi', 'Jlassi', 'Gharbi', 'Haddad', 'Mansour', 'Ayari', 'Chérif', 'Bouazizi', 'Khelifi', 'Saïdi', 'Zouari'];
@@ -114,21 +95,15 @@ try {
       `admin users ${await sizes(`${api}/admin/users?q=${name}`, adminToken)} B, stats ${await sizes(`${api}/stats?category=u17`, coachToken)} B`,
   );
   const runs: [Figures, Figures][] = [
-    [await measure(`GET /search?q=zebres`, `${api}/search?q=${search}`, coachToken), await measure('bare same queries', `${bare.url}/bare/search?q=${search}`)],
+    [await measure(`GET /search?q=zebres`, `${api}/search?q=${search}`, bearer(coachToken)), await measure('bare same queries', `${bare.url}/bare/search?q=${search}`)],
     [
-      await measure(`GET /admin/users?q=eloise`, `${api}/admin/users?q=${name}`, adminToken),
+      await measure(`GET /admin/users?q=eloise`, `${api}/admin/users?q=${name}`, bearer(adminToken)),
       await measure('bare same queries', `${bare.url}/bare/admin/users?q=${name}`),
     ],
-    [await measure('GET /stats?category=u17', `${api}/stats?category=u17`, coachToken), await measure('bare same query', `${bare.url}/bare/stats?category=u17`)],
+    [await measure('GET /stats?category=u17', `${api}/stats?category=u17`, bearer(coachToken)), await measure('bare same query', `${bare.url}/bare/stats?category=u17`)],
   ];
 
-  const row = (f: Figures, ratio: string) =>
-    `${f.name.padEnd(28)} ${f.requestsPerSecond.toFixed(0).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p99.toFixed(1).padStart(8)} ${ratio.padStart(10)} ${String(f.failures).padStart(9)}`;
-  console.log(`${'route'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(10)} ${'failures'.padStart(9)}`);
-  for (const [real, yardstick] of runs) {
-    console.log(row(real, `${((real.requestsPerSecond / yardstick.requestsPerSecond) * 100).toFixed(1)} %`));
-    console.log(row(yardstick, ''));
-  }
+  printVersusBare(runs);
 } finally {
   bare?.stop();
   await club.stop();

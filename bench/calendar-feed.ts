@@ -4,12 +4,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { startClub } from '../e2e/test/club';
 import { startBare, type BareServer } from './lib/bare-process';
+import { connections, duration, measure, printVersusBare } from './lib/http-load';
 
-const duration = Number(process.env.BENCH_DURATION ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const sessions = Number(process.env.BENCH_SESSIONS ?? 300);
 const matches = Number(process.env.BENCH_MATCHES ?? 200);
 
@@ -52,19 +50,7 @@ try {
   bare = await startBare('bare-bytes-server.ts', [file, 'text/calendar; charset=utf-8']);
 
   console.log(`${duration} s per run, ${connections} connections, loopback; feed of ${events} events, ${Buffer.byteLength(text)} B`);
-  const runs = [
-    { name: 'GET /calendar/….ics', result: await autocannon({ url: `${club.baseUrl}${feedPath}`, connections, duration }) },
-    { name: 'bare GET (same bytes)', result: await autocannon({ url: `${bare.url}/bare`, connections, duration }) },
-  ];
-  console.log(`${'route'.padEnd(24)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(9)} ${'failures'.padStart(9)}`);
-  const bareRate = runs[1]?.result.requests.average ?? 1;
-  for (const { name, result } of runs) {
-    const share = name.startsWith('bare') ? '' : `${((result.requests.average / bareRate) * 100).toFixed(1)} %`;
-    const failures = result.non2xx + result.errors + result.timeouts;
-    console.log(
-      `${name.padEnd(24)} ${result.requests.average.toFixed(0).padStart(8)} ${result.latency.p50.toFixed(1).padStart(8)} ${result.latency.p99.toFixed(1).padStart(8)} ${share.padStart(9)} ${String(failures).padStart(9)}`,
-    );
-  }
+  printVersusBare([[await measure('GET /calendar/….ics', `${club.baseUrl}${feedPath}`), await measure('bare GET (same bytes)', `${bare.url}/bare`)]]);
 } finally {
   bare?.stop();
   await club.stop();

@@ -5,7 +5,8 @@
 // scrolled from its top to its end.
 import { performance } from 'node:perf_hooks';
 import { io } from 'socket.io-client';
-import { launchChromium, phoneViewport } from '../e2e/test/browser';
+import { launchChromium, phoneContext } from '../e2e/test/browser';
+import { fillLogin } from '../e2e/test/login-form';
 import { startClub } from '../e2e/test/club';
 import { flingToEnd } from './lib/fling-scroll';
 
@@ -38,12 +39,10 @@ try {
     const before = total - loaded;
     await post(before, total);
     const reader = await club.createMember({ roles: ['player'], category: 'u15' });
-    const context = await browser.newContext({ baseURL: club.baseUrl, viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+    const context = await browser.newContext({ baseURL: club.baseUrl, ...phoneContext });
     const page = await context.newPage();
     await page.goto('/login');
-    await page.getByPlaceholder('Entrez votre numéro').fill(reader.phone);
-    await page.getByPlaceholder('Entrez votre mot de passe').fill(reader.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await fillLogin(page, reader.phone, reader.password);
     await page.waitForURL((url) => url.pathname === '/dashboard');
 
     const started = performance.now();

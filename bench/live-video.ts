@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneViewport } from '../e2e/test/browser';
+import { fillLogin } from '../e2e/test/login-form';
 import { startClub, type Member } from '../e2e/test/club';
 import { latencies, readStamps, stampBlocks, stampHeight, stampWidth, writeStampedVideo, type StampEntry } from './lib/stamped-video';
 
@@ -85,9 +86,7 @@ async function newPage(role: 'capture' | 'display' = 'display', bypassCSP = fals
 async function signedIn(member: Member, role: 'capture' | 'display' = 'display'): Promise<Page> {
   const page = await newPage(role);
   await page.goto('/login');
-  await page.getByPlaceholder('Entrez votre numéro').fill(member.phone);
-  await page.getByPlaceholder('Entrez votre mot de passe').fill(member.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await fillLogin(page, member.phone, member.password);
   await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
   return page;
 }

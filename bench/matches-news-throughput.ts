@@ -4,10 +4,8 @@
 import { join } from 'node:path';
 import { startClub } from '../e2e/test/club';
 import { startBare, type BareServer } from './lib/bare-process';
-import { measure as load, printVersusBare, type Figures } from './lib/http-load';
+import { connections, duration, measure, printVersusBare, type Figures } from './lib/http-load';
 
-const duration = Number(process.env.BENCH_DURATION ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const matchCount = Number(process.env.BENCH_MATCHES ?? 5000);
 const newsCount = Number(process.env.BENCH_NEWS ?? 2000);
 
@@ -21,9 +19,6 @@ const opponents = [
 const competitions = ['Championnat', 'Coupe de Tunisie', 'Match amical', 'Super Coupe', 'Tournoi régional'];
 const categories = ['u11', 'u13', 'u15', 'u17', 'u19', 'seniors'];
 const query = 'etoile';
-
-const measure = (name: string, url: string, headers: Record<string, string> = {}): Promise<Figures> =>
-  load(name, { connections, duration, url, headers });
 
 /** Runs `task` for 0..count-1, a few at a time. */
 async function inBatches(count: number, task: (i: number) => Promise<unknown>): Promise<void> {

@@ -2,7 +2,8 @@
 // in his category: the time from the tap on "Espace Coach" to the first session card on
 // screen, and the longest frame while the list is scrolled from its top to its end.
 import { performance } from 'node:perf_hooks';
-import { launchChromium, phoneViewport } from '../e2e/test/browser';
+import { launchChromium, phoneContext } from '../e2e/test/browser';
+import { fillLogin } from '../e2e/test/login-form';
 import { flingToEnd } from './lib/fling-scroll';
 import { startPlanningClub } from './lib/planning-seed';
 
@@ -18,12 +19,10 @@ try {
   const longestFrame: number[] = [];
   const scrollTime: number[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const context = await browser.newContext({ baseURL: club.baseUrl, viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+    const context = await browser.newContext({ baseURL: club.baseUrl, ...phoneContext });
     const page = await context.newPage();
     await page.goto('/login');
-    await page.getByPlaceholder('Entrez votre numéro').fill(coach.phone);
-    await page.getByPlaceholder('Entrez votre mot de passe').fill(coach.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await fillLogin(page, coach.phone, coach.password);
     await page.waitForURL((url) => url.pathname === '/dashboard');
 
     const started = performance.now();

@@ -4,7 +4,8 @@
 // (the 350 ms pause the screen waits for included); the longest frame while the whole
 // list is scrolled from its top to its end.
 import { performance } from 'node:perf_hooks';
-import { launchChromium, phoneViewport } from '../e2e/test/browser';
+import { launchChromium, phoneContext } from '../e2e/test/browser';
+import { fillLogin } from '../e2e/test/login-form';
 import { startClub } from '../e2e/test/club';
 import { flingToEnd } from './lib/fling-scroll';
 import { seedPlayers } from './lib/seed-players';
@@ -51,12 +52,10 @@ try {
   let rendered = 0;
   for (let run = 0; run < runs; run += 1) {
     const coach = await club.createMember({ roles: ['coach'], category: 'u15' });
-    const context = await browser.newContext({ baseURL: club.baseUrl, viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+    const context = await browser.newContext({ baseURL: club.baseUrl, ...phoneContext });
     const page = await context.newPage();
     await page.goto('/login');
-    await page.getByPlaceholder('Entrez votre numéro').fill(coach.phone);
-    await page.getByPlaceholder('Entrez votre mot de passe').fill(coach.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await fillLogin(page, coach.phone, coach.password);
     await page.waitForURL((url) => url.pathname === '/dashboard');
 
     const started = performance.now();

@@ -3,6 +3,11 @@ import autocannon from 'autocannon';
 // One way to load an HTTP route and print it beside its bare yardstick: autocannon for a
 // fixed time from this process, then a table of requests per second, p50 and p99.
 
+/** Seconds each route is loaded for. */
+export const duration = Number(process.env.BENCH_DURATION ?? 10);
+/** Connections kept open at once. */
+export const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
 export interface Figures {
   name: string;
   requestsPerSecond: number;
@@ -11,8 +16,8 @@ export interface Figures {
   failures: number;
 }
 
-export async function measure(name: string, options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon(options);
+export async function measure(name: string, url: string, headers: Record<string, string> = {}): Promise<Figures> {
+  const result = await autocannon({ connections, duration, url, headers });
   return {
     name,
     requestsPerSecond: result.requests.average,

@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectAccessible } from '../test/accessibility';
-import { expectPath, fillLogin, openTab, signIn } from '../test/app';
+import { expectPath, openTab, signIn } from '../test/app';
+import { fillLogin } from '../test/login-form';
 import { useWorld } from '../test/harness';
 
 const world = useWorld();

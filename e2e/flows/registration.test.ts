@@ -1,6 +1,7 @@
 import { expectAccessible } from '../test/accessibility';
 import { describe, expect, test } from 'vitest';
-import { expectPath, fillLogin } from '../test/app';
+import { expectPath } from '../test/app';
+import { fillLogin } from '../test/login-form';
 import { uniquePhone, useWorld } from '../test/harness';
 
 const world = useWorld();

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { rememberRole } from './accessibility';
 import type { Member } from './harness';
+import { fillLogin } from './login-form';
 
 /** Waits until the page's path is exactly `path` (the app navigates without reloading). */
 export async function expectPath(page: Page, path: string): Promise<void> {
@@ -25,16 +26,6 @@ export function socketConnected(page: Page, timeout = 20_000): Promise<void> {
       });
     });
   });
-}
-
-export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
-  const phoneField = page.getByPlaceholder('Entrez votre numéro');
-  // Clicking first waits until the field takes input: while the start-up redirect runs, a
-  // covered login screen may be mounted and then replaced.
-  await phoneField.click();
-  await phoneField.fill(phone);
-  await page.getByPlaceholder('Entrez votre mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
 /**

@@ -5,6 +5,9 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const phoneViewport = { width: 390, height: 844 };
 
+/** A browser context as a member's phone shows the app. */
+export const phoneContext = { viewport: phoneViewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' } as const;
+
 // Fake camera and microphone for the live flows; loopback ICE candidates so that two
 // pages of one machine can reach each other without an ICE server; no background traffic.
 export const chromiumArgs = [

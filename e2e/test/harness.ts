@@ -2,7 +2,7 @@
 // Chromium in which each member has a phone-sized page of their own.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchChromium, phoneViewport } from './browser';
+import { launchChromium, phoneContext } from './browser';
 import { startClub, type Club } from './club';
 
 export { uniquePhone, type Club, type Member } from './club';
@@ -46,11 +46,7 @@ export function useWorld(): World {
       const context = await world.browser.newContext({
         ...options,
         baseURL: world.club.baseUrl,
-        viewport: phoneViewport,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'fr-FR',
+        ...phoneContext,
       });
       contexts.push(context);
       await context.exposeFunction('__cspViolation', (line: string) => violations.push(line));

@@ -106,18 +106,7 @@ export async function freshPostgresUrl(base: string): Promise<{ url: string; dro
 }
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'olk-server-test-'));
-  const pgBase = process.env.OLK_TEST_DATABASE_URL;
-  const database = pgBase ? await freshPostgresUrl(pgBase) : undefined;
-  const config = loadConfig({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    OLK_DATA_DIR: dataDir,
-    OLK_PUBLIC_DIR: join(dataDir, 'public'),
-    OLK_LOG_LEVEL: 'info',
-    ...(database ? { DATABASE_URL: database.url } : {}),
-    ...env,
-  });
+  const { config, cleanUp } = await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env });
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -209,8 +198,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async close() {
       for (const s of sockets) s.disconnect();
       await app.close();
-      await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
   return server;
@@ -228,10 +216,11 @@ export function nextEvent<T = unknown>(socket: ClientSocket, event: string, ms =
 }
 
 /**
- * Settings for servers that share one data dir (and, on PostgreSQL, one database) one after
- * the other or side by side, as a restart or a second node does. `cleanUp` removes both.
+ * Settings on a fresh data dir (and, on PostgreSQL, a fresh database), for one test server or
+ * for servers that share them one after the other or side by side, as a restart or a second
+ * node does. `env` adds or overrides settings; `cleanUp` removes both.
  */
-export async function sharedDataConfig(prefix: string): Promise<{ config: Config; cleanUp: () => Promise<void> }> {
+export async function sharedDataConfig(prefix: string, env: Record<string, string> = {}): Promise<{ config: Config; cleanUp: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const pgBase = process.env.OLK_TEST_DATABASE_URL;
   const database = pgBase ? await freshPostgresUrl(pgBase) : undefined;
@@ -242,6 +231,7 @@ export async function sharedDataConfig(prefix: string): Promise<{ config: Config
     OLK_PUBLIC_DIR: join(dataDir, 'public'),
     OLK_LOG_LEVEL: 'silent',
     ...(database ? { DATABASE_URL: database.url } : {}),
+    ...env,
   });
   return {
     config,

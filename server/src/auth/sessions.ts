@@ -46,9 +46,11 @@ const sessionPrefix = 'session__';
 const activePrefix = 'active__';
 type Prefix = typeof sessionPrefix | typeof activePrefix;
 
+const sessionColumns = ['id', 'platform', 'device_label', 'ip', 'login_at', 'last_seen_at'] as const;
+
 /** Session columns, as the lookup names them for one of its two sessions. */
 type SessionColumns<P extends Prefix> = {
-  [K in 'id' | 'platform' | 'device_label' | 'ip' | 'login_at' | 'last_seen_at' as `${P}${K}`]: SessionRow[K];
+  [K in (typeof sessionColumns)[number] as `${P}${K}`]: SessionRow[K];
 };
 
 /**
@@ -57,8 +59,6 @@ type SessionColumns<P extends Prefix> = {
  * a prefix that no user column has.
  */
 type SessionWithUser = UserRow & SessionColumns<typeof sessionPrefix> & SessionColumns<typeof activePrefix>;
-
-const sessionColumns = ['id', 'platform', 'device_label', 'ip', 'login_at', 'last_seen_at'] as const;
 
 /** A session check's answer as read from the database; each request gets copies of it. */
 interface SessionEntry {

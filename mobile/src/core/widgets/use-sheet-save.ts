@@ -1,13 +1,14 @@
 import { useState } from 'react';
 
-import { errorMessage } from '../../../core/widgets/async-value-view';
-import { useMounted } from '../../../core/widgets/use-mounted';
+import { errorMessage } from './async-value-view';
+import { useMounted } from './use-mounted';
 
 /**
- * The saving steps the three sheet forms share: busy on and error cleared, the call, then
- * `onSaved` on success or the failure's French message, the form keeping its input.
+ * The saving steps every form sheet shares: busy on and error cleared, the call, then
+ * `onSaved` on success, or the failure's message (`messageOf`, the error's French text by
+ * default) with the form keeping its input. Once the sheet is gone, nothing more happens.
  */
-export function useSheetSave(onSaved: () => void) {
+export function useSheetSave(onSaved: () => void, messageOf: (failure: unknown) => string = errorMessage) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -18,7 +19,7 @@ export function useSheetSave(onSaved: () => void) {
       await call();
       if (mounted.current) onSaved();
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure));
+      if (mounted.current) setError(messageOf(failure));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,6 +1,7 @@
 import type { AvailabilityRequestResponse, AvailabilityResponse, ChildPlanningResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { withRole } from '../../auth/guards.js';
+import { findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
@@ -50,7 +51,7 @@ export function registerAvailabilityRoutes(router: Router, ctx: AppContext, plan
     guard: withRole('parent'),
     async handler({ auth }): Promise<ChildPlanningResponse> {
       const childId = auth.user.child_id;
-      const child = childId === null ? undefined : await db.selectFrom('users').selectAll().where('id', '=', childId).executeTakeFirst();
+      const child = childId === null ? undefined : await findUserById(db, childId);
       if (child === undefined) return { child: null, trainings: [], availability: {} };
       const now = new Date();
       const open =

@@ -5,9 +5,8 @@ import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { AppTextField } from '../../../core/widgets/app-text-field';
-import { errorMessage } from '../../../core/widgets/async-value-view';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
-import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 import { adminRepositoryProvider } from '../data/admin-repository';
 import { AccountRightsFields, ErrorLine, linkedChild, type AccountRights } from './account-form-parts';
 
@@ -17,28 +16,24 @@ const DEFAULT_ROLES = ['admin', 'coach', 'player', 'finance', 'parent', 'user'];
 /** Creates an account; closes with true once the server has it. */
 export function AddUserSheet({ onClose }: { onClose: (saved: boolean) => void }) {
   const registry = useRegistry();
-  const mounted = useMounted();
   const meta = valueOf(useProvider(metaProvider));
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [rights, setRights] = useState<AccountRights>({ roles: ['player'], category: null, childId: null, canGoLive: false, canEditLiveScore: false });
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy: saving, error, refuse, save } = useSheetSave(() => onClose(true));
 
   const submit = async () => {
     if (name.trim() === '' || phone.trim() === '' || password === '') {
-      setError('Merci de remplir tous les champs requis.');
+      refuse('Merci de remplir tous les champs requis.');
       return;
     }
     if (rights.roles.length === 0) {
-      setError('Sélectionnez au moins un rôle.');
+      refuse('Sélectionnez au moins un rôle.');
       return;
     }
-    setSaving(true);
-    setError(null);
-    try {
-      await registry.read(adminRepositoryProvider).createUser({
+    await save(() =>
+      registry.read(adminRepositoryProvider).createUser({
         name: name.trim(),
         phone: phone.trim(),
         // As typed: a password may begin or end with spaces.
@@ -48,14 +43,8 @@ export function AddUserSheet({ onClose }: { onClose: (saved: boolean) => void })
         canGoLive: rights.canGoLive,
         canEditLiveScore: rights.canEditLiveScore,
         childId: linkedChild(rights),
-      });
-      if (mounted.current) onClose(true);
-    } catch (e) {
-      // Everything typed stays in the sheet.
-      if (mounted.current) setError(errorMessage(e));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+      }),
+    );
   };
 
   return (

@@ -5,12 +5,12 @@ import { useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
-import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTextField, fieldBoxStyle } from '../../../core/widgets/app-text-field';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 import type { LabelMap } from '../../../models/app-meta';
 import { parseAmount } from '../amount-input';
 import { financeRepositoryProvider } from '../data/finance-repository';
@@ -35,28 +35,20 @@ export function AddMoneySheet({ isRevenue, categories, categoryLabels, onClose }
   const [notes, setNotes] = useState('');
   const [date, setDate] = useState(() => new Date());
   const [category, setCategory] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy: saving, error, refuse, save } = useSheetSave(() => onClose(true));
 
   const submit = async () => {
     const value = parseAmount(amount);
     const trimmed = label.trim();
     if (trimmed === '' || value === null) {
-      setError('Merci de remplir le libellé et un montant valide.');
+      refuse('Merci de remplir le libellé et un montant valide.');
       return;
     }
-    setSaving(true);
-    setError(null);
     const repository = registry.read(financeRepositoryProvider);
-    try {
+    await save(async () => {
       if (isRevenue) await repository.addRevenue(trimmed, value, date, category, notes.trim());
       else await repository.addExpense(trimmed, value, date, category, notes.trim());
-      if (mounted.current) onClose(true);
-    } catch (e) {
-      if (mounted.current) setError(errorMessage(e));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   const pickDate = async () => {

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../../core/widgets/async-value-view';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
@@ -14,6 +13,7 @@ import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import type { NewMatch } from '../data/matches-repository';
 import { formatDate } from '../match-date';
@@ -43,8 +43,7 @@ export function AddMatchSheet({ onSave, onClose }: AddMatchSheetProps) {
   const [awayScore, setAwayScore] = useState('0');
   const [category, setCategory] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, save } = useSheetSave(() => onClose());
 
   const changeDate = async () => {
     const picked = await registry.read(datePickerProvider).pickDate({ value: date, minimumDate: firstDay, maximumDate: lastDay, title: 'Date du match' });
@@ -52,10 +51,8 @@ export function AddMatchSheet({ onSave, onClose }: AddMatchSheetProps) {
   };
 
   const _save = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await onSave({
+    await save(() =>
+      onSave({
         competition: competition.trim(),
         homeTeam: homeTeam.trim(),
         awayTeam: awayTeam.trim(),
@@ -63,14 +60,8 @@ export function AddMatchSheet({ onSave, onClose }: AddMatchSheetProps) {
         awayScore: scoreOf(awayScore),
         category,
         date,
-      });
-      if (mounted.current) onClose();
-    } catch (e) {
-      // The fields stay as typed: the member corrects them and saves again.
-      if (mounted.current) setError(errorMessage(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      }),
+    );
   };
 
   return (

@@ -7,11 +7,10 @@ import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTextField } from '../../../core/widgets/app-text-field';
-import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
-import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 import { newsRepositoryProvider } from '../data/news-repository';
 import { wholeClub } from './news-card';
 
@@ -24,28 +23,17 @@ interface ComposeSheetProps {
 export function ComposeSheet({ onClose }: ComposeSheetProps) {
   const registry = useRegistry();
   const meta = valueOf(useProvider(metaProvider));
-  const mounted = useMounted();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [category, setCategory] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, refuse, save } = useSheetSave(() => onClose(true));
 
   const _submit = async () => {
     if (title.trim() === '' || body.trim() === '') {
-      setError('Merci de remplir le titre et le contenu.');
+      refuse('Merci de remplir le titre et le contenu.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await registry.read(newsRepositoryProvider).create({ body: body.trim(), category, title: title.trim() });
-      if (mounted.current) onClose(true);
-    } catch (e) {
-      if (mounted.current) setError(errorMessage(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await save(() => registry.read(newsRepositoryProvider).create({ body: body.trim(), category, title: title.trim() }));
   };
 
   return (

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
-import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 import type { AppUser } from '../../../models/user';
 import { FormError } from './form-parts';
 
@@ -22,26 +22,15 @@ export function PlayerFormSheet({ player, onSubmit, onClose }: PlayerFormSheetPr
   const [name, setName] = useState(player?.name ?? '');
   const [phone, setPhone] = useState(player?.phone ?? '');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const { busy, error, refuse, save } = useSheetSave(() => onClose(), () => isEdit ? 'Impossible de modifier le joueur.' : "Impossible d'ajouter le joueur.");
 
   const submit = async () => {
     const [n, p, pw] = [name.trim(), phone.trim(), password.trim()];
     if (n === '' || p === '' || (!isEdit && pw === '')) {
-      setError('Remplissez les champs obligatoires.');
+      refuse('Remplissez les champs obligatoires.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await onSubmit(n, p, pw === '' ? null : pw);
-      if (mounted.current) onClose();
-    } catch {
-      if (mounted.current) setError(isEdit ? 'Impossible de modifier le joueur.' : "Impossible d'ajouter le joueur.");
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await save(() => onSubmit(n, p, pw === '' ? null : pw));
   };
 
   return (

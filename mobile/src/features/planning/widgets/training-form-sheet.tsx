@@ -9,6 +9,7 @@ import { AppTextField, fieldBoxStyle } from '../../../core/widgets/app-text-fiel
 import { AppBottomSheet } from '../../../core/widgets/app-bottom-sheet';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { TrainingDate, type Training } from '../../../models/training';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
@@ -32,8 +33,7 @@ export function TrainingFormSheet({ training, onSubmit, onClose }: TrainingFormS
   const [time, setTime] = useState(training?.time ?? '');
   const [location, setLocation] = useState(training?.location ?? '');
   const [notes, setNotes] = useState(training?.notes ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, refuse, save } = useSheetSave(() => onClose(), () => isEdit ? 'Impossible de modifier la séance.' : 'Impossible de créer la séance.');
   const mounted = useMounted();
   const registry = useRegistry();
 
@@ -49,19 +49,10 @@ export function TrainingFormSheet({ training, onSubmit, onClose }: TrainingFormS
 
   const submit = async () => {
     if (date === null) {
-      setError('Choisissez une date.');
+      refuse('Choisissez une date.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await onSubmit(date, location.trim(), notes.trim(), time.trim());
-      if (mounted.current) onClose();
-    } catch {
-      if (mounted.current) setError(isEdit ? 'Impossible de modifier la séance.' : 'Impossible de créer la séance.');
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await save(() => onSubmit(date, location.trim(), notes.trim(), time.trim()));
   };
 
   const dateText = date === null ? 'Choisir une date' : date.format({ day: '2-digit', month: '2-digit', year: 'numeric' }, appLocale);

@@ -11,7 +11,7 @@ import { playersRepositoryProvider } from '../data/players-repository';
 import { callUpInputOf, type CallUpFields } from '../state/sheet-forms';
 import { historyFirstDate, historyLastDate } from './add-test-form';
 import { FormError } from './form-error';
-import { useSheetSave } from './use-sheet-save';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 
 interface AddCallUpFormProps {
   playerId: string;

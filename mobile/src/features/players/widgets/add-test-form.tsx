@@ -9,7 +9,7 @@ import { PHYSICAL_MEASURES } from '../../../models/player-profile';
 import { playersRepositoryProvider } from '../data/players-repository';
 import { testInputOf, unreadableMeasures, type TestFields } from '../state/sheet-forms';
 import { FormError } from './form-error';
-import { useSheetSave } from './use-sheet-save';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 
 interface HistoryFormProps {
   playerId: string;

@@ -13,7 +13,7 @@ import { HAND_LABELS, LEVEL_LABELS, POSITION_LABELS, type PlayerProfileDoc } fro
 import { playersRepositoryProvider } from '../data/players-repository';
 import { editFieldsOf, editSheetBody, type EditSheetFields } from '../state/sheet-forms';
 import { FormError } from './form-error';
-import { useSheetSave } from './use-sheet-save';
+import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 
 interface EditSheetFormProps {
   playerId: string;
