@@ -99,6 +99,8 @@ describe('reconnection', () => {
         // While it is down every page says so, and what needs the server fails with a message.
         for (const page of pages) await banner(page).waitFor({ timeout: 10_000 });
         await expectAccessible(scoring, '/live, connexion perdue');
+        // The sockets close first, as the server goes down: the tap waits until it is gone.
+        await world.club.down();
         await scoring.getByRole('button', { name: 'Ajouter un but : OLK Handball', exact: true }).click();
         await shown(scoring, "Score non modifié. Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.").waitFor();
         expect(await scoreLine(scoring)).toBe('OLK Handball0–ES Sahel0');

@@ -38,6 +38,8 @@ export interface Member {
 
 export class Club {
   private adminToken: string | undefined;
+  /** The stop of the last `restart`. */
+  private lastStop: Promise<void> = Promise.resolve();
 
   constructor(
     readonly baseUrl: string,
@@ -139,11 +141,17 @@ export class Club {
    * when it listens again, with that moment (`performance.now()`).
    */
   async restart(downMs: number): Promise<number> {
-    await this.terminate();
+    this.lastStop = this.terminate();
+    await this.lastStop;
     await new Promise((resolve) => setTimeout(resolve, downMs));
     const { child } = await spawnServer({ ...this.env, PORT: new URL(this.baseUrl).port }, this.nodeArgs);
     this.process = child;
     return performance.now();
+  }
+
+  /** Resolves once the process stopped by the last `restart` has exited: the server is down. */
+  down(): Promise<void> {
+    return this.lastStop;
   }
 
   async stop(): Promise<void> {
