@@ -55,6 +55,7 @@ const schema = z.object({
   OLK_STUN_URLS: urlList(['stun', 'stuns']),
   OLK_TURN_URLS: urlList(['turn', 'turns']),
   OLK_TURN_SECRET: optionalText,
+  OLK_JANUS_URL: optionalText.pipe(z.string().regex(/^wss?:\/\/\S+$/, 'une adresse ws:// ou wss:// est attendue').optional()),
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -96,6 +97,8 @@ export interface Config {
   turnUrls: string[];
   /** The TURN server's static-auth-secret; never sent to the app. */
   turnSecret: string | undefined;
+  /** The WebSocket address of a Janus server relaying the match video; undefined: phone to phone. */
+  janusUrl: string | undefined;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
   /** Largest avatar accepted, in bytes. */
   avatarMaxBytes: number;
@@ -137,9 +140,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stunUrls: e.OLK_STUN_URLS,
     turnUrls: e.OLK_TURN_URLS,
     turnSecret: e.OLK_TURN_SECRET,
+    janusUrl: e.OLK_JANUS_URL,
     logLevel: e.OLK_LOG_LEVEL,
     avatarMaxBytes: 5 * 1024 * 1024,
   };
+}
+
+/** Where Janus writes the match recordings (it must share this folder with the club server). */
+export function recordingsDir(config: Config): string {
+  return join(config.dataDir, 'recordings');
 }
 
 export function sqlitePath(config: Config): string {

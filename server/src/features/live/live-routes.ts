@@ -1,6 +1,7 @@
 import type { IceServersResponse, LiveMatchResponse, LiveResponse, OkResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
+import { recordingsDir } from '../../config.js';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
@@ -12,6 +13,7 @@ import { canBroadcastLive, canManageScoreboard } from './live-rights.js';
 import { LiveService, liveMatchJson } from './live-service.js';
 import type { LiveSignalling } from './live-signalling.js';
 import { createLiveSignalling } from './live-signalling.js';
+import { createJanusRelay } from './relay/janus-relay.js';
 
 const teamName = requiredText.max(80);
 const optionalText = (max: number) => z.string().trim().max(max).optional();
@@ -32,9 +34,13 @@ function requireScoreboard(user: UserRow): void {
   if (!canManageScoreboard(user)) throw fail(403, 'forbidden');
 }
 
-export function registerLiveRoutes(router: Router, ctx: AppContext): { service: LiveService; signalling: LiveSignalling } {
+export function registerLiveRoutes(router: Router, ctx: AppContext): { service: LiveService; signalling: LiveSignalling; close(): void } {
   const service = new LiveService(ctx);
-  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log);
+  const relay =
+    ctx.config.janusUrl === undefined
+      ? undefined
+      : createJanusRelay({ url: ctx.config.janusUrl, realtime: ctx.realtime, log: ctx.log, recordingsDir: recordingsDir(ctx.config) });
+  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log, relay);
 
   router.route({
     method: 'GET',
@@ -129,5 +135,5 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     },
   });
 
-  return { service, signalling };
+  return { service, signalling, close: () => relay?.close() };
 }

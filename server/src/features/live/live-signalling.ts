@@ -7,6 +7,8 @@ import type { Realtime, RealtimeSocket } from '../../realtime/realtime.js';
 import type { TokenBucket } from '../../realtime/token-bucket.js';
 import { bucketFor, signallingRate } from '../../realtime/token-bucket.js';
 import { canBroadcastLive } from './live-rights.js';
+import type { LiveRelay } from './relay/janus-relay.js';
+import { relayPeerId } from './relay/janus-relay.js';
 
 // Signalling comes from phones we do not control: every payload is checked and rebuilt
 // before it is passed on, and anything else is dropped without an answer.
@@ -47,9 +49,11 @@ interface Broadcast {
 
 /**
  * The relay between the one filming phone and its viewers. It keeps the broadcaster's
- * socket in memory: a broadcast does not outlive the socket that films it.
+ * socket in memory: a broadcast does not outlive the socket that films it. With a media
+ * relay, the phone's one watcher is the relay and every viewer's offer comes from it; what
+ * reaches the relay has passed the same checks and limits.
  */
-export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBaseLogger): LiveSignalling {
+export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBaseLogger, relay?: LiveRelay): LiveSignalling {
   const { io } = realtime;
   let current: Broadcast | undefined;
 
@@ -57,6 +61,7 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     const ended = current;
     if (ended === undefined) return;
     current = undefined;
+    relay?.endBroadcast();
     io.except(ended.socketId).emit('broadcaster-ended');
   };
 
@@ -68,6 +73,7 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     }
     if (previous?.socketId === socket.id) previous.round += 1;
     else current = { socketId: socket.id, userId: socket.data.userId, watchers: new Map(), round: 0 };
+    relay?.startBroadcast(socket.id);
     socket.broadcast.emit('broadcaster');
   };
 
@@ -119,13 +125,18 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
         const user = await findUserById(db, socket.data.userId);
         if (user === undefined || user.status === 'pending' || !socket.connected || current !== asked) return;
         if (!asked.watchers.has(socket.id)) asked.watchers.set(socket.id, { toWatcher: bucketFor(signallingRate) });
-        io.to(asked.socketId).emit('watcher', socket.id);
+        if (relay) relay.watch(socket.id);
+        else io.to(asked.socketId).emit('watcher', socket.id);
       });
     });
 
     socket.on('offer', (to, payload) => {
       const target = peerId.safeParse(to);
       const offer = offerDescription.safeParse(payload);
+      if (relay) {
+        if (target.data === relayPeerId && offer.success && isBroadcaster(socket) && allowed()) relay.offerFromPhone(socket.id, offer.data);
+        return;
+      }
       if (!target.success || !offer.success || !isBroadcaster(socket) || !isWatcher(target.data) || !allowed(target.data)) return;
       io.to(target.data).emit('offer', socket.id, { sdp: offer.data.sdp, type: offer.data.type });
     });
@@ -133,6 +144,10 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     socket.on('answer', (to, payload) => {
       const target = peerId.safeParse(to);
       const answer = answerDescription.safeParse(payload);
+      if (relay) {
+        if (target.data === relayPeerId && answer.success && isWatcher(socket.id) && allowed()) relay.answerFromViewer(socket.id, answer.data);
+        return;
+      }
       if (!target.success || !answer.success || current?.socketId !== target.data || !isWatcher(socket.id) || !allowed()) return;
       io.to(target.data).emit('answer', socket.id, { sdp: answer.data.sdp, type: answer.data.type });
     });
@@ -141,6 +156,10 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       const target = peerId.safeParse(to);
       const parsed = candidate.safeParse(payload);
       if (!target.success || !parsed.success || current === undefined) return;
+      if (relay) {
+        if (target.data === relayPeerId && (isBroadcaster(socket) || isWatcher(socket.id)) && allowed()) relay.candidateFrom(socket.id, parsed.data);
+        return;
+      }
       const fromBroadcaster = isBroadcaster(socket) && isWatcher(target.data);
       const toBroadcaster = current.socketId === target.data && isWatcher(socket.id);
       if ((!fromBroadcaster && !toBroadcaster) || !allowed(fromBroadcaster ? target.data : undefined)) return;
@@ -161,7 +180,9 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
         end();
         return;
       }
-      if (current.watchers.delete(socket.id)) io.to(current.socketId).emit('disconnectPeer', socket.id);
+      if (!current.watchers.delete(socket.id)) return;
+      if (relay) relay.leave(socket.id);
+      else io.to(current.socketId).emit('disconnectPeer', socket.id);
     });
   });
 
