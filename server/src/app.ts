@@ -25,6 +25,7 @@ import { registerMeRoutes } from './features/me/me-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { registerParentRoutes } from './features/parent/parent-routes.js';
 import { registerSearchRoutes } from './features/search/search-routes.js';
+import { registerScorersRoutes } from './features/stats/scorers-routes.js';
 import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
@@ -149,6 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerParentRoutes(api, context);
   registerSearchRoutes(api, context);
   registerStatsRoutes(api, context);
+  registerScorersRoutes(api, context);
   const planning = registerPlanningRoutes(api, context);
 
   const root = new Router(fastify, sessions, '');

@@ -8,6 +8,7 @@ import { financeMigration } from '../features/finance/finance-table.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
+import { createMatchEventsTable } from '../features/live/match-events-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -96,6 +97,11 @@ export const migrations: Record<string, Migration> = {
   '0010_match_version': {
     async up(db: Kysely<unknown>) {
       await addMatchVersion(db as Db);
+    },
+  },
+  '0011_match_events': {
+    async up(db: Kysely<unknown>) {
+      await createMatchEventsTable(db);
     },
   },
 };
