@@ -1,4 +1,4 @@
-import type { LiveMatchResponse, LiveResponse, MatchEventResponse, MatchEventsResponse, OkResponse } from '@olk/protocol';
+import type { IceServersResponse, LiveMatchResponse, LiveResponse, MatchEventResponse, MatchEventsResponse, OkResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
 import type { AppContext } from '../../context.js';
@@ -7,6 +7,7 @@ import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
+import { iceServersFor } from './ice-servers.js';
 import { canBroadcastLive, canManageScoreboard } from './live-rights.js';
 import { LiveService, liveMatchJson, type EventOutcome } from './live-service.js';
 import { eventTypes } from './match-sheet.js';
@@ -91,6 +92,16 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     params: eventParams,
     handler({ params }): Promise<MatchEventsResponse> {
       return service.sheet(params.id);
+    },
+  });
+
+  // Asked before each peer connection; accounts that may not watch get no relay credentials.
+  router.route({
+    method: 'GET',
+    url: '/live/ice-servers',
+    guard: approved,
+    handler({ auth }): Promise<IceServersResponse> {
+      return Promise.resolve({ iceServers: iceServersFor(ctx.config, auth.user.id) });
     },
   });
 
