@@ -3,7 +3,7 @@ import { Migrator, sql } from 'kysely';
 import { createSearchIndexes } from '../search/search-index.js';
 import { createChangeStamps } from '../features/calendar/calendar-table.js';
 import type { Db } from './database.js';
-import { addMatchSearchText, matchesMigration } from '../features/matches/matches-table.js';
+import { addMatchSearchText, addMatchVersion, matchesMigration } from '../features/matches/matches-table.js';
 import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
 import { createFinanceMonthTotals, financeMigration } from '../features/finance/finance-table.js';
@@ -95,7 +95,12 @@ export const migrations: Record<string, Migration> = {
       await createAvailabilityTables(db);
     },
   },
-  '0010_pages_and_search': {
+  '0010_match_version': {
+    async up(db: Kysely<unknown>) {
+      await addMatchVersion(db as Db);
+    },
+  },
+  '0011_pages_and_search': {
     async up(db: Kysely<unknown>) {
       await createListIndexes(db);
       await createSearchIndexes(db);
