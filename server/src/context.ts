@@ -5,6 +5,7 @@ import type { CommitBeforeSync, Db, Dialect } from './db/database.js';
 import type { FileStore } from './files/file-store.js';
 import type { PushService } from './push/push-service.js';
 import type { Realtime } from './realtime/realtime.js';
+import type { RedisConnection } from './redis/redis-connection.js';
 
 /** What feature routes and services are given. Each takes the parts it uses. */
 export interface AppContext {
@@ -19,4 +20,6 @@ export interface AppContext {
   realtime: Realtime;
   push: PushService;
   files: FileStore;
+  /** Shared with the other nodes when OLK_REDIS_URL is set. */
+  redis: RedisConnection | undefined;
 }
