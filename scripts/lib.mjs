@@ -44,6 +44,26 @@ export function ensureChromium() {
   run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
+/**
+ * Debian's engines of the several-node tests (Redis, nginx), installed when absent and we are
+ * root with apt-get; otherwise one line says what to install, and only those tests are skipped.
+ */
+export function ensureClusterEngines() {
+  const wanted = [
+    ['redis-server', 'redis-server'],
+    ['nginx', 'nginx'],
+  ].filter(([binary]) => !onPath(binary) && !existsSync(`/usr/sbin/${binary}`));
+  if (wanted.length === 0) return;
+  const packages = wanted.map(([, pkg]) => pkg);
+  if (!onPath('apt-get') || process.getuid?.() !== 0) {
+    console.warn(`Installez ${packages.join(' et ')} (paquets Debian) : les tests à plusieurs nœuds seront sautés sans eux.`);
+    return;
+  }
+  console.log(`Installation de ${packages.join(', ')} (paquets Debian)…`);
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
 /** Newest modification time under a directory (skipping build output and dependencies). */
 export function newestMtime(path) {
   const skip = new Set(['node_modules', 'dist', 'dist-web', 'dist-android', '.expo', 'android', 'ios']);

@@ -38,6 +38,7 @@ import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
+import { createCounters } from './limits/create-counters.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
@@ -117,7 +118,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
   const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl, fastify.log);
-  const realtime = createRealtime(fastify.server, sessions, fastify.log, { trustedProxies: config.trustedProxies, adapter: redis?.adapter });
+  const counters = createCounters(redis, fastify.log);
+  const realtime = createRealtime(
+    fastify.server,
+    sessions,
+    fastify.log,
+    { counters, socketsPerMember: config.socketsPerMember },
+    { trustedProxies: config.trustedProxies, adapter: redis?.adapter },
+  );
   const push = createPushService(database.db, sender, fastify.log);
   const context: AppContext = {
     config,
@@ -130,6 +138,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     push,
     files: new FileStore(config.filesDir),
     redis,
+    counters,
   };
 
   // Left by a process that stopped mid-upload. A shared folder may hold another node's

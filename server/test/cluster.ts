@@ -21,6 +21,8 @@ const onPath = (name: string): string | undefined => {
   return found.status === 0 && path ? path : undefined;
 };
 
+const nginxBin = () => onPath('nginx') ?? 'nginx';
+
 /** What a cluster needs and this machine lacks (the test command installs them when it can). */
 export function missingForCluster(): string[] {
   const missing: string[] = [];
@@ -250,9 +252,9 @@ export class Proxy {
 
   async start(): Promise<void> {
     const conf = join(this.dir, 'nginx.conf');
-    const check = spawnSync('nginx', ['-t', '-q', '-p', this.dir, '-c', conf], { encoding: 'utf8' });
+    const check = spawnSync(nginxBin(), ['-t', '-q', '-p', this.dir, '-c', conf], { encoding: 'utf8' });
     if (check.status !== 0) throw new Error(`nginx refuses the configuration:\n${check.stderr}`);
-    const child = spawn('nginx', ['-p', this.dir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(nginxBin(), ['-p', this.dir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
     this.child = child;
     const port = this.ports[0] ?? 0;
     // Listening once a TLS port accepts connections.
