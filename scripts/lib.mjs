@@ -45,23 +45,25 @@ export function ensureChromium() {
 }
 
 /**
- * Debian's engines of the several-node tests (Redis, nginx), installed when absent and we are
- * root with apt-get; otherwise one line says what to install, and only those tests are skipped.
+ * Debian packages of the engines some tests start (coturn, Janus), each installed when its
+ * program is missing and we are root with apt-get; otherwise one line says what the tests
+ * that need it will skip. `packages`: [package, program it provides, what needs it].
  */
-export function ensureClusterEngines() {
-  const wanted = [
-    ['redis-server', 'redis-server'],
-    ['nginx', 'nginx'],
-  ].filter(([binary]) => !onPath(binary) && !existsSync(`/usr/sbin/${binary}`));
-  if (wanted.length === 0) return;
-  const packages = wanted.map(([, pkg]) => pkg);
-  if (!onPath('apt-get') || process.getuid?.() !== 0) {
-    console.warn(`Installez ${packages.join(' et ')} (paquets Debian) : les tests à plusieurs nœuds seront sautés sans eux.`);
-    return;
+export function ensureDebianPackages(packages) {
+  const missing = packages.filter(([, program]) => !onPath(program));
+  if (missing.length === 0) return;
+  const names = missing.map(([name]) => name);
+  if (onPath('apt-get') && process.getuid?.() === 0) {
+    console.log(`Installation de ${names.join(', ')} (paquets Debian)…`);
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', '--no-install-recommends', ...names], { env }) !== 0) {
+      run('apt-get', ['update'], { env });
+      run('apt-get', ['install', '-y', '--no-install-recommends', ...names], { env });
+    }
   }
-  console.log(`Installation de ${packages.join(', ')} (paquets Debian)…`);
-  run('apt-get', ['update']);
-  run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+  for (const [name, program, purpose] of missing) {
+    if (!onPath(program)) console.warn(`${program} introuvable (paquet Debian ${name}, à installer en root) : ${purpose} seront sautés.`);
+  }
 }
 
 /** Newest modification time under a directory (skipping build output and dependencies). */
