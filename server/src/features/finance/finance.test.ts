@@ -146,7 +146,8 @@ describe('entering and deleting', () => {
   });
 
   it('takes the day of a date-time in the club time zone', async () => {
-    await post('revenues', { date: '2025-03-31T22:30:00.000Z', amount: 1, label: 'Tard le soir' });
+    // Half past midnight in Tunis, the club's default zone, is still 31 March in UTC.
+    await post('revenues', { date: '2025-03-31T23:30:00.000Z', amount: 1, label: 'Tard le soir' });
     expect((await revenues()).body.revenues[0]?.date).toBe('2025-04-01');
   });
 
