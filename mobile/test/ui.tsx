@@ -38,7 +38,6 @@ export function userWith(fields: Record<string, unknown>): AppUser {
   return AppUser.fromJson({ id: 'u1', name: 'Sami Ben Ali', phone: '0600000001', ...fields });
 }
 
-/** Reference data holding only the given categories and labels. */
 /** The club's role labels, as its reference data starts. */
 export const clubRoleLabels = {
   player: 'Joueur',
@@ -50,6 +49,7 @@ export const clubRoleLabels = {
   administration: 'Administration',
 };
 
+/** Reference data holding only the given categories and labels, and the club's roles. */
 export function metaWith(categories: string[], categoryLabels: Record<string, string>): AppMeta {
   return AppMeta.fromJson({
     categories,

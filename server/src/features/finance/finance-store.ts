@@ -6,8 +6,11 @@ import type { UserRow } from '../../db/schema.js';
 import { fromMilli, milliOf } from './amounts.js';
 import type { FinanceEntriesTable } from './finance-table.js';
 
-/** The key under which entries without a category are counted. */
-export const uncategorised = 'autre';
+/**
+ * The key under which entries without a category are counted: the club's own "other" category,
+ * so that the report has one row, with one label, for both.
+ */
+export const uncategorised = 'other';
 
 export interface NewEntry {
   kind: FinanceKind;
@@ -103,13 +106,18 @@ export async function periodTotals(db: Db, period: string): Promise<PeriodTotals
     inPeriod.select(['kind', 'category', sumText.as('total')]).groupBy(['kind', 'category']).execute(),
   ]);
   const kindTotal = (kind: FinanceKind) => milliOf(byKind.find((r) => r.kind === kind)?.total);
-  const categories = (kind: FinanceKind): FinanceCategoryTotalJson[] =>
-    byCategory
-      .filter((r) => r.kind === kind)
-      .map((r) => ({ category: r.category ?? uncategorised, milli: milliOf(r.total) }))
+  const categories = (kind: FinanceKind): FinanceCategoryTotalJson[] => {
+    const sums = new Map<string, bigint>();
+    for (const r of byCategory.filter((row) => row.kind === kind)) {
+      const category = r.category ?? uncategorised;
+      sums.set(category, (sums.get(category) ?? 0n) + milliOf(r.total));
+    }
+    return [...sums]
+      .map(([category, milli]) => ({ category, milli }))
       // Largest first; ties by key, so that the order does not depend on the database.
       .sort((a, b) => (a.milli === b.milli ? a.category.localeCompare(b.category) : a.milli > b.milli ? -1 : 1))
       .map((r) => ({ category: r.category, total: fromMilli(r.milli) }));
+  };
   return {
     revenue: kindTotal('revenue'),
     expense: kindTotal('expense'),

@@ -81,7 +81,7 @@ describe('totals are exact where binary floats are not', () => {
     for (const amount of [0.1, 0.2]) expect((await post('revenues', { date: day, amount, label: 'Buvette' })).status).toBe(201);
     expect((await revenues()).body.total).toBe(0.3);
     const r = (await report()).body;
-    expect([r.totalRevenue, r.balance, r.revenueByCategory]).toEqual([0.3, 0.3, [{ category: 'autre', total: 0.3 }]]);
+    expect([r.totalRevenue, r.balance, r.revenueByCategory]).toEqual([0.3, 0.3, [{ category: 'other', total: 0.3 }]]);
     const stats = (await s.api<FinanceStatsResponse>('GET', '/finance/stats', { token: treasurer.token, query: { periods: '6' } })).body;
     expect(stats.at(-1)).toEqual({ key: thisMonth, label: periodLabel(thisMonth), revenue: 0.3, expense: 0 });
   });
@@ -196,19 +196,20 @@ describe('report and series', () => {
     expect(march.isCurrentPeriod).toBe(thisMonth === '2025-03');
   });
 
-  it('breaks a period down by category, largest first, entries without one under "autre"', async () => {
+  it('breaks a period down by category, largest first, entries without one in the same row as "other"', async () => {
     for (const [amount, category] of [
       [10, 'membership'],
       [30, 'events'],
-      [25, undefined],
+      [20, undefined],
       [5, 'membership'],
+      [5, 'other'],
     ] as const) {
       await post('revenues', { date: '2025-05-04', amount, label: 'x', ...(category === undefined ? {} : { category }) });
     }
     const r = (await report({ period: '2025-05' })).body;
     expect(r.revenueByCategory).toEqual([
       { category: 'events', total: 30 },
-      { category: 'autre', total: 25 },
+      { category: 'other', total: 25 },
       { category: 'membership', total: 15 },
     ]);
     expect(r.totalRevenue).toBe(70);
