@@ -52,6 +52,10 @@ const MESSAGES: Readonly<Record<ErrorCode, string>> = {
   payload_too_large: 'Envoi trop volumineux pour le serveur.',
   request_timeout: 'Le serveur a mis trop de temps à répondre. Réessayez.',
   server_error: 'Le serveur a rencontré une erreur. Réessayez dans un instant.',
+  not_olk_player: "Ce joueur ne fait pas partie de l'effectif du club.",
+  timeouts_per_match: 'Cette équipe a déjà pris ses trois temps morts du match.',
+  timeouts_per_half: 'Cette équipe a déjà pris ses deux temps morts de la mi-temps.',
+  match_over: 'Le match est terminé : plus aucune action ne peut être ajoutée.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */
