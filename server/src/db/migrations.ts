@@ -93,6 +93,12 @@ export const migrations: Record<string, Migration> = {
       await createAvailabilityTables(db);
     },
   },
+  '0010_device_keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sessions').addColumn('device_key_hash', 'text').execute();
+      await db.schema.createIndex('sessions_device_key').on('sessions').column('device_key_hash').execute();
+    },
+  },
 };
 
 class ListedMigrations implements MigrationProvider {

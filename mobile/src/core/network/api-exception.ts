@@ -42,6 +42,9 @@ const MESSAGES: Readonly<Record<string, string>> = {
   training_not_scheduled: 'Cette séance a déjà été démarrée.',
   training_not_ongoing: "Cette séance n'est pas en cours.",
   availability_closed: 'La séance a commencé : les réponses sont closes.',
+  too_many_connections: 'Trop de connexions ouvertes pour ce compte.',
+  invalid_date: 'Date ou heure impossible : vérifiez ce que vous avez saisi.',
+  invalid_text: 'Le texte contient des caractères invalides.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */
