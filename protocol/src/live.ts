@@ -19,6 +19,8 @@ export interface LiveMatchJson {
   homeScore: number;
   awayScore: number;
   competition: string;
+  /** Raised by the server with every change of the match: an app keeps the state with the highest. */
+  version: number;
 }
 
 export interface LiveResponse {
@@ -66,6 +68,8 @@ export interface ScoreUpdatePayload {
   awayTeam: string;
   homeScore: number;
   awayScore: number;
+  /** The match's version after this change. */
+  version: number;
 }
 
 /** Sent to every app when the live match ends: its final score. */
@@ -75,6 +79,7 @@ export interface MatchEndedPayload {
   awayTeam: string;
   homeScore: number;
   awayScore: number;
+  version: number;
 }
 
 /** A session description exactly as the WebRTC stack gives it. */

@@ -35,6 +35,7 @@ import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
 import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
+import { installCompression } from './http/compression.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
 import { createCounters } from './limits/create-counters.js';
@@ -109,7 +110,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   installJsonParser(fastify);
   installUrlCheck(fastify);
   installErrorHandler(fastify);
-  installSecurityHeaders(fastify);
+  installSecurityHeaders(fastify, apiPrefix);
+  await installCompression(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });

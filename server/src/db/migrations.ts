@@ -1,7 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Db } from './database.js';
-import { addMatchSearchText, matchesMigration } from '../features/matches/matches-table.js';
+import { addMatchSearchText, addMatchVersion, matchesMigration } from '../features/matches/matches-table.js';
 import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
 import { financeMigration } from '../features/finance/finance-table.js';
@@ -93,7 +93,12 @@ export const migrations: Record<string, Migration> = {
       await createAvailabilityTables(db);
     },
   },
-  '0010_device_keys': {
+  '0010_match_version': {
+    async up(db: Kysely<unknown>) {
+      await addMatchVersion(db as Db);
+    },
+  },
+  '0011_device_keys': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('sessions').addColumn('device_key_hash', 'text').execute();
       await db.schema.createIndex('sessions_device_key').on('sessions').column('device_key_hash').execute();
