@@ -88,7 +88,7 @@ export class ClubServer {
   }
 }
 
-/** `env` adds or overrides settings (the sign-in limits are off unless it sets them). */
+/** `env`: more settings of the server (its TURN servers, sign-in limits, which are off otherwise). */
 export async function startClubServer(env: Record<string, string> = {}): Promise<ClubServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'olk-app-test-'));
   const adminPhone = '0600000000';

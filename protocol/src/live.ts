@@ -122,6 +122,18 @@ export interface LiveClientToServerEvents {
   'broadcaster-ended': () => void;
 }
 
+/** One STUN or TURN server for the match video (the W3C RTCIceServer dictionary). */
+export interface IceServerJson {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** The ICE servers the app uses for its next peer connection; TURN credentials expire within hours. */
+export interface IceServersResponse {
+  iceServers: IceServerJson[];
+}
+
 interface LiveCall<Body, Reply> {
   body: Body;
   query: never;
@@ -131,6 +143,7 @@ interface LiveCall<Body, Reply> {
 declare module './rest' {
   interface RestApi {
     'GET /live': LiveCall<never, LiveResponse>;
+    'GET /live/ice-servers': LiveCall<never, IceServersResponse>;
     'POST /live/start': LiveCall<LiveStartRequest, LiveMatchResponse>;
     'POST /live/stop': LiveCall<never, OkResponse>;
     'POST /live/score/update': LiveCall<ScoreUpdateRequest, LiveMatchResponse>;
