@@ -3,6 +3,7 @@
 // to compile.
 
 export * from './errors';
+export * from './paging';
 export * from './users';
 export * from './rest';
 export * from './socket';

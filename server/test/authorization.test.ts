@@ -195,6 +195,7 @@ const rows: Row[] = [
   { route: 'GET /api/v1/me/calendar', access: 'approved', ok: 200 },
   { route: 'POST /api/v1/me/calendar/renew', access: 'approved', ok: 200 },
   // The address is the credential: an unknown one is not found, whoever asks.
+  { route: 'GET /healthz', access: 'public', ok: 200, request: () => Promise.resolve({ path: '//healthz' }) },
   { route: 'GET /calendar/:file', access: 'public', ok: 404, request: () => Promise.resolve({ path: `//calendar/${'A'.repeat(43)}.ics` }) },
   { route: 'GET /api/v1/planning', access: 'approved', ok: 200 },
   // The callers have no category: a coach or an administrator let through learns "no_category".

@@ -12,6 +12,7 @@ import { canBroadcastLive, canManageScoreboard } from './live-rights.js';
 import { LiveService, liveMatchJson } from './live-service.js';
 import type { LiveSignalling } from './live-signalling.js';
 import { createLiveSignalling } from './live-signalling.js';
+import { broadcastRegistryFor } from './broadcast-registry.js';
 
 const teamName = requiredText.max(80);
 const optionalText = (max: number) => z.string().trim().max(max).optional();
@@ -34,7 +35,7 @@ function requireScoreboard(user: UserRow): void {
 
 export function registerLiveRoutes(router: Router, ctx: AppContext): { service: LiveService; signalling: LiveSignalling } {
   const service = new LiveService(ctx);
-  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log);
+  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log, broadcastRegistryFor(ctx.redis));
 
   router.route({
     method: 'GET',
@@ -82,16 +83,16 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     method: 'POST',
     url: '/live/stop',
     guard: approved,
-    handler({ auth }): Promise<OkResponse> {
-      const filming = signalling.broadcasterUserId();
+    async handler({ auth }): Promise<OkResponse> {
+      const filming = await signalling.broadcasterUserId();
       const allowed =
         canManageScoreboard(auth.user) ||
         filming === auth.user.id ||
         // Nothing is filmed: a member who may film can still stop, which does nothing.
         (filming === undefined && canBroadcastLive(auth.user));
       if (!allowed) throw fail(403, 'forbidden');
-      signalling.endBroadcast();
-      return Promise.resolve({ ok: true });
+      await signalling.endBroadcast();
+      return { ok: true };
     },
   });
 
