@@ -10,6 +10,7 @@ import { createFinanceMonthTotals, financeMigration } from '../features/finance/
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
+import { createMatchEventsTable } from '../features/live/match-events-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -108,7 +109,12 @@ export const migrations: Record<string, Migration> = {
       await createChangeStamps(db);
     },
   },
-  '0012_device_keys': {
+  '0012_match_events': {
+    async up(db: Kysely<unknown>) {
+      await createMatchEventsTable(db);
+    },
+  },
+  '0013_device_keys': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('sessions').addColumn('device_key_hash', 'text').execute();
       await db.schema.createIndex('sessions_device_key').on('sessions').column('device_key_hash').execute();

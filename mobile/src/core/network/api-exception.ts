@@ -45,6 +45,10 @@ const MESSAGES: Readonly<Record<string, string>> = {
   too_many_connections: 'Trop de connexions ouvertes pour ce compte.',
   invalid_date: 'Date ou heure impossible : vérifiez ce que vous avez saisi.',
   invalid_text: 'Le texte contient des caractères invalides.',
+  not_olk_player: "Ce joueur ne fait pas partie de l'effectif du club.",
+  timeouts_per_match: 'Cette équipe a déjà pris ses trois temps morts du match.',
+  timeouts_per_half: 'Cette équipe a déjà pris ses deux temps morts de la mi-temps.',
+  match_over: 'Le match est terminé : plus aucune action ne peut être ajoutée.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */
