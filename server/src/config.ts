@@ -42,6 +42,7 @@ const schema = z.object({
     }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
   OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  OLK_LOG_FORMAT: optionalText.pipe(z.enum(['json', 'pretty']).optional()),
 });
 
 export interface Config {
@@ -75,6 +76,8 @@ export interface Config {
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
+  /** How log lines are written: undefined means readable in a terminal, JSON otherwise. */
+  logFormat: 'json' | 'pretty' | undefined;
   /** Largest avatar accepted, in bytes. */
   avatarMaxBytes: number;
 }
@@ -109,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: e.OLK_TIME_ZONE,
     calendarKey: e.OLK_CALENDAR_KEY,
     logLevel: e.OLK_LOG_LEVEL,
+    logFormat: e.OLK_LOG_FORMAT,
     avatarMaxBytes: 5 * 1024 * 1024,
   };
 }
