@@ -50,6 +50,8 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 const club = await startClub({
   requireWebBuild: false,
+  // Every viewing socket is one member's here: the per-account limit on open sockets is off.
+  env: { OLK_SOCKETS_PER_MEMBER: '0' },
   ...(profileDir === undefined ? {} : { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] }),
 });
 const bare = await startBare('live-bare-socket.ts');
@@ -87,7 +89,7 @@ try {
   const bareOnce = async () => {
     bareSeq += 1;
     // The same payload as the club's, its score counting up to tell the rounds apart.
-    const payload: ScoreUpdatePayload = { matchId: match._id, category: null, homeTeam: match.homeTeam, awayTeam: match.awayTeam, homeScore: bareSeq, awayScore: 0 };
+    const payload: ScoreUpdatePayload = { matchId: match._id, category: null, homeTeam: match.homeTeam, awayTeam: match.awayTeam, homeScore: bareSeq, awayScore: 0, version: bareSeq };
     const arrived = lastArrival(bareSockets, (p) => p.homeScore === payload.homeScore);
     const start = performance.now();
     const answer = await fetch(`${bare.url}/emit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });

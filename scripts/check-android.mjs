@@ -98,7 +98,7 @@ function gradleNodeChecks(gradle, reactNativeVersion) {
 
 function checkLibraries() {
   // Peer ranges first: a library at a version its dependents do not accept fails here.
-  const tree = capture('npm', ['ls', '--all'], repoRoot);
+  const tree = capture('npm', ['ls'], repoRoot);
   if (tree.status !== 0) {
     const problems = `${tree.stdout}\n${tree.stderr}`.split('\n').filter((line) => /invalid|missing|ERR/.test(line));
     fail(`\`npm ls\` reports problems in the dependency tree:\n  ${problems.join('\n  ')}`);

@@ -84,6 +84,14 @@ export function ensureNodeModules() {
   }
 }
 
+/**
+ * Several Debian packages at once, each `[package, program it provides, what needs it]`;
+ * answers, per package, whether it can be had (see ensureDebianPackage).
+ */
+export function ensureDebianPackages(packages) {
+  return packages.map(([pkg, program, skipped]) => ensureDebianPackage({ pkg, present: () => onPath(program), skipped }));
+}
+
 /** Newest modification time under a directory (skipping build output and dependencies). */
 export function newestMtime(path) {
   const skip = new Set(['node_modules', 'dist', 'dist-web', 'dist-android', '.expo', 'android', 'ios']);

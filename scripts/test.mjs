@@ -6,7 +6,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureNodeModules, repoRoot, run } from './lib.mjs';
+import { ensureChromium, ensureDebianPackages, ensureNodeModules, repoRoot, run } from './lib.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'olk-test-'));
 const results = [];
@@ -51,6 +51,11 @@ function suite(name, command, args, reportFile, options = {}) {
 const started = Date.now();
 ensureNodeModules();
 const hasChromium = ensureChromium();
+ensureDebianPackages([
+  ['coturn', 'turnserver', 'les tests de la vidéo par relais TURN'],
+  ['janus', 'janus', 'les tests de la vidéo relayée par Janus'],
+  ['janus-tools', 'janus-pp-rec', "les tests de l'enregistrement des matchs"],
+]);
 timeRow('installation', (Date.now() - started) / 1000, 'ok');
 
 check('type-check', 'npm', ['run', '--silent', 'typecheck']);

@@ -19,6 +19,8 @@ export interface LiveMatchJson {
   homeScore: number;
   awayScore: number;
   competition: string;
+  /** Raised by the server with every change of the match: an app keeps the state with the highest. */
+  version: number;
 }
 
 export interface LiveResponse {
@@ -66,6 +68,8 @@ export interface ScoreUpdatePayload {
   awayTeam: string;
   homeScore: number;
   awayScore: number;
+  /** The match's version after this change. */
+  version: number;
 }
 
 /** Sent to every app when the live match ends: its final score. */
@@ -75,6 +79,7 @@ export interface MatchEndedPayload {
   awayTeam: string;
   homeScore: number;
   awayScore: number;
+  version: number;
 }
 
 /** A session description exactly as the WebRTC stack gives it. */
@@ -117,6 +122,18 @@ export interface LiveClientToServerEvents {
   'broadcaster-ended': () => void;
 }
 
+/** One STUN or TURN server for the match video (the W3C RTCIceServer dictionary). */
+export interface IceServerJson {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** The ICE servers the app uses for its next peer connection; TURN credentials expire within hours. */
+export interface IceServersResponse {
+  iceServers: IceServerJson[];
+}
+
 interface LiveCall<Body, Reply> {
   body: Body;
   query: never;
@@ -126,6 +143,7 @@ interface LiveCall<Body, Reply> {
 declare module './rest' {
   interface RestApi {
     'GET /live': LiveCall<never, LiveResponse>;
+    'GET /live/ice-servers': LiveCall<never, IceServersResponse>;
     'POST /live/start': LiveCall<LiveStartRequest, LiveMatchResponse>;
     'POST /live/stop': LiveCall<never, OkResponse>;
     'POST /live/score/update': LiveCall<ScoreUpdateRequest, LiveMatchResponse>;

@@ -35,8 +35,10 @@ import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
 import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
+import { installCompression } from './http/compression.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
+import { createCounters } from './limits/create-counters.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
@@ -108,11 +110,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   installJsonParser(fastify);
   installUrlCheck(fastify);
   installErrorHandler(fastify);
-  installSecurityHeaders(fastify);
+  installSecurityHeaders(fastify, apiPrefix);
+  await installCompression(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
-  const realtime = createRealtime(fastify.server, sessions, fastify.log);
+  const counters = createCounters(config);
+  const realtime = createRealtime(fastify.server, sessions, fastify.log, { counters, socketsPerMember: config.socketsPerMember });
   const push = createPushService(database.db, sender, fastify.log);
   const context: AppContext = {
     config,
@@ -124,6 +128,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     realtime,
     push,
     files: new FileStore(config.dataDir),
+    counters,
   };
 
   // Left by a process that stopped mid-upload: nothing else writes this data dir now.

@@ -11,6 +11,16 @@ const optionalText = z
   .optional()
   .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
 
+/** A comma-separated list of URLs with one of the schemes (empty entries are ignored). */
+const urlList = (schemes: readonly string[]) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v ?? '').split(',').map((u) => u.trim()).filter((u) => u !== ''))
+    .refine((urls) => urls.every((u) => schemes.some((scheme) => u.startsWith(`${scheme}:`)) && !/\s/.test(u)), {
+      message: `des adresses ${schemes.join(': ou ')}: séparées par des virgules sont attendues`,
+    });
+
 const schema = z.object({
   HOST: z.string().trim().min(1).default('127.0.0.1'),
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -25,6 +35,7 @@ const schema = z.object({
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
   OLK_REGISTER_RATE_LIMIT: z.coerce.number().int().min(0).default(20),
   OLK_CHAT_RATE_LIMIT: z.coerce.number().min(0).default(2),
+  OLK_SOCKETS_PER_MEMBER: z.coerce.number().int().min(0).default(10),
   OLK_CHAT_UPLOADS_PER_HOUR: z.coerce.number().int().min(0).default(60),
   OLK_CHAT_UPLOAD_MB_PER_HOUR: z.coerce.number().int().min(0).default(200),
   OLK_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).default(180),
@@ -41,6 +52,9 @@ const schema = z.object({
       }
     }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
   OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
+  OLK_STUN_URLS: urlList(['stun', 'stuns']),
+  OLK_TURN_URLS: urlList(['turn', 'turns']),
+  OLK_TURN_SECRET: optionalText,
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   OLK_LOG_FORMAT: optionalText.pipe(z.enum(['json', 'pretty']).optional()),
 });
@@ -64,8 +78,10 @@ export interface Config {
   loginRateLimit: number;
   /** Registrations allowed per address and hour; 0 turns the limit off. */
   registerRateLimit: number;
-  /** Chat messages (and room joins) per second one socket may send, after a burst of ten times as many; 0 turns the limit off. */
+  /** Chat messages (and room joins) per second one account may send over all its sockets, after a burst of ten times as many; 0 turns the limit off. */
   chatRateLimit: number;
+  /** Sockets one account may hold open at once; 0 turns the limit off. */
+  socketsPerMember: number;
   /** Chat files one member may upload per hour, in number and in bytes; 0 turns a quota off. */
   chatUploadsPerHour: number;
   chatUploadBytesPerHour: number;
@@ -75,6 +91,12 @@ export interface Config {
   calendarKey: string | undefined;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
+  /** STUN servers handed to the app for the match video. */
+  stunUrls: string[];
+  /** TURN servers handed to the app, each with short-lived credentials signed by `turnSecret`. */
+  turnUrls: string[];
+  /** The TURN server's static-auth-secret; never sent to the app. */
+  turnSecret: string | undefined;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
   /** How log lines are written: undefined means readable in a terminal, JSON otherwise. */
   logFormat: 'json' | 'pretty' | undefined;
@@ -94,6 +116,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Réglages invalides :\n${lines.join('\n')}`);
   }
   const e = parsed.data;
+  if (e.OLK_TURN_URLS.length > 0 && e.OLK_TURN_SECRET === undefined) {
+    throw new ConfigError('Réglages invalides :\n  OLK_TURN_SECRET: requis avec OLK_TURN_URLS (le static-auth-secret du serveur TURN)');
+  }
   return {
     host: e.HOST,
     port: e.PORT,
@@ -106,11 +131,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
     registerRateLimit: e.OLK_REGISTER_RATE_LIMIT,
     chatRateLimit: e.OLK_CHAT_RATE_LIMIT,
+    socketsPerMember: e.OLK_SOCKETS_PER_MEMBER,
     chatUploadsPerHour: e.OLK_CHAT_UPLOADS_PER_HOUR,
     chatUploadBytesPerHour: e.OLK_CHAT_UPLOAD_MB_PER_HOUR * 1024 * 1024,
     sessionIdleDays: e.OLK_SESSION_IDLE_DAYS,
     timeZone: e.OLK_TIME_ZONE,
     calendarKey: e.OLK_CALENDAR_KEY,
+    stunUrls: e.OLK_STUN_URLS,
+    turnUrls: e.OLK_TURN_URLS,
+    turnSecret: e.OLK_TURN_SECRET,
     logLevel: e.OLK_LOG_LEVEL,
     logFormat: e.OLK_LOG_FORMAT,
     avatarMaxBytes: 5 * 1024 * 1024,

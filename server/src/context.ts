@@ -3,6 +3,7 @@ import type { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { CommitBeforeSync, Db, Dialect } from './db/database.js';
 import type { FileStore } from './files/file-store.js';
+import type { Counters } from './limits/counters.js';
 import type { PushService } from './push/push-service.js';
 import type { Realtime } from './realtime/realtime.js';
 
@@ -19,4 +20,6 @@ export interface AppContext {
   realtime: Realtime;
   push: PushService;
   files: FileStore;
+  /** Where every limit is counted (per address, phone, device key, member). */
+  counters: Counters;
 }

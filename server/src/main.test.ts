@@ -188,5 +188,6 @@ describe('the operator command reset-password', () => {
     expect((await signIn(again.url, 'old-secret-3')).status).toBe(400);
     expect((await signIn(again.url, password)).status).toBe(200);
     expect(await again.stop()).toBe(0);
-  });
+    // Two server starts and five runs of the command, each a process of its own.
+  }, 60_000);
 });

@@ -95,6 +95,7 @@ const rows: Row[] = [
     request: async (s) => ({ path: `/admin/users/${await newTarget(s)}/session` }),
   },
   { route: 'GET /api/v1/live', access: 'approved', ok: 200 },
+  { route: 'GET /api/v1/live/ice-servers', access: 'approved', ok: 200 },
   // Filming needs the permission, which none of these callers holds.
   { route: 'POST /api/v1/live/start', access: [], ok: 200, request: () => Promise.resolve({ body: { opponent: 'X' } }) },
   // Nothing is filmed: only a scoreboard manager may stop.

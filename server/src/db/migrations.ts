@@ -1,7 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator } from 'kysely';
 import type { Db } from './database.js';
-import { addMatchSearchText, matchesMigration } from '../features/matches/matches-table.js';
+import { addMatchSearchText, addMatchVersion, matchesMigration } from '../features/matches/matches-table.js';
 import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
 import { financeMigration } from '../features/finance/finance-table.js';
@@ -91,6 +91,11 @@ export const migrations: Record<string, Migration> = {
   '0009_availability': {
     async up(db: Kysely<unknown>) {
       await createAvailabilityTables(db);
+    },
+  },
+  '0010_match_version': {
+    async up(db: Kysely<unknown>) {
+      await addMatchVersion(db as Db);
     },
   },
 };

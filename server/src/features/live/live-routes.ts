@@ -1,4 +1,4 @@
-import type { LiveMatchResponse, LiveResponse, OkResponse } from '@olk/protocol';
+import type { IceServersResponse, LiveMatchResponse, LiveResponse, OkResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
 import type { AppContext } from '../../context.js';
@@ -7,6 +7,7 @@ import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
+import { iceServersFor } from './ice-servers.js';
 import { canBroadcastLive, canManageScoreboard } from './live-rights.js';
 import { LiveService, liveMatchJson } from './live-service.js';
 import type { LiveSignalling } from './live-signalling.js';
@@ -42,6 +43,16 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     async handler(): Promise<LiveResponse> {
       const live = await service.current();
       return { live: live !== undefined, match: live === undefined ? null : liveMatchJson(live) };
+    },
+  });
+
+  // Asked before each peer connection; accounts that may not watch get no relay credentials.
+  router.route({
+    method: 'GET',
+    url: '/live/ice-servers',
+    guard: approved,
+    handler({ auth }): Promise<IceServersResponse> {
+      return Promise.resolve({ iceServers: iceServersFor(ctx.config, auth.user.id) });
     },
   });
 

@@ -36,6 +36,7 @@ export function liveMatchJson(row: MatchRow): LiveMatchJson {
     homeScore: row.home_score,
     awayScore: row.away_score,
     competition: row.competition,
+    version: row.version,
   };
 }
 
@@ -46,7 +47,11 @@ const scoreUpdate = (row: MatchRow): ScoreUpdatePayload => ({
   awayTeam: row.away_team,
   homeScore: row.home_score,
   awayScore: row.away_score,
+  version: row.version,
 });
+
+/** Every change of the live match raises its version in the same statement, so no two changes share one. */
+const nextVersion = sql<number>`${sql.ref('version')} + 1`;
 
 const orDefault = (value: string | undefined, fallback: string) => (value === undefined || value === '' ? fallback : value);
 
@@ -68,7 +73,11 @@ export class LiveService {
     this.scoreStep = preparedQuery<{ matchId: string; home: number; away: number }, MatchRow>(ctx.db, (arg) =>
       ctx.db
         .updateTable('matches')
-        .set({ home_score: stepped('home_score', arg('home')), away_score: stepped('away_score', arg('away')) })
+        .set({
+          home_score: stepped('home_score', arg('home')),
+          away_score: stepped('away_score', arg('away')),
+          version: nextVersion,
+        })
         .where('id', '=', arg('matchId'))
         .where('status', '=', 'live')
         .where(stepped('home_score', arg('home')), '>=', 0)
@@ -106,6 +115,7 @@ export class LiveService {
         ended_at: null,
         created_at: now,
         search_text: matchSearchText({ home_team: homeTeam, away_team: awayTeam, competition }),
+        version: 1,
       };
       try {
         await this.ctx.db.insertInto('matches').values(row).execute();
@@ -149,6 +159,7 @@ export class LiveService {
           home_team: homeTeam,
           away_team: awayTeam,
           search_text: matchSearchText({ home_team: homeTeam, away_team: awayTeam, competition: live.competition }),
+          version: nextVersion,
         })
         .where('id', '=', matchId)
         .where('status', '=', 'live')
@@ -166,7 +177,7 @@ export class LiveService {
       await this.liveMatch(matchId);
       const ended = await this.ctx.db
         .updateTable('matches')
-        .set({ status: 'finished', ended_at: new Date().toISOString() })
+        .set({ status: 'finished', ended_at: new Date().toISOString(), version: nextVersion })
         .where('id', '=', matchId)
         .where('status', '=', 'live')
         .returningAll()
@@ -178,6 +189,7 @@ export class LiveService {
         awayTeam: ended.away_team,
         homeScore: ended.home_score,
         awayScore: ended.away_score,
+        version: ended.version,
       };
       this.ctx.realtime.io.emit('match-ended', result);
       void this.ctx.push.notify('matchEnd', {

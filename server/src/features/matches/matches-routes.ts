@@ -83,6 +83,7 @@ export function registerMatchesRoutes(router: Router, ctx: AppContext): void {
         ended_at: body.status === 'finished' ? now : null,
         created_at: now,
         search_text: matchSearchText({ home_team: body.homeTeam, away_team: body.awayTeam, competition }),
+        version: 0,
       };
       await db.insertInto('matches').values(row).execute();
       const answer: MatchResponse = { match: matchJson(row) };
