@@ -38,6 +38,10 @@ export type ErrorCode =
   | 'request_timeout'
   /** A socket event refused because its sender sends too fast. */
   | 'rate_limited'
+  /** The account already holds as many open connections as a member may. */
+  | 'too_many_connections'
+  /** A text holding characters that are not allowed (control characters). */
+  | 'invalid_text'
   /** A finance amount that is not a number of at most three decimals within the allowed range. */
   | 'invalid_amount'
   /** A finance category the club does not know. */
