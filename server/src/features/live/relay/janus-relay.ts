@@ -46,6 +46,8 @@ interface Broadcast {
   publisher: Promise<Publisher | undefined>;
   publish(publisher: Publisher | undefined): void;
   offered: boolean;
+  /** Its stream could not be relayed (Janus refused it or went away): the next round asks again. */
+  failed: boolean;
   recording: Recording;
 }
 
@@ -53,7 +55,7 @@ interface Viewer {
   subscription: Promise<{ session: JanusSession; handle: number } | undefined>;
 }
 
-const retryMs = [1_000, 2_000, 5_000, 10_000];
+const retryMs = [500, 1_000, 2_000, 3_000, 5_000];
 
 /**
  * The video relay on a Janus VideoRoom: one room per broadcast, the phone its one publisher,
@@ -78,6 +80,7 @@ export function createJanusRelay(options: {
   const viewers = new Map<string, Viewer>();
   let retryTimer: NodeJS.Timeout | undefined;
   let failures = 0;
+  let lastAttempt = 0;
   let closed = false;
 
   const lost = (viewerSocketId: string) => io.to(viewerSocketId).emit('disconnectPeer', relayPeerId);
@@ -104,30 +107,41 @@ export function createJanusRelay(options: {
     log.warn('the connection to Janus is lost; the match video waits for it');
     for (const id of viewers.keys()) lost(id);
     viewers.clear();
-    if (broadcast) retry();
+    if (broadcast) {
+      broadcast.failed = true;
+      retry();
+    }
   };
 
   /** Reconnects, then asks the filming phone for its stream again and the viewers to ask again. */
+  const attempt = () => {
+    retryTimer = undefined;
+    lastAttempt = Date.now();
+    connect()
+      .then(() => {
+        const current = broadcast;
+        if (!current || (current.offered && !current.failed)) return;
+        log.info('Janus is back: the broadcast is relayed again');
+        newRound(current.phone);
+        // Viewers waiting for the video ask again; those who were told it was lost may retry.
+        io.except(current.phone).emit('broadcaster');
+      })
+      .catch((error: unknown) => {
+        log.warn({ err: error }, 'Janus still cannot be reached');
+        retry();
+      });
+  };
   const retry = () => {
     if (retryTimer !== undefined || closed) return;
-    const delay = retryMs[Math.min(failures, retryMs.length - 1)] ?? 10_000;
+    const delay = retryMs[Math.min(failures, retryMs.length - 1)] ?? 5_000;
     failures += 1;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      connect()
-        .then(() => {
-          const current = broadcast;
-          if (!current) return;
-          log.info('Janus is back: the broadcast is relayed again');
-          newRound(current.phone);
-          // Viewers waiting for the video ask again; those who were told it was lost may retry.
-          io.except(current.phone).emit('broadcaster');
-        })
-        .catch((error: unknown) => {
-          log.warn({ err: error }, 'Janus still cannot be reached');
-          retry();
-        });
-    }, delay);
+    retryTimer = setTimeout(attempt, delay);
+  };
+  /** A member asks for the video while Janus is away: try at once rather than at the next turn. */
+  const retrySoon = () => {
+    if (closed || retryTimer === undefined || connecting !== undefined) return;
+    clearTimeout(retryTimer);
+    retryTimer = setTimeout(attempt, Math.max(0, lastAttempt + 1_000 - Date.now()));
   };
 
   const closeRoom = (ended: Broadcast) => {
@@ -161,6 +175,7 @@ export function createJanusRelay(options: {
       publisher,
       publish,
       offered: false,
+      failed: false,
       recording: { dir: options.recordingsDir, base: `broadcast-${Date.now()}-${randomInt(1_000_000)}` },
     };
     broadcast = current;
@@ -175,6 +190,7 @@ export function createJanusRelay(options: {
       })
       .catch((error: unknown) => {
         log.warn({ err: error }, 'Janus cannot be reached: the broadcast waits for it');
+        current.failed = true;
         current.publish(undefined);
         retry();
       });
@@ -200,6 +216,7 @@ export function createJanusRelay(options: {
       const published = await janus.message(handle, { request: 'publish', record: true, filename: current.recording.base }, offer);
       if (published.jsep?.type !== 'answer') throw new Error('Janus answered the offer without a description');
       io.to(current.phone).emit('answer', relayPeerId, { type: 'answer', sdp: published.jsep.sdp });
+      log.info({ room }, 'the broadcast is relayed');
       return { session: janus, handle, room, feed };
     } catch (error) {
       await janus.detach(handle);
@@ -224,6 +241,7 @@ export function createJanusRelay(options: {
 
     offerFromPhone(phone, offer) {
       const current = broadcast;
+      log.debug({ offered: current?.offered, known: current?.phone === phone }, 'offer from the phone');
       if (current?.phone !== phone || current.offered) return;
       current.offered = true;
       publishOffer(current, offer).then(
@@ -233,6 +251,7 @@ export function createJanusRelay(options: {
         },
         (error: unknown) => {
           log.warn({ err: error }, 'Janus refused the broadcast');
+          current.failed = true;
           current.publish(undefined);
           if (broadcast === current) retry();
         },
@@ -241,7 +260,9 @@ export function createJanusRelay(options: {
 
     watch(viewerSocketId) {
       const current = broadcast;
+      log.debug({ failed: current?.failed }, 'a viewer asks the relay');
       if (!current) return;
+      if (current.failed) retrySoon();
       const earlier = viewers.get(viewerSocketId);
       if (earlier) void detachViewer(earlier);
       const viewer: Viewer = { subscription: Promise.resolve(undefined) };
