@@ -18,5 +18,7 @@ export interface AppContext {
   sessions: SessionStore;
   realtime: Realtime;
   push: PushService;
+  /** The VAPID public key browsers subscribe with (URL-safe base64, raw P-256). */
+  vapidPublicKey: string;
   files: FileStore;
 }

@@ -29,7 +29,9 @@ async function main(): Promise<void> {
     case 'exists':
       break;
   }
-  if (!app.push.enabled) process.stdout.write('Notifications push désactivées : OLK_FCM_SERVICE_ACCOUNT n’est pas défini.\n');
+  if (app.context.config.fcmServiceAccountPath === undefined) {
+    process.stdout.write('Notifications push Android désactivées : OLK_FCM_SERVICE_ACCOUNT n’est pas défini (celles du web restent actives).\n');
+  }
 
   let closing = false;
   const stop = (signal: string) => {

@@ -93,6 +93,16 @@ export const migrations: Record<string, Migration> = {
       await createAvailabilityTables(db);
     },
   },
+  '0010_web_push': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('push_devices').addColumn('kind', 'text', (c) => c.notNull().defaultTo('fcm')).execute();
+      await db.schema.alterTable('push_devices').addColumn('p256dh', 'text').execute();
+      await db.schema.alterTable('push_devices').addColumn('auth', 'text').execute();
+      await db.schema.alterTable('push_devices').addColumn('session_id', 'text').execute();
+      await db.schema.alterTable('push_devices').addColumn('device_label', 'text').execute();
+      await db.schema.createIndex('push_devices_session').on('push_devices').column('session_id').execute();
+    },
+  },
 };
 
 class ListedMigrations implements MigrationProvider {

@@ -60,7 +60,11 @@ describe('FCM HTTP v1 sender', () => {
     [404, '{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}', 'unregistered'],
     [400, '{"error":{"message":"The registration token is not a valid FCM registration token"}}', 'unregistered'],
     [400, '{"error":{"message":"Invalid JSON payload"}}', 'failed'],
-    [503, 'unavailable', 'failed'],
+    [403, '{"error":{"status":"PERMISSION_DENIED"}}', 'failed'],
+    // Tried again later by the push service: overloaded, down, or an access token to renew.
+    [429, '{"error":{"status":"QUOTA_EXCEEDED"}}', 'retry'],
+    [503, 'unavailable', 'retry'],
+    [401, '{"error":{"status":"UNAUTHENTICATED"}}', 'retry'],
   ])('reads an answer %i as %s', async (status, body, result) => {
     const { impl } = fakeFetch(status, body);
     expect(await new FcmPushSender(account, impl).send(message)).toBe(result);
