@@ -50,6 +50,8 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 const club = await startClub({
   requireWebBuild: false,
+  // Every viewing socket is one member's here: the per-account limit on open sockets is off.
+  env: { OLK_SOCKETS_PER_MEMBER: '0' },
   ...(profileDir === undefined ? {} : { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] }),
 });
 const bare = await startBare('live-bare-socket.ts');

@@ -37,6 +37,7 @@ import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
+import { createCounters } from './limits/create-counters.js';
 import { FcmPushSender, readServiceAccount } from './push/fcm-sender.js';
 import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
@@ -118,7 +119,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
-  const realtime = createRealtime(fastify.server, sessions, fastify.log);
+  const counters = createCounters(config);
+  const realtime = createRealtime(fastify.server, sessions, fastify.log, { counters, socketsPerMember: config.socketsPerMember });
   const webSender = new WebPushSender({ ...vapidKeys, subject: config.vapidSubject });
   const push = createPushService(database.db, { fcm: sender, web: webSender }, fastify.log, deps.pushRetryDelaysMs);
   const context: AppContext = {
@@ -132,6 +134,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     push,
     vapidPublicKey: vapidKeys.publicKey,
     files: new FileStore(config.dataDir),
+    counters,
   };
 
   // Left by a process that stopped mid-upload: nothing else writes this data dir now.

@@ -31,6 +31,7 @@ const schema = z.object({
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
   OLK_REGISTER_RATE_LIMIT: z.coerce.number().int().min(0).default(20),
   OLK_CHAT_RATE_LIMIT: z.coerce.number().min(0).default(2),
+  OLK_SOCKETS_PER_MEMBER: z.coerce.number().int().min(0).default(10),
   OLK_CHAT_UPLOADS_PER_HOUR: z.coerce.number().int().min(0).default(60),
   OLK_CHAT_UPLOAD_MB_PER_HOUR: z.coerce.number().int().min(0).default(200),
   OLK_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).default(180),
@@ -78,8 +79,10 @@ export interface Config {
   loginRateLimit: number;
   /** Registrations allowed per address and hour; 0 turns the limit off. */
   registerRateLimit: number;
-  /** Chat messages (and room joins) per second one socket may send, after a burst of ten times as many; 0 turns the limit off. */
+  /** Chat messages (and room joins) per second one account may send over all its sockets, after a burst of ten times as many; 0 turns the limit off. */
   chatRateLimit: number;
+  /** Sockets one account may hold open at once; 0 turns the limit off. */
+  socketsPerMember: number;
   /** Chat files one member may upload per hour, in number and in bytes; 0 turns a quota off. */
   chatUploadsPerHour: number;
   chatUploadBytesPerHour: number;
@@ -127,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
     registerRateLimit: e.OLK_REGISTER_RATE_LIMIT,
     chatRateLimit: e.OLK_CHAT_RATE_LIMIT,
+    socketsPerMember: e.OLK_SOCKETS_PER_MEMBER,
     chatUploadsPerHour: e.OLK_CHAT_UPLOADS_PER_HOUR,
     chatUploadBytesPerHour: e.OLK_CHAT_UPLOAD_MB_PER_HOUR * 1024 * 1024,
     sessionIdleDays: e.OLK_SESSION_IDLE_DAYS,

@@ -3,6 +3,7 @@ import type { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { CommitBeforeSync, Db, Dialect } from './db/database.js';
 import type { FileStore } from './files/file-store.js';
+import type { Counters } from './limits/counters.js';
 import type { PushService } from './push/push-service.js';
 import type { Realtime } from './realtime/realtime.js';
 
@@ -21,4 +22,6 @@ export interface AppContext {
   /** The VAPID public key browsers subscribe with (URL-safe base64, raw P-256). */
   vapidPublicKey: string;
   files: FileStore;
+  /** Where every limit is counted (per address, phone, device key, member). */
+  counters: Counters;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExpiringMap } from '../http/expiring-map.js';
+import { MemoryCounters } from '../limits/memory-counters.js';
 import type { LoginAttempt, LoginThrottleSettings } from './login-throttle.js';
 import { LoginThrottle } from './login-throttle.js';
 
@@ -10,32 +11,39 @@ const settings: LoginThrottleSettings = {
   baseDelayMs: 1_000,
   maxDelayMs: 8_000,
   windowMs: 60_000,
-  capacity: 1_000,
+  deviceKeyLimit: 3,
 };
 
-function throttle(overrides: Partial<LoginThrottleSettings> = {}) {
+function throttle(overrides: Partial<LoginThrottleSettings> = {}, capacity = 1_000) {
   let now = 0;
-  const t = new LoginThrottle({ ...settings, ...overrides }, () => now);
-  const attempt = (phone: string, address: string, succeeds = false): LoginAttempt => {
-    const a = t.begin(phone, address);
-    if (!a.refused) a.finish(succeeds);
+  const counters = new MemoryCounters(() => now, capacity);
+  const t = new LoginThrottle(counters, { ...settings, ...overrides });
+  const attempt = async (phone: string, address: string, succeeds = false, deviceKey?: string): Promise<LoginAttempt> => {
+    const a = await t.begin(phone, address, deviceKey);
+    if (!a.refused) await a.finish(succeeds);
     return a;
   };
-  return { t, attempt, advance: (ms: number) => (now += ms) };
+  const attempts = async (list: readonly (readonly [string, string])[]) => {
+    const answers = [];
+    for (const [phone, address] of list) answers.push(outcome(await attempt(phone, address)));
+    return answers;
+  };
+  return { t, counters, attempt, attempts, advance: (ms: number) => (now += ms) };
 }
 
 const outcome = (a: LoginAttempt) => (a.refused ? 'refused' : a.waitMs);
 
 describe('the sign-in throttle', () => {
-  it('never counts a successful sign-in: a whole hall signs in from one address', () => {
+  it('never counts a successful sign-in: a whole hall signs in from one address', async () => {
     const { attempt } = throttle();
-    const answers = Array.from({ length: 20 }, (_, i) => outcome(attempt(`+216${i}`, '10.0.0.1', true)));
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push(outcome(await attempt(`+216${i}`, '10.0.0.1', true)));
     expect(answers).toEqual(Array(20).fill(0));
   });
 
-  it('counts an attempt while it runs, so parallel wrong guesses are held back at once', () => {
+  it('counts an attempt while it runs, so parallel wrong guesses are held back at once', async () => {
     const { t } = throttle();
-    const running = Array.from({ length: 4 }, () => t.begin('+2161', '10.0.0.1'));
+    const running = await Promise.all(Array.from({ length: 4 }, () => t.begin('+2161', '10.0.0.1')));
     expect(running.map(outcome)).toEqual([0, 0, 0, 'refused']);
   });
 
@@ -44,43 +52,57 @@ describe('the sign-in throttle', () => {
     ['a pair past its failures', [['+2161', 'a'], ['+2161', 'a'], ['+2161', 'a'], ['+2161', 'a']], 'refused'],
     ['another phone from an address below its limit', [['+2161', 'a'], ['+2161', 'a'], ['+2161', 'a'], ['+2162', 'a']], 0],
     ['an address past its looser limit, whatever the phone', [['1', 'a'], ['2', 'a'], ['3', 'a'], ['4', 'a'], ['5', 'a'], ['6', 'a'], ['7', 'a']], 'refused'],
-  ] as const)('refuses or lets through %s', (_case, attempts, last) => {
-    const { attempt } = throttle();
-    const answers = attempts.map(([phone, address]) => outcome(attempt(phone, address)));
-    expect(answers.at(-1)).toBe(last);
+  ] as const)('refuses or lets through %s', async (_case, list, last) => {
+    const { attempts } = throttle();
+    expect((await attempts(list)).at(-1)).toBe(last);
   });
 
-  it('spaces the attempts on a phone guessed from many addresses by a growing delay, never a lock', () => {
+  it('spaces the attempts on a phone guessed from many addresses by a growing delay, never a lock', async () => {
     const { attempt, advance } = throttle();
     const waits = [];
-    for (let i = 0; i < 7; i++) waits.push(outcome(attempt('+2161', `10.0.0.${i}`)));
+    for (let i = 0; i < 7; i++) waits.push(outcome(await attempt('+2161', `10.0.0.${i}`)));
     // Three free failures, then 1 s, 2 s, 4 s, 8 s between attempts (each queued behind the last).
     expect(waits).toEqual([0, 0, 0, 0, 1_000, 3_000, 7_000]);
     // Past the longest wait the attempt is refused rather than queued further.
-    expect(outcome(attempt('+2161', '10.0.1.1'))).toBe('refused');
+    expect(outcome(await attempt('+2161', '10.0.1.1'))).toBe('refused');
     advance(15_000);
-    expect(outcome(attempt('+2161', '10.0.1.2'))).toBe(0);
+    expect(outcome(await attempt('+2161', '10.0.1.2'))).toBe(0);
   });
 
-  it('lets the member in without delay from an address where they signed in before', () => {
+  it('lets the member in without delay from an address where they signed in before', async () => {
     const { attempt } = throttle();
-    expect(outcome(attempt('+2161', 'home', true))).toBe(0);
-    for (let i = 0; i < 7; i++) attempt('+2161', `10.0.0.${i}`);
-    expect(outcome(attempt('+2161', 'elsewhere'))).toBe('refused');
-    expect(outcome(attempt('+2161', 'home', true))).toBe(0);
+    expect(outcome(await attempt('+2161', 'home', true))).toBe(0);
+    for (let i = 0; i < 7; i++) await attempt('+2161', `10.0.0.${i}`);
+    expect(outcome(await attempt('+2161', 'elsewhere'))).toBe('refused');
+    expect(outcome(await attempt('+2161', 'home', true))).toBe(0);
   });
 
-  it('forgets failures once their window is over', () => {
+  it("counts a device key's attempts against that key alone, whatever the address and the phone went through", async () => {
+    const { attempt, attempts } = throttle();
+    // The hall's address and the phone are both past their limits.
+    await attempts(Array.from({ length: 8 }, (_, i) => ['+2161', i < 4 ? 'hall' : `10.0.0.${i}`] as const));
+    await attempts(Array.from({ length: 6 }, (_, i) => [`+3${i}`, 'hall'] as const));
+    expect(outcome(await attempt('+2161', 'hall'))).toBe('refused');
+    expect(outcome(await attempt('+2161', 'hall', true, 'key-1'))).toBe(0);
+    // Its own failures lock that key only, and a success takes its attempt back.
+    for (let i = 0; i < 2; i++) await attempt('+2161', 'hall', false, 'key-1');
+    expect(outcome(await attempt('+2161', 'hall', true, 'key-1'))).toBe(0);
+    expect(outcome(await attempt('+2161', 'hall', false, 'key-1'))).toBe(0);
+    expect(outcome(await attempt('+2161', 'hall', false, 'key-1'))).toBe('refused');
+    expect(outcome(await attempt('+2161', 'hall', true, 'key-2'))).toBe(0);
+  });
+
+  it('forgets failures once their window is over', async () => {
     const { attempt, advance } = throttle();
-    for (let i = 0; i < 3; i++) attempt('+2161', 'a');
-    expect(outcome(attempt('+2161', 'a'))).toBe('refused');
+    for (let i = 0; i < 3; i++) await attempt('+2161', 'a');
+    expect(outcome(await attempt('+2161', 'a'))).toBe('refused');
     advance(60_000);
-    expect(outcome(attempt('+2161', 'a'))).toBe(0);
+    expect(outcome(await attempt('+2161', 'a'))).toBe(0);
   });
 
-  it('lets everything through when turned off', () => {
-    const { attempt } = throttle({ pairLimit: 0 });
-    expect(Array.from({ length: 50 }, () => outcome(attempt('+2161', 'a')))).toEqual(Array(50).fill(0));
+  it('lets everything through when turned off', async () => {
+    const { attempts } = throttle({ pairLimit: 0 });
+    expect(await attempts(Array.from({ length: 50 }, () => ['+2161', 'a'] as const))).toEqual(Array(50).fill(0));
   });
 });
 
@@ -99,10 +121,10 @@ describe('limiter memory', () => {
     expect([map.get('b'), map.size]).toEqual([undefined, 0]);
   });
 
-  it('holds a flood of distinct phones within its capacity', () => {
-    const { t } = throttle({ capacity: 100, addressLimit: 1_000_000 });
-    for (let i = 0; i < 10_000; i++) t.begin(`+216${i}`, `10.${i % 250}.0.1`);
-    const sizes = ['pairs', 'addresses', 'phones'].map((k) => (t as unknown as Record<string, { size: number }>)[k]?.size);
-    expect(sizes.every((n) => n !== undefined && n <= 100)).toBe(true);
+  it('holds a flood of distinct phones within its capacity', async () => {
+    const { t, counters } = throttle({ addressLimit: 1_000_000 }, 100);
+    for (let i = 0; i < 10_000; i++) await t.begin(`+216${i}`, `10.${i % 250}.0.1`);
+    // Pairs, addresses and phones: at most 100 keys of each kind.
+    expect(counters.size).toBeLessThanOrEqual(300);
   });
 });

@@ -2,6 +2,7 @@ import { io as connectSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { nextEvent, startTestServer } from '../../test/helper.js';
+import { openSession } from '../auth/sessions.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -75,5 +76,23 @@ describe('delivery to a user', () => {
     s.app.realtime.toUser(bob.id, 'force-logout', { reason: 'revoked' });
     await nextEvent(bobPhone, 'force-logout');
     expect(bobGot).toBe(false);
+  });
+});
+
+describe('sockets per account', () => {
+  it('holds one account to its number of open sockets, whatever its sessions, and frees a place when one closes', async () => {
+    const member = await s.user();
+    const { token: other } = await openSession(s.app.context.db, member.id, { platform: 'web', deviceLabel: null, ip: null });
+    const limit = s.config.socketsPerMember;
+    const attempts = await Promise.allSettled(Array.from({ length: 30 }, (_, i) => s.socket({ token: i % 2 === 0 ? member.token : other })));
+    const opened = attempts.flatMap((a) => (a.status === 'fulfilled' ? [a.value] : []));
+    const refusals = attempts.flatMap((a) => (a.status === 'rejected' ? [(a.reason as Error).message] : []));
+    expect(opened).toHaveLength(limit);
+    expect(new Set(refusals)).toEqual(new Set(['too_many_connections']));
+    // Another member is not held back by it.
+    expect((await s.socket({ token: (await s.user()).token })).connected).toBe(true);
+    opened[0]?.disconnect();
+    await expect.poll(async () => (await s.socket({ token: member.token }).then(() => true, () => false)), { timeout: 3_000 }).toBe(true);
+    await expect(s.socket({ token: member.token })).rejects.toThrow('too_many_connections');
   });
 });

@@ -7,6 +7,7 @@ import type { ServerOptions } from 'ws';
 import type { Socket } from 'socket.io';
 import type { SessionStore } from '../auth/sessions.js';
 import type { UserRow } from '../db/schema.js';
+import type { Counters } from '../limits/counters.js';
 
 export interface SocketData {
   userId: string;
@@ -62,7 +63,17 @@ function handshakeToken(socket: RealtimeSocket): string | undefined {
   return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : undefined;
 }
 
-export function createRealtime(server: HttpServer, sessions: SessionStore, log: FastifyBaseLogger): Realtime {
+export interface SocketLimits {
+  counters: Counters;
+  /** Sockets one account may hold open at once; 0: no limit. */
+  socketsPerMember: number;
+}
+
+// A node that dies keeps its sockets counted on shared counters: the count is forgotten a day
+// after it started, and a socket open longer than that is no longer counted.
+const socketCountWindowMs = 24 * 3600_000;
+
+export function createRealtime(server: HttpServer, sessions: SessionStore, log: FastifyBaseLogger, limits: SocketLimits): Realtime {
   const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false, wsEngine: OneMessagePerTurn });
   const handlers: ((socket: RealtimeSocket) => void)[] = [];
   const changeHandlers: ((change: AccountChange) => Promise<void> | void)[] = [];
@@ -87,13 +98,32 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
         }
         socket.data.userId = auth.user.id;
         socket.data.sessionId = auth.session.id;
-        next();
+        return countSocket(socket).then((counted) => next(counted ? undefined : new Error('too_many_connections')));
       })
       .catch((error: unknown) => {
         log.error({ err: error }, 'socket authentication failed');
         next(new Error('server_error'));
       });
   });
+
+  // One account's open sockets, over every connection it made; the count is taken back when
+  // the connection closes, whether or not the socket got as far as connecting.
+  const countSocket = async (socket: RealtimeSocket): Promise<boolean> => {
+    if (limits.socketsPerMember === 0) return true;
+    const key = `sockets:${socket.data.userId}`;
+    const count = await limits.counters.increment(key, socketCountWindowMs);
+    const release = () => {
+      limits.counters.decrement(key, socketCountWindowMs).catch((error: unknown) => {
+        log.warn({ err: error }, 'could not take back a socket count');
+      });
+    };
+    if (count > limits.socketsPerMember) {
+      release();
+      return false;
+    }
+    socket.conn.once('close', release);
+    return true;
+  };
 
   // The handshake has just recorded the session as seen; leaving records it again, so that a
   // socket kept open for hours still counts as use.

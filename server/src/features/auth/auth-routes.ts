@@ -9,8 +9,8 @@ import { describeUser, findUserByPhone, insertUser, userJson, userJsonSchema } f
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { fail } from '../../http/http-error.js';
-import { RateLimiter } from '../../http/rate-limiter.js';
 import type { Router } from '../../http/router.js';
+import { WindowLimit } from '../../limits/window-limit.js';
 import { newPassword, password, requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
 
@@ -41,9 +41,9 @@ const memberBody = visitorBody.extend({
 
 export function registerAuthRoutes(router: Router, ctx: AppContext): void {
   const { db } = ctx;
-  const throttle = new LoginThrottle(loginThrottleSettings(ctx.config.loginRateLimit));
+  const throttle = new LoginThrottle(ctx.counters, loginThrottleSettings(ctx.config.loginRateLimit));
   // Each registration costs a password hash: one address cannot make them by the hundred.
-  const registrations = new RateLimiter(ctx.config.registerRateLimit, 3600_000);
+  const registrations = new WindowLimit(ctx.counters, 'register:', ctx.config.registerRateLimit, 3600_000);
 
   router.route({
     method: 'POST',
@@ -51,7 +51,7 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     guard: anyone,
     body: loginBody,
     async handler({ body, req }): Promise<LoginResponse> {
-      const attempt = throttle.begin(body.phone, req.ip);
+      const attempt = await throttle.begin(body.phone, req.ip);
       if (attempt.refused) throw fail(429, 'too_many_requests');
       let succeeded = false;
       try {
@@ -77,7 +77,7 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
         });
         return { token, user: await describeUser(db, user) };
       } finally {
-        attempt.finish(succeeded);
+        await attempt.finish(succeeded);
       }
     },
   });
@@ -116,7 +116,7 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     role: 'player' | 'user',
     address: string,
   ): Promise<RegisterResponse> => {
-    if (!registrations.take(address)) throw fail(429, 'too_many_requests');
+    if (!(await registrations.take(address))) throw fail(429, 'too_many_requests');
     if (fields.category !== undefined && !(await referenceKeys(db, 'category')).includes(fields.category)) {
       throw fail(400, 'invalid_body');
     }

@@ -4,7 +4,8 @@ import { findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { RealtimeSocket } from '../../realtime/realtime.js';
 import { userRoom } from '../../realtime/realtime.js';
-import { bucketFor, chatRate } from '../../realtime/token-bucket.js';
+import { RateLimit } from '../../limits/rate-limit.js';
+import { chatRate } from '../../realtime/token-bucket.js';
 import { mayUseRoom, roomsOf } from './chat-rooms.js';
 import { insertMessage, uploadOf } from './chat-store.js';
 
@@ -49,16 +50,32 @@ export function registerChatSocket(ctx: AppContext): void {
     }
   });
 
+  // Counted per account over all its sockets: opening more connections sends no faster.
+  const messages = new RateLimit(ctx.counters, 'chat-message:', chatRate(ctx.config.chatRateLimit));
+  const joins = new RateLimit(ctx.counters, 'chat-join:', chatRate(ctx.config.chatRateLimit));
+
   ctx.realtime.onConnection((socket: RealtimeSocket) => {
     let current: RoomKey | undefined;
-    // Refusals past the rate are answered at once, before anything is queued or read.
-    const messages = bucketFor(chatRate(ctx.config.chatRateLimit));
-    const joins = bucketFor(chatRate(ctx.config.chatRateLimit));
     let queue: Promise<void> = Promise.resolve();
     const serially = (task: () => Promise<void>) => {
       queue = queue.then(task).catch((error: unknown) => {
         log.error({ err: error }, 'chat event failed');
       });
+    };
+
+    // Refusals past the rate are answered at once, before anything is queued or read. The
+    // checks settle in the order the events came, so the queue keeps that order.
+    const withinRate = (limit: RateLimit, ack: (refusal: { ok: false; error: 'rate_limited' | 'server_error' }) => void, task: () => Promise<void>) => {
+      limit.take(socket.data.userId).then(
+        (allowed) => {
+          if (allowed) serially(task);
+          else ack({ ok: false, error: 'rate_limited' });
+        },
+        (error: unknown) => {
+          log.error({ err: error }, 'chat rate check failed');
+          ack({ ok: false, error: 'server_error' });
+        },
+      );
     };
 
     const member = async () => {
@@ -69,11 +86,7 @@ export function registerChatSocket(ctx: AppContext): void {
 
     socket.on('join', (room: unknown, rawAck?: unknown) => {
       const ack = ackOf<ChatJoinAck>(rawAck);
-      if (!joins.take()) {
-        ack({ ok: false, error: 'rate_limited' });
-        return;
-      }
-      serially(async () => {
+      withinRate(joins, ack, async () => {
         if (typeof room !== 'string') {
           ack({ ok: false, error: 'invalid_body' });
           return;
@@ -103,11 +116,7 @@ export function registerChatSocket(ctx: AppContext): void {
 
     socket.on('chat message', (payload: unknown, rawAck: unknown) => {
       const ack = ackOf<ChatSendAck>(rawAck);
-      if (!messages.take()) {
-        ack({ ok: false, error: 'rate_limited' });
-        return;
-      }
-      serially(async () => {
+      withinRate(messages, ack, async () => {
         try {
           const room = current;
           if (room === undefined) throw new Refused('not_joined');

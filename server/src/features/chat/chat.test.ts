@@ -163,6 +163,15 @@ describe('messages', () => {
     expect((await send(socket, { message: 'plus tard' })).ok).toBe(true);
   });
 
+  it("counts an account's messages over all its sockets, and another member's apart", async () => {
+    const player = await member(['player'], 'u17');
+    const sockets = await Promise.all(Array.from({ length: 5 }, () => joined(player, 'cat:u17')));
+    const acks = await Promise.all(Array.from({ length: 40 }, (_, i) => send(sockets[i % 5] as ClientSocket, { message: `flot ${i}` })));
+    expect(acks.filter((a) => a.ok)).toHaveLength(20);
+    const teammate = await joined(await member(['player'], 'u17'), 'cat:u17');
+    expect((await send(teammate, { message: 'moi aussi' })).ok).toBe(true);
+  });
+
   it('refuses posting in a room the member has lost since joining it', async () => {
     const player = await member(['player'], 'u7');
     const socket = await joined(player, 'cat:u7');
