@@ -6,6 +6,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { newestMtime, repoRoot, run } from './lib.mjs';
+import { writeShellList } from './web-shell.mjs';
 
 const { values: options } = parseArgs({ options: { out: { type: 'string' }, 'source-maps': { type: 'boolean', default: false } } });
 const mobile = join(repoRoot, 'mobile');
@@ -16,6 +17,7 @@ if (options.out === undefined) {
   const sources = Math.max(
     newestMtime(join(mobile, 'src')),
     newestMtime(join(mobile, 'assets')),
+    newestMtime(join(mobile, 'public')),
     newestMtime(join(mobile, 'app.config.ts')),
     newestMtime(join(mobile, 'package.json')),
     newestMtime(join(repoRoot, 'protocol', 'src')),
@@ -38,4 +40,8 @@ const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir'
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   },
 });
+if (status === 0) {
+  const shell = writeShellList(outDir);
+  console.log(`Coquille hors ligne : ${shell.files} fichiers (version ${shell.build}).`);
+}
 process.exit(status);

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, phoneContext } from './browser';
-import { startClub, type Club } from './club';
+import { startClub, type Club, type ClubOptions } from './club';
 
 export { uniquePhone, type Club, type Member } from './club';
 
@@ -14,8 +14,8 @@ export interface World {
   newPage(options?: { timezoneId?: string }): Promise<Page>;
 }
 
-/** Registers the hooks that give a test file its own club server and browser. */
-export function useWorld(): World {
+/** Registers the hooks that give a test file its own club server (with `clubOptions`) and browser. */
+export function useWorld(clubOptions: ClubOptions = {}): World {
   let club: Club | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -26,7 +26,7 @@ export function useWorld(): World {
     if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
   });
   beforeAll(async () => {
-    [club, browser] = await Promise.all([startClub(), launchChromium()]);
+    [club, browser] = await Promise.all([startClub(clubOptions), launchChromium()]);
   });
   afterAll(async () => {
     await Promise.allSettled(contexts.map((c) => c.close()));

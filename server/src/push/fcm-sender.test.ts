@@ -32,7 +32,7 @@ describe('FCM HTTP v1 sender', () => {
   it('exchanges a signed service-account assertion once, then sends each push with the access token', async () => {
     const { calls, impl } = fakeFetch(200);
     const sender = new FcmPushSender(account, impl);
-    expect(await sender.send(message)).toBe('sent');
+    expect(await sender.send({ ...message, topic: 'matchStart' })).toBe('sent');
     expect(await sender.send({ ...message, token: 'device-2' })).toBe('sent');
 
     const exchanges = calls.filter((c) => c.url === account.token_uri);
@@ -52,8 +52,9 @@ describe('FCM HTTP v1 sender', () => {
     expect(sends.map((c) => c.url)).toEqual(Array(2).fill('https://fcm.googleapis.com/v1/projects/olk-club/messages:send'));
     expect((sends[0]?.init.headers as Record<string, string>).authorization).toBe('Bearer oauth-access');
     expect(JSON.parse(sends[0]?.init.body as string)).toMatchObject({
-      message: { token: 'device-1', notification: { title: 'Match', body: 'Coup d’envoi' }, data: { url: '/live' } },
+      message: { token: 'device-1', notification: { title: 'Match', body: 'Coup d’envoi' }, data: { url: '/live', topic: 'matchStart' } },
     });
+    expect((JSON.parse(sends[1]?.init.body as string) as { message: { data: unknown } }).message.data).toEqual({ url: '/live' });
   });
 
   it.each([

@@ -80,7 +80,8 @@ export class FcmPushSender implements PushSender {
           message: {
             token: message.token,
             notification: { title: message.title, body: message.body },
-            data: message.data,
+            // FCM data values are texts; the topic lets the app's inbox tell what the push is about.
+            data: message.topic === undefined ? message.data : { ...message.data, topic: message.topic },
             android: { priority: 'high', notification: { channel_id: 'olk_handball_notifications' } },
           },
         }),

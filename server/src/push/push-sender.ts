@@ -1,3 +1,5 @@
+import type { PushTopic } from '@olk/protocol';
+
 /** A web push subscription's keys (RFC 8291), URL-safe base64 as the browser gives them. */
 export interface WebPushKeys {
   p256dh: string;
@@ -6,6 +8,8 @@ export interface WebPushKeys {
 
 /** One push to one device. "url" is the app path a tap opens. */
 export interface PushMessage {
+  /** What the push is about; the web app's inbox reads it. */
+  topic?: PushTopic;
   /** The FCM token, or the web subscription's endpoint. */
   token: string;
   /** Set for a web subscription: what its payload is encrypted for. */

@@ -89,7 +89,7 @@ export function createPushService(
         const results = await Promise.allSettled(
           devices.map(async ({ token, kind, p256dh, auth, sender }) => {
             const keys = kind === 'web' && p256dh !== null && auth !== null ? { p256dh, auth } : undefined;
-            const result = await deliver(sender, { token, keys, title: content.title, body: content.body, data: { url: content.url } });
+            const result = await deliver(sender, { topic, token, keys, title: content.title, body: content.body, data: { url: content.url } });
             if (result === 'unregistered') await db.deleteFrom('push_devices').where('token', '=', token).execute();
             return result;
           }),

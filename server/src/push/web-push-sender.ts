@@ -8,6 +8,7 @@ export interface WebPushPayload {
   title: string;
   body: string;
   url: string;
+  topic: string | null;
 }
 
 // A push older than this is about an event long past (a match started, a session begun).
@@ -29,7 +30,7 @@ export class WebPushSender implements PushSender {
 
   async send(message: PushMessage): Promise<PushResult> {
     if (message.keys === undefined) return 'failed';
-    const payload: WebPushPayload = { title: message.title, body: message.body, url: message.data.url };
+    const payload: WebPushPayload = { title: message.title, body: message.body, url: message.data.url, topic: message.topic ?? null };
     let details: ReturnType<typeof generateRequestDetails>;
     try {
       details = generateRequestDetails({ endpoint: message.token, keys: message.keys }, JSON.stringify(payload), {

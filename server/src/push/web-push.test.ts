@@ -45,7 +45,7 @@ describe('web pushes', () => {
 
     const [push] = receivedSince(start);
     expect(push?.endpoint).toBe(subscription.endpoint);
-    expect(push?.payload).toEqual({ title: 'Assemblée générale', body: 'Vendredi à 19 h, au club-house.', url: '/news' });
+    expect(push?.payload).toEqual({ title: 'Assemblée générale', body: 'Vendredi à 19 h, au club-house.', url: '/news', topic: 'news' });
     expect(push?.headers['content-encoding']).toBe('aes128gcm');
     expect(Number(push?.headers.ttl)).toBeGreaterThan(0);
 
