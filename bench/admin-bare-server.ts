@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { describeUsers, userJson } from '../server/src/auth/users';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
+import { defaultPageSize } from '../server/src/db/paging';
 import { findUsers } from '../server/src/features/admin/admin-routes';
 import { matchJson } from '../server/src/features/matches/match-json';
 import { searchMatches, searchPlayers } from '../server/src/features/search/search-routes';
@@ -25,7 +26,10 @@ app.get('/bare/search', async (req) => {
   const [players, matches] = await Promise.all([searchPlayers(db, { kind: 'club' }, q), searchMatches(db, q)]);
   return { players: players.map((p) => userJson(p, undefined)), matches: matches.map(matchJson) };
 });
-app.get('/bare/admin/users', async (req) => ({ users: await describeUsers(db, await findUsers(db, text(req.query, 'q'))) }));
+app.get('/bare/admin/users', async (req) => {
+  const { rows, nextCursor } = await findUsers(db, text(req.query, 'q'), { limit: defaultPageSize, after: undefined });
+  return { users: await describeUsers(db, rows), nextCursor };
+});
 app.get('/bare/stats', async (req) => {
   const category = text(req.query, 'category');
   const { rows, sessions } = await attendanceStats(db, category);

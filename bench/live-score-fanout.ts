@@ -89,7 +89,7 @@ try {
   const bareOnce = async () => {
     bareSeq += 1;
     // The same payload as the club's, its score counting up to tell the rounds apart.
-    const payload: ScoreUpdatePayload = { matchId: match._id, category: null, homeTeam: match.homeTeam, awayTeam: match.awayTeam, homeScore: bareSeq, awayScore: 0 };
+    const payload: ScoreUpdatePayload = { matchId: match._id, category: null, homeTeam: match.homeTeam, awayTeam: match.awayTeam, homeScore: bareSeq, awayScore: 0, version: bareSeq };
     const arrived = lastArrival(bareSockets, (p) => p.homeScore === payload.homeScore);
     const start = performance.now();
     const answer = await fetch(`${bare.url}/emit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });

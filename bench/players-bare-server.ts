@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { userJson } from '../server/src/auth/users';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
+import { defaultPageSize } from '../server/src/db/paging';
 import { listPlayers } from '../server/src/features/players/players-store';
 
 const [dataDir] = process.argv.slice(2);
@@ -13,8 +14,8 @@ if (!dataDir) throw new Error('usage: players-bare-server.ts <club data dir>');
 const { db } = openDatabase(loadConfig({ OLK_DATA_DIR: dataDir, DATABASE_URL: '' }));
 const app = Fastify({ logger: false });
 app.get<{ Querystring: { q?: string } }>('/bare/players', async (req) => {
-  const rows = await listPlayers(db, { kind: 'club' }, { q: req.query.q });
-  return { players: rows.map((row) => userJson(row, undefined)) };
+  const { rows, nextCursor } = await listPlayers(db, { kind: 'club' }, { q: req.query.q }, { limit: defaultPageSize, after: undefined });
+  return { players: rows.map((row) => userJson(row, undefined)), nextCursor };
 });
 
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

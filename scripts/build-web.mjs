@@ -2,9 +2,10 @@
 // Builds the web app (mobile/dist-web) when it is missing or older than the app's sources.
 // `--out DIR` builds into another directory, always, and `--source-maps` adds the maps
 // (the web benchmark reads which packages weigh most from them).
-import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { newestMtime, repoRoot, run } from './lib.mjs';
 import { writeShellList } from './web-shell.mjs';
 
@@ -41,7 +42,61 @@ const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir'
   },
 });
 if (status === 0) {
+  preloadFonts(outDir);
+  // The worker's list of the shell's files is written before the files are compressed.
   const shell = writeShellList(outDir);
   console.log(`Coquille hors ligne : ${shell.files} fichiers (version ${shell.build}).`);
+  precompress(outDir);
 }
 process.exit(status);
+
+/**
+ * Has the page fetch the app's fonts with its scripts, not after them, and declare them with
+ * `font-display: swap`: text paints at once in a fallback font, and in Poppins (and the icons
+ * in their font) as soon as the files arrive, without waiting for the scripts to ask for them.
+ * Family names are those the app gives expo-font (src/core/theme/app-fonts.ts, the icon set).
+ */
+function preloadFonts(dir) {
+  const fonts = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const path = join(d, entry.name);
+      if (entry.isDirectory()) walk(path);
+      const match = /^(Poppins_\d00\w+|app-icons)\.[0-9a-f]{32}\.ttf$/u.exec(entry.name);
+      if (match) fonts.push({ family: match[1] === 'app-icons' ? 'material-community' : match[1], href: `/${relative(dir, path).split(sep).join('/')}` });
+    }
+  };
+  walk(dir);
+  if (fonts.length === 0) throw new Error('no font of the app found in the web build');
+  const links = fonts.map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/ttf" crossorigin>`).join('');
+  const faces = fonts.map((f) => `@font-face{font-family:"${f.family}";src:url("${f.href}") format("truetype");font-display:swap}`).join('');
+  const index = join(dir, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  writeFileSync(index, page.replace('</head>', `${links}<style id="app-fonts">${faces}</style></head>`));
+}
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, at the
+ * strongest settings, once: the club server sends the copy the browser accepts instead of
+ * compressing the same bytes on every request. A copy that saves nothing is not written.
+ */
+function precompress(dir) {
+  const text = /\.(?:js|css|html|json|svg|ttf|otf|ico|txt|webmanifest)$/u;
+  let saved = 0;
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const path = join(d, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (text.test(entry.name)) {
+        const raw = readFileSync(path);
+        const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(`${path}.br`, br);
+        if (gz.length < raw.length) writeFileSync(`${path}.gz`, gz);
+        saved += raw.length - Math.min(br.length, raw.length);
+      }
+    }
+  };
+  walk(dir);
+  console.log(`Fichiers compressés (Brotli et gzip) : ${(saved / 1024).toFixed(0)} Kio économisés.`);
+}

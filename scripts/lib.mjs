@@ -44,6 +44,28 @@ export function ensureChromium() {
   run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
 }
 
+/**
+ * Debian packages of the engines some tests start (coturn, Janus), each installed when its
+ * program is missing and we are root with apt-get; otherwise one line says what the tests
+ * that need it will skip. `packages`: [package, program it provides, what needs it].
+ */
+export function ensureDebianPackages(packages) {
+  const missing = packages.filter(([, program]) => !onPath(program));
+  if (missing.length === 0) return;
+  const names = missing.map(([name]) => name);
+  if (onPath('apt-get') && process.getuid?.() === 0) {
+    console.log(`Installation de ${names.join(', ')} (paquets Debian)…`);
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', '--no-install-recommends', ...names], { env }) !== 0) {
+      run('apt-get', ['update'], { env });
+      run('apt-get', ['install', '-y', '--no-install-recommends', ...names], { env });
+    }
+  }
+  for (const [name, program, purpose] of missing) {
+    if (!onPath(program)) console.warn(`${program} introuvable (paquet Debian ${name}, à installer en root) : ${purpose} seront sautés.`);
+  }
+}
+
 /** Newest modification time under a directory (skipping build output and dependencies). */
 export function newestMtime(path) {
   const skip = new Set(['node_modules', 'dist', 'dist-web', 'dist-android', '.expo', 'android', 'ios']);

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // The one test command: installs what is missing, then runs type-check, lint, the server
 // suite (SQLite, then PostgreSQL when one can be started), the app suites, the Android
-// build check, the web build and the end-to-end flows. Ends with one line
+// build check, the web build and the end-to-end flows. The PostgreSQL run includes the
+// two-node suite (Redis, nginx). Ends with one line
 // "N passed, N failed" summed over every suite.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureNodeModules, repoRoot, run } from './lib.mjs';
+import { ensureChromium, ensureDebianPackages, ensureNodeModules, repoRoot, run } from './lib.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'olk-test-'));
 const results = [];
@@ -45,6 +46,13 @@ function suite(name, command, args, reportFile, options = {}) {
 const started = Date.now();
 ensureNodeModules();
 ensureChromium();
+ensureDebianPackages([
+  ['redis-server', 'redis-server', 'les tests à plusieurs nœuds'],
+  ['nginx', 'nginx', 'les tests à plusieurs nœuds'],
+  ['coturn', 'turnserver', 'les tests de la vidéo par relais TURN'],
+  ['janus', 'janus', 'les tests de la vidéo relayée par Janus'],
+  ['janus-tools', 'janus-pp-rec', "les tests de l'enregistrement des matchs"],
+]);
 
 check('type-check', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);

@@ -49,6 +49,46 @@ async function expectMovingVideo(where: Page | Locator): Promise<void> {
 }
 
 describe('live match', () => {
+  test('two scoreboard keepers tapping together end on the score the server holds, every round', async () => {
+    const [filmer, first, second] = await Promise.all([
+      world.club.createMember({ roles: ['player'], canGoLive: true }),
+      world.club.createMember({ roles: ['coach'], name: 'Premier Marqueur', canEditLiveScore: true }),
+      world.club.createMember({ roles: ['coach'], name: 'Second Marqueur', canEditLiveScore: true }),
+    ]);
+    const token = await world.club.signIn(first.phone, first.password);
+    const { match } = await world.club.call('POST /live/start', {
+      token: await world.club.signIn(filmer.phone, filmer.password),
+      body: { opponent: 'AS Marsa' },
+    });
+    const keepers = await Promise.all([openApp(first), openApp(second)]);
+    for (const page of keepers) {
+      await page.goto('/live');
+      await button(page, 'Ajouter un but : AS Marsa').waitFor();
+    }
+    // Each round both keepers tap at once, on the same or on different teams.
+    const rounds: [string, string][] = [
+      ['OLK Handball', 'OLK Handball'],
+      ['OLK Handball', 'AS Marsa'],
+      ['AS Marsa', 'AS Marsa'],
+      ['AS Marsa', 'OLK Handball'],
+    ];
+    for (let round = 0; round < 10; round += 1) {
+      const teams = rounds[round % rounds.length] ?? rounds[0];
+      // Each keeper's own answer is in before the screens are compared: it is the one that came late.
+      const answered = keepers.map((page) => page.waitForResponse((r) => r.url().endsWith('/live/score/update')));
+      await Promise.all(keepers.map((page, i) => button(page, `Ajouter un but : ${teams?.[i] ?? ''}`).click()));
+      await Promise.all(answered);
+      const held = (await world.club.call('GET /live', { token })).match;
+      if (!held) throw new Error('the match is no longer live');
+      expect(held.version).toBe(1 + 2 * (round + 1));
+      const server = `OLK Handball${held.homeScore}–AS Marsa${held.awayScore}`;
+      for (const page of keepers) await expect.poll(() => scoreLine(page), { timeout: 5_000 }).toBe(server);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await Promise.all(keepers.map(scoreLine))).toEqual([server, server]);
+    }
+    await world.club.call('POST /live/score/end', { token, body: { matchId: match._id } });
+  });
+
   test('filmed by one member, watched by two without a tap, scored, renamed and ended', async () => {
     const [filmer, keeper, fan, parent] = await Promise.all([
       world.club.createMember({ roles: ['player'], name: 'Yassine Filmeur', canGoLive: true }),

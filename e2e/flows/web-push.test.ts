@@ -18,7 +18,7 @@ import { chromiumArgs, findChromium } from '../test/browser';
 import { useWorld } from '../test/harness';
 import { fillLogin } from '../test/login-form';
 
-const world = useWorld({ env: { OLK_WEB_PUSH_ALLOW_HTTP: '1' } });
+const world = useWorld({ env: () => ({ OLK_WEB_PUSH_ALLOW_HTTP: '1' }) });
 let pushService: WebPushEndpoint;
 beforeAll(async () => {
   pushService = await WebPushEndpoint.start();

@@ -14,8 +14,13 @@ export interface World {
   newPage(options?: { timezoneId?: string }): Promise<Page>;
 }
 
-/** Registers the hooks that give a test file its own club server (with `clubOptions`) and browser. */
-export function useWorld(clubOptions: ClubOptions = {}): World {
+export interface WorldOptions {
+  /** More settings of the club server, read when it starts (after the file's earlier hooks). */
+  env?: () => Record<string, string>;
+}
+
+/** Registers the hooks that give a test file its own club server and browser. */
+export function useWorld(options: WorldOptions = {}): World {
   let club: Club | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -26,7 +31,7 @@ export function useWorld(clubOptions: ClubOptions = {}): World {
     if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
   });
   beforeAll(async () => {
-    [club, browser] = await Promise.all([startClub(clubOptions), launchChromium()]);
+    [club, browser] = await Promise.all([startClub({ env: options.env?.() ?? {} }), launchChromium()]);
   });
   afterAll(async () => {
     await Promise.allSettled(contexts.map((c) => c.close()));

@@ -156,11 +156,15 @@ export class FakeWebRtc implements WebRtcSeam {
   failCapture: Error | null = null;
   /** Set to hold the next capture until the test lets it go. */
   captureGate: Promise<void> | null = null;
+  /** Given as `remoteGate` to the next connection made. */
+  nextRemoteGate: Promise<void> | null = null;
 
   constructor(private readonly log: string[]) {}
 
   createPeerConnection(configuration: { iceServers: IceServer[] }): PeerConnection {
     const pc = new FakePeerConnection(configuration, this.log);
+    pc.remoteGate = this.nextRemoteGate;
+    this.nextRemoteGate = null;
     this.connections.push(pc);
     return pc;
   }

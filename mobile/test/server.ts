@@ -88,7 +88,8 @@ export class ClubServer {
   }
 }
 
-export async function startClubServer(): Promise<ClubServer> {
+/** `env`: more settings of the server, e.g. its TURN servers. */
+export async function startClubServer(env: Record<string, string> = {}): Promise<ClubServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'olk-app-test-'));
   const adminPhone = '0600000000';
   const adminPassword = 'admin-test-password';
@@ -107,6 +108,7 @@ export async function startClubServer(): Promise<ClubServer> {
       OLK_REGISTER_RATE_LIMIT: '0',
       DATABASE_URL: '',
       OLK_FCM_SERVICE_ACCOUNT: '',
+      ...env,
     },
   });
   // A test run that dies must not leave its server behind.
@@ -115,10 +117,10 @@ export async function startClubServer(): Promise<ClubServer> {
 }
 
 /** One club server for the whole test file. */
-export function useClubServer(): () => ClubServer {
+export function useClubServer(env: Record<string, string> = {}): () => ClubServer {
   let server: ClubServer | null = null;
   beforeAll(async () => {
-    server = await startClubServer();
+    server = await startClubServer(env);
   }, 40_000);
   afterAll(async () => {
     await server?.stop();

@@ -1,3 +1,4 @@
+import type { PageQuery, PageReply } from './paging';
 import type { OkResponse } from './rest';
 
 // The club's books: revenues and expenses, the monthly report, the recent series and the
@@ -22,13 +23,15 @@ export interface FinanceEntryJson {
   createdAt: string;
 }
 
-export interface FinanceListQuery {
+export interface FinanceListQuery extends PageQuery {
   /** One day, "YYYY-MM-DD". */
   date?: string;
+  /** One month, "YYYY-MM" (ignored when a day is given). */
+  period?: string;
 }
 
-interface FinanceListing {
-  /** Sum of the listed amounts. */
+interface FinanceListing extends PageReply {
+  /** Sum of the amounts of the whole filter (every page), summed by the server. */
   total: number;
   /** The category keys offered for a new entry, in the club's order. */
   categories: string[];

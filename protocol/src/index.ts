@@ -3,6 +3,7 @@
 // to compile.
 
 export * from './errors';
+export * from './paging';
 export * from './users';
 export * from './rest';
 export * from './socket';
@@ -17,3 +18,4 @@ export * from './availability';
 export * from './parent';
 export * from './search';
 export * from './stats';
+export * from './scorers';

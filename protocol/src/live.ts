@@ -19,11 +19,79 @@ export interface LiveMatchJson {
   homeScore: number;
   awayScore: number;
   competition: string;
+  /** Raised by the server with every change of the match: an app keeps the state with the highest. */
+  version: number;
 }
 
 export interface LiveResponse {
   live: boolean;
   match: LiveMatchJson | null;
+  /** The live match's events in match-clock order, read with the match (same version). */
+  events: MatchEventJson[];
+}
+
+/** What a keeper records on the match sheet. */
+export type MatchEventType =
+  | 'goal'
+  | 'seven_metre_goal'
+  | 'seven_metre_miss'
+  | 'warning'
+  | 'suspension'
+  | 'disqualification'
+  | 'timeout'
+  | 'clock_start'
+  | 'clock_pause'
+  | 'half_time'
+  | 'end';
+
+/** One event of a match sheet, as the server stored it. */
+export interface MatchEventJson {
+  _id: string;
+  matchId: string;
+  /** Made by the phone that recorded it: a second send of it changes nothing. */
+  clientId: string;
+  type: MatchEventType;
+  /** Null for the clock's events. */
+  team: ScoreTeam | null;
+  playerId: string | null;
+  /** The player's name when it was recorded (kept if the account goes). */
+  playerName: string | null;
+  /** The match clock when it happened. */
+  clockMs: number;
+  /** 1 or 2: after a "half_time" in match-clock order, the second half. */
+  half: number;
+  /** ISO-8601: when it happened, by the recording phone's time (the server's when it gave none). */
+  at: string;
+  recordedBy: string | null;
+}
+
+export interface MatchEventRequest {
+  matchId: string;
+  clientId: string;
+  type: MatchEventType;
+  team?: ScoreTeam;
+  playerId?: string;
+  clockMs?: number;
+  at?: string;
+}
+
+/** The stored event (or the removed one) and the match after it. */
+export interface MatchEventResponse {
+  event: MatchEventJson;
+  match: LiveMatchJson;
+}
+
+/** Sent to every app with each event recorded or removed, beside its "score-update". */
+export interface MatchEventPayload {
+  event: MatchEventJson;
+  removed?: boolean;
+  match: LiveMatchJson;
+}
+
+export interface MatchEventsResponse {
+  events: MatchEventJson[];
+  /** The match's version when the events were read. */
+  version: number;
 }
 
 /** "homeTeam" and "competition" are taken only from a scoreboard manager. */
@@ -66,6 +134,8 @@ export interface ScoreUpdatePayload {
   awayTeam: string;
   homeScore: number;
   awayScore: number;
+  /** The match's version after this change. */
+  version: number;
 }
 
 /** Sent to every app when the live match ends: its final score. */
@@ -75,6 +145,7 @@ export interface MatchEndedPayload {
   awayTeam: string;
   homeScore: number;
   awayScore: number;
+  version: number;
 }
 
 /** A session description exactly as the WebRTC stack gives it. */
@@ -98,6 +169,7 @@ export interface LiveServerToClientEvents {
   'match-notification': (match: LiveMatchJson) => void;
   'score-update': (payload: ScoreUpdatePayload) => void;
   'match-ended': (payload: MatchEndedPayload) => void;
+  'match-event': (payload: MatchEventPayload) => void;
   broadcaster: () => void;
   watcher: (watcherId: string) => void;
   offer: (broadcasterId: string, description: SessionDescriptionJson) => void;
@@ -117,6 +189,18 @@ export interface LiveClientToServerEvents {
   'broadcaster-ended': () => void;
 }
 
+/** One STUN or TURN server for the match video (the W3C RTCIceServer dictionary). */
+export interface IceServerJson {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** The ICE servers the app uses for its next peer connection; TURN credentials expire within hours. */
+export interface IceServersResponse {
+  iceServers: IceServerJson[];
+}
+
 interface LiveCall<Body, Reply> {
   body: Body;
   query: never;
@@ -126,10 +210,14 @@ interface LiveCall<Body, Reply> {
 declare module './rest' {
   interface RestApi {
     'GET /live': LiveCall<never, LiveResponse>;
+    'GET /live/ice-servers': LiveCall<never, IceServersResponse>;
     'POST /live/start': LiveCall<LiveStartRequest, LiveMatchResponse>;
     'POST /live/stop': LiveCall<never, OkResponse>;
     'POST /live/score/update': LiveCall<ScoreUpdateRequest, LiveMatchResponse>;
     'POST /live/score/teams': LiveCall<RenameTeamsRequest, LiveMatchResponse>;
     'POST /live/score/end': LiveCall<EndMatchRequest, OkResponse>;
+    'POST /live/events': LiveCall<MatchEventRequest, MatchEventResponse>;
+    'DELETE /live/events/:id': LiveCall<never, MatchEventResponse>;
+    'GET /matches/:id/events': LiveCall<never, MatchEventsResponse>;
   }
 }

@@ -1,3 +1,4 @@
+import type { PageQuery, PageReply } from './paging';
 import type { OkResponse } from './rest';
 
 // The club's matches: results, fixtures, and the match being played live as the list
@@ -20,14 +21,14 @@ export interface MatchJson {
   createdByName: string | null;
 }
 
-export interface MatchesQuery {
+export interface MatchesQuery extends PageQuery {
   status?: MatchStatus;
   /** Found in either team's name or the competition, ignoring case and accents. */
   q?: string;
 }
 
 /** Most recent first. */
-export interface MatchesResponse {
+export interface MatchesResponse extends PageReply {
   matches: MatchJson[];
 }
 

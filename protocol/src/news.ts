@@ -1,3 +1,4 @@
+import type { PageQuery, PageReply } from './paging';
 import type { OkResponse } from './rest';
 
 // The club's announcements, for the whole club or for one category.
@@ -15,7 +16,7 @@ export interface AnnouncementJson {
 }
 
 /** What the member may read, newest first. */
-export interface NewsResponse {
+export interface NewsResponse extends PageReply {
   items: AnnouncementJson[];
 }
 
@@ -30,15 +31,15 @@ export interface NewsItemResponse {
   item: AnnouncementJson;
 }
 
-interface NewsCall<Body, Reply> {
+interface NewsCall<Body, Reply, Query = never> {
   body: Body;
-  query: never;
+  query: Query;
   reply: Reply;
 }
 
 declare module './rest' {
   interface RestApi {
-    'GET /news': NewsCall<never, NewsResponse>;
+    'GET /news': NewsCall<never, NewsResponse, PageQuery>;
     'POST /news': NewsCall<CreateNewsRequest, NewsItemResponse>;
     'DELETE /news/:id': NewsCall<never, OkResponse>;
   }

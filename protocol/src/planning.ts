@@ -1,3 +1,4 @@
+import type { PageQuery, PageReply } from './paging';
 import type { AvailabilityJson } from './availability';
 import type { OkResponse } from './rest';
 import type { UserJson } from './users';
@@ -35,11 +36,11 @@ export interface TrainingJson {
   attendance?: AttendanceEntryJson[];
 }
 
-export interface PlanningQuery {
+export interface PlanningQuery extends PageQuery {
   /** Taken from administrators and office staff only; others get their own category. */
   category?: string;
 }
-export interface PlanningResponse {
+export interface PlanningResponse extends PageReply {
   /** The category planned for; null when there is none (an administrator who has not chosen). */
   category: string | null;
   /** By date. */
@@ -48,11 +49,11 @@ export interface PlanningResponse {
   availability: Record<string, AvailabilityJson>;
 }
 
-export interface CoachPlanningQuery {
+export interface CoachPlanningQuery extends PageQuery {
   /** Searched in location and notes, ignoring case and accents. */
   q?: string;
 }
-export interface CoachPlanningResponse {
+export interface CoachPlanningResponse extends PageReply {
   trainings: TrainingJson[];
   players: UserJson[];
 }

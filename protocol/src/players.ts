@@ -1,3 +1,4 @@
+import type { PageQuery, PageReply } from './paging';
 import type { UserJson } from './users';
 
 // Players and their technical sheets: the sheet's characteristics and season figures,
@@ -57,13 +58,13 @@ export interface PlayerProfileJson {
   updatedAt: string;
 }
 
-export interface PlayersQuery {
+export interface PlayersQuery extends PageQuery {
   category?: string;
   /** Part of the name, ignoring case and accents. */
   q?: string;
 }
 /** The players the caller may see, by name. */
-export interface PlayersResponse {
+export interface PlayersResponse extends PageReply {
   players: UserJson[];
 }
 

@@ -1,3 +1,4 @@
+import type { PageQuery, PageReply } from './paging';
 import type { NotificationPrefs, UserJson } from './users';
 
 // Every REST call under "/api/v1": its body, its query and its answer. The key is the
@@ -91,10 +92,10 @@ export interface AvatarResponse {
   avatarUrl: string;
 }
 
-export interface AdminUsersQuery {
+export interface AdminUsersQuery extends PageQuery {
   q?: string;
 }
-export interface AdminUsersResponse {
+export interface AdminUsersResponse extends PageReply {
   users: UserJson[];
 }
 export interface AdminCreateUserRequest {

@@ -22,9 +22,11 @@ import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerNewsRoutes } from './features/news/news-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
+import { registerHealthRoutes } from './features/meta/health-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { registerParentRoutes } from './features/parent/parent-routes.js';
 import { registerSearchRoutes } from './features/search/search-routes.js';
+import { registerScorersRoutes } from './features/stats/scorers-routes.js';
 import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
@@ -35,6 +37,7 @@ import { FileStore } from './files/file-store.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/error-handler.js';
 import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
+import { installCompression } from './http/compression.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
 import { createCounters } from './limits/create-counters.js';
@@ -48,6 +51,7 @@ import type { VapidKeys } from './push/vapid-keys.js';
 import { WebPushSender } from './push/web-push-sender.js';
 import type { Realtime } from './realtime/realtime.js';
 import { createRealtime } from './realtime/realtime.js';
+import { connectRedis } from './redis/redis-connection.js';
 import type { PeriodicJob } from './time/periodic-job.js';
 import { registerInstallRoutes } from './web/install-routes.js';
 import { registerWebApp } from './web/web-app.js';
@@ -108,6 +112,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const fastify = Fastify({
     ...loggingOptions(config.logLevel, logDestination.stream),
     bodyLimit: 1024 * 1024,
+    // X-Forwarded-For is believed only from the proxies named in the settings.
+    trustProxy: config.trustedProxies.length === 0 ? false : config.trustedProxies,
     clientErrorHandler,
     frameworkErrors,
   });
@@ -115,12 +121,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   installJsonParser(fastify);
   installUrlCheck(fastify);
   installErrorHandler(fastify);
-  installSecurityHeaders(fastify);
+  installSecurityHeaders(fastify, apiPrefix);
+  await installCompression(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
-  const counters = createCounters(config);
-  const realtime = createRealtime(fastify.server, sessions, fastify.log, { counters, socketsPerMember: config.socketsPerMember });
+  const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl, fastify.log);
+  const counters = createCounters(redis, fastify.log);
+  const realtime = createRealtime(
+    fastify.server,
+    sessions,
+    fastify.log,
+    { counters, socketsPerMember: config.socketsPerMember },
+    { trustedProxies: config.trustedProxies, adapter: redis?.adapter },
+  );
   const webSender = new WebPushSender({ ...vapidKeys, subject: config.vapidSubject });
   const push = createPushService(database.db, { fcm: sender, web: webSender }, fastify.log, deps.pushRetryDelaysMs);
   const context: AppContext = {
@@ -133,13 +147,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     realtime,
     push,
     vapidPublicKey: vapidKeys.publicKey,
-    files: new FileStore(config.dataDir),
+    files: new FileStore(config.filesDir),
+    redis,
     counters,
   };
 
-  // Left by a process that stopped mid-upload: nothing else writes this data dir now.
-  await context.files.removeTemporaryFiles();
-  await chatFileStore(context).removeTemporaryFiles();
+  // Left by a process that stopped mid-upload. A shared folder may hold another node's
+  // upload under way: there, only what no upload could still be writing goes.
+  const leftoverAge = config.sharedFiles ? 60 * 60_000 : 0;
+  await context.files.removeTemporaryFiles(leftoverAge);
+  await chatFileStore(context).removeTemporaryFiles(leftoverAge);
   const chatCleanup = startChatCleanup(context);
 
   const api = new Router(fastify, sessions, apiPrefix);
@@ -157,12 +174,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerParentRoutes(api, context);
   registerSearchRoutes(api, context);
   registerStatsRoutes(api, context);
+  registerScorersRoutes(api, context);
   const planning = registerPlanningRoutes(api, context);
 
   const root = new Router(fastify, sessions, '');
   registerChatFileRoutes(root, context);
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
+  registerHealthRoutes(root, context);
   registerCalendarRoutes(api, root, context);
   registerAvailabilityRoutes(api, context, planning);
   const availabilitySchedule = startAvailabilitySchedule(context);
@@ -177,6 +196,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   fastify.addHook('onClose', async () => {
     // A job under way finishes its writes before the database closes.
     await Promise.all([chatCleanup.stop(), availabilitySchedule.stop(), reminders.stop()]);
+    await realtime.close();
+    await redis?.close();
     await database.close();
     lock.release();
     logDestination.close();

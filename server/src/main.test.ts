@@ -78,6 +78,9 @@ describe('the server process', () => {
   it.each([
     ['a port that is not a number', { PORT: 'eighty' }, 'PORT'],
     ['a database URL that is not postgres', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    ['a Redis URL that is not redis', { OLK_REDIS_URL: 'http://127.0.0.1:6379' }, 'OLK_REDIS_URL'],
+    ['a trusted proxy that is not an address', { OLK_TRUSTED_PROXIES: '127.0.0.1, proxy.example.org' }, 'OLK_TRUSTED_PROXIES'],
+    ['a trusted range with a prefix too long', { OLK_TRUSTED_PROXIES: '10.0.0.0/33' }, 'OLK_TRUSTED_PROXIES'],
   ])('refuses to start with %s and says which setting', async (_case, env, setting) => {
     const run = await start(env);
     expect(run.url).toBeUndefined();

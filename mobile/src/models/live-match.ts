@@ -27,6 +27,8 @@ export interface LiveMatchFields {
   homeScore: number;
   awayScore: number;
   competition: string;
+  /** The server's count of the match's changes: the higher one is the newer state. */
+  version: number;
 }
 
 /** The match being played now, as the server last described it. */
@@ -43,6 +45,7 @@ export class LiveMatch implements LiveMatchFields {
   readonly homeScore: number;
   readonly awayScore: number;
   readonly competition: string;
+  readonly version: number;
 
   constructor(fields: LiveMatchFields) {
     this.id = fields.id;
@@ -57,6 +60,12 @@ export class LiveMatch implements LiveMatchFields {
     this.homeScore = fields.homeScore;
     this.awayScore = fields.awayScore;
     this.competition = fields.competition;
+    this.version = fields.version;
+  }
+
+  /** Whether this state may replace `held`: another match, or a later change of the same one. */
+  supersedes(held: LiveMatch | null): boolean {
+    return held === null || held.id !== this.id || this.version > held.version;
   }
 
   static fromJson(json: JsonObject): LiveMatch {
@@ -73,6 +82,7 @@ export class LiveMatch implements LiveMatchFields {
       homeScore: Math.trunc(readNumber(json, 'homeScore')),
       awayScore: Math.trunc(readNumber(json, 'awayScore')),
       competition: readString(json, 'competition', DEFAULT_COMPETITION),
+      version: Math.trunc(readNumber(json, 'version')),
     });
   }
 }

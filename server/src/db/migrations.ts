@@ -1,13 +1,16 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
+import { createSearchIndexes } from '../search/search-index.js';
+import { createChangeStamps } from '../features/calendar/calendar-table.js';
 import type { Db } from './database.js';
-import { addMatchSearchText, matchesMigration } from '../features/matches/matches-table.js';
+import { addMatchSearchText, addMatchVersion, matchesMigration } from '../features/matches/matches-table.js';
 import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
-import { financeMigration } from '../features/finance/finance-table.js';
+import { createFinanceMonthTotals, financeMigration } from '../features/finance/finance-table.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
+import { createMatchEventsTable } from '../features/live/match-events-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -93,7 +96,25 @@ export const migrations: Record<string, Migration> = {
       await createAvailabilityTables(db);
     },
   },
-  '0010_web_push': {
+  '0010_match_version': {
+    async up(db: Kysely<unknown>) {
+      await addMatchVersion(db as Db);
+    },
+  },
+  '0011_pages_and_search': {
+    async up(db: Kysely<unknown>) {
+      await createListIndexes(db);
+      await createSearchIndexes(db);
+      await createFinanceMonthTotals(db);
+      await createChangeStamps(db);
+    },
+  },
+  '0012_match_events': {
+    async up(db: Kysely<unknown>) {
+      await createMatchEventsTable(db);
+    },
+  },
+  '0013_web_push': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('push_devices').addColumn('kind', 'text', (c) => c.notNull().defaultTo('fcm')).execute();
       await db.schema.alterTable('push_devices').addColumn('p256dh', 'text').execute();
@@ -104,6 +125,20 @@ export const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/** The orders the lists are read by pages in, each served by an index. */
+async function createListIndexes(db: Kysely<unknown>): Promise<void> {
+  for (const statement of [
+    'create index users_by_name on users (search_text, name, id)',
+    // The administration's order: accounts awaiting approval first (the same expression as the query's).
+    "create index users_admin_order on users ((case when status = 'pending' then 0 else 1 end), search_text, name, id)",
+    'create index matches_listing on matches (date desc, created_at desc, id)',
+    'create index matches_status_listing on matches (status, date desc, created_at desc, id)',
+    "create index trainings_listing on trainings (category, date, (coalesce(starts_at, '~')), created_at, id)",
+  ]) {
+    await sql.raw(statement).execute(db);
+  }
+}
 
 class ListedMigrations implements MigrationProvider {
   getMigrations(): Promise<Record<string, Migration>> {

@@ -21,9 +21,18 @@ describe('security headers', () => {
     ['public JSON', () => s.api('GET', '/meta')],
     ['a signed-in JSON answer', () => s.api('GET', '/auth/me', { token: member.token })],
     ['a refusal', () => s.api('GET', '/admin/users')],
+  ])('of a JSON answer come with %s, without the page policy', async (_case, call) => {
+    const { headers } = await call();
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(headers.get('content-security-policy')).toBeNull();
+  });
+
+  it.each([
     ['a member file', () => s.api('GET', `/${avatar}`, { token: member.token })],
     ['an unknown path', () => s.api('GET', '//nowhere')],
-  ])('come with %s', async (_case, call) => {
+    ['a path that only starts like the API', () => s.api('GET', '//api/v1x')],
+  ])('of a page or file come with %s', async (_case, call) => {
     const { headers } = await call();
     const csp = headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");

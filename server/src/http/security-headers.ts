@@ -22,8 +22,9 @@ const contentSecurityPolicy = {
 };
 
 /**
- * The usual security headers, the same on every answer. They never vary by request, so they
- * are written once here rather than worked out again for each request.
+ * The usual security headers of a page, the same on every page, file and unknown path. They
+ * never vary by request, so they are written once here rather than worked out again for each
+ * request.
  * No Strict-Transport-Security: the server is often reached over plain HTTP on the club's
  * network, and HTTPS pinning would lock members out of it.
  */
@@ -43,9 +44,21 @@ export const securityHeaders: Readonly<Record<string, string>> = Object.freeze({
   'x-xss-protection': '0',
 });
 
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_req, reply, done) => {
-    void reply.headers(securityHeaders);
+/**
+ * What a JSON answer needs: never read as anything but its declared type, never embedded by
+ * another site's page. The page's policy, framing and referrer rules govern documents; on the
+ * API's answers they were most of the bytes of every small answer, and a script reading JSON
+ * never applies them.
+ */
+export const apiHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+});
+
+export function installSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
+  const prefix = `${apiPrefix}/`;
+  app.addHook('onRequest', (req, reply, done) => {
+    void reply.headers(req.url.startsWith(prefix) ? apiHeaders : securityHeaders);
     done();
   });
 }

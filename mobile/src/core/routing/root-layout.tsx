@@ -3,7 +3,7 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -76,7 +76,10 @@ export function RootLayout() {
       .finally(() => setStarted(true));
   }, []);
 
-  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.root} />;
+  // The web page paints its text at once and lets Poppins replace the fallback when it arrives
+  // (the page preloads the fonts); Android reads them from the app in a moment, so it waits.
+  const fontsReady = fontsLoaded || fontError !== null || Platform.OS === 'web';
+  if (!started || !fontsReady) return <View style={styles.root} />;
 
   return (
     <SafeAreaProvider style={styles.root}>

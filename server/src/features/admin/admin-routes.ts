@@ -7,11 +7,13 @@ import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser,
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { isUniqueViolation } from '../../db/database.js';
+import type { Page, PageRequest, SortKey } from '../../db/paging.js';
+import { keysetPage, pageOf, pageQuery } from '../../db/paging.js';
 import type { UserRow, UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { newPassword, requiredText } from '../../http/validation.js';
-import { containsSearch } from '../../search/search-text.js';
+import { indexedSearch } from '../../search/search-index.js';
 import { referenceKeys } from '../meta/reference-data.js';
 
 const admin = withRole('admin');
@@ -40,8 +42,8 @@ const updateBody = z.object({
   childId: clearable.optional(),
 });
 
-const listQuery = z.object({ q: z.string().max(120).optional() });
-const usersResponse = z.object({ users: z.array(userJsonSchema) }) satisfies z.ZodType<AdminUsersResponse>;
+const listQuery = z.object({ q: z.string().max(120).optional(), ...pageQuery });
+const usersResponse = z.object({ users: z.array(userJsonSchema), nextCursor: z.string().nullable() }) satisfies z.ZodType<AdminUsersResponse>;
 
 const isApprovedAdmin = (user: Pick<UserRow, 'roles' | 'status'>) => user.status !== 'pending' && rolesOf(user).includes('admin');
 
@@ -66,24 +68,25 @@ async function endAllSessions(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
 }
 
+const pendingFirst: SortKey<UserRow>[] = [
+  // The same expression as the index that serves the order (users_admin_order).
+  { expr: sql`(case when status = 'pending' then 0 else 1 end)`, numeric: true, of: (u) => (u.status === 'pending' ? 0 : 1) },
+  // By the normalised name: "Éloïse" sorts with the E, on SQLite and PostgreSQL alike.
+  { expr: 'search_text', of: (u) => u.search_text },
+  { expr: 'name', of: (u) => u.name },
+  { expr: 'id', of: (u) => u.id },
+];
+
 /**
  * The accounts whose name (ignoring case and accents) or phone holds the text; every
  * account for a blank text. Accounts awaiting approval come first: they are the
  * administrator's to-do list.
  */
-export function findUsers(db: Db, text: string): Promise<UserRow[]> {
+export function findUsers(db: Db, text: string, page: PageRequest): Promise<Page<UserRow>> {
   const q = text.trim();
   let select = db.selectFrom('users').selectAll();
-  if (q !== '') select = select.where((eb) => eb.or([containsSearch('search_text', q), containsSearch('phone', q)]));
-  return (
-    select
-      .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
-      // By the normalised name: "Éloïse" sorts with the E, on SQLite and PostgreSQL alike.
-      .orderBy('search_text')
-      .orderBy('name')
-      .orderBy('id')
-      .execute()
-  );
+  if (q !== '') select = select.where(indexedSearch(db, 'users', ['search_text', 'phone'], q));
+  return keysetPage(select, pendingFirst, page);
 }
 
 export function registerAdminRoutes(router: Router, ctx: AppContext): void {
@@ -110,8 +113,8 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
     query: listQuery,
     response: usersResponse,
     async handler({ query }): Promise<AdminUsersResponse> {
-      const users = await findUsers(db, query.q ?? '');
-      return { users: await describeUsers(db, users) };
+      const { rows, nextCursor } = await findUsers(db, query.q ?? '', pageOf(query));
+      return { users: await describeUsers(db, rows), nextCursor };
     },
   });
 

@@ -35,13 +35,12 @@ export async function availabilityMap(db: Db, trainingId: string): Promise<Recor
   return Object.fromEntries(rows.map((row) => [row.player_id, availabilityJson(row)]));
 }
 
-/** Training id → one player's answers. */
-export async function answersOf(db: Db, playerId: string): Promise<Record<string, AvailabilityJson>> {
-  const rows = await db
-    .selectFrom('training_availability')
-    .select(['training_id', 'status', 'reason', 'answered_at'])
-    .where('player_id', '=', playerId)
-    .execute();
+/** Training id → one player's answers (to those sessions only, when given). */
+export async function answersOf(db: Db, playerId: string, trainingIds?: readonly string[]): Promise<Record<string, AvailabilityJson>> {
+  if (trainingIds?.length === 0) return {};
+  let query = db.selectFrom('training_availability').select(['training_id', 'status', 'reason', 'answered_at']).where('player_id', '=', playerId);
+  if (trainingIds !== undefined) query = query.where('training_id', 'in', trainingIds);
+  const rows = await query.execute();
   return Object.fromEntries(rows.map((row) => [row.training_id, availabilityJson(row)]));
 }
 

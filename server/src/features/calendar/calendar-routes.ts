@@ -43,15 +43,11 @@ async function feedCategory(db: Db, user: UserRow): Promise<string | null> {
 type TrainingRow = Selectable<TrainingsTable>;
 type MatchRow = Selectable<MatchesTable>;
 
-/** What a member's feed is made of, as stored. */
-async function feedRows(ctx: AppContext, user: UserRow): Promise<{ trainings: TrainingRow[]; matches: MatchRow[] }> {
-  const since = DateTime.now().minus({ days: historyDays }).toISO() ?? '';
-  const category = await feedCategory(ctx.db, user);
+/** What a feed is made of, as stored: from the first day of its history. */
+async function feedRows(db: Db, category: string | null, sinceDay: string): Promise<{ trainings: TrainingRow[]; matches: MatchRow[] }> {
   const trainings =
-    category === null
-      ? []
-      : await ctx.db.selectFrom('trainings').selectAll().where('category', '=', category).where('date', '>=', since.slice(0, 10)).orderBy('id').execute();
-  const matches = await ctx.db.selectFrom('matches').selectAll().where('date', '>=', since).orderBy('id').execute();
+    category === null ? [] : await db.selectFrom('trainings').selectAll().where('category', '=', category).where('date', '>=', sinceDay).orderBy('id').execute();
+  const matches = await db.selectFrom('matches').selectAll().where('date', '>=', sinceDay).orderBy('id').execute();
   return { trainings, matches };
 }
 
@@ -91,19 +87,31 @@ function feedEvents(trainings: readonly TrainingRow[], matches: readonly MatchRo
   return events;
 }
 
+interface WrittenFeed {
+  text: string;
+  /** A strong validator of the text, so that a calendar app's refresh of an unchanged feed is a 304. */
+  etag: string;
+}
+
 /**
- * Feeds already written, by what they were written from: the same rows in the same zone give
- * the same text, so a feed whose sessions and matches did not change is not written again
- * (calendar apps ask every few hours, and writing 500 events takes a few hundred
- * milliseconds). A change of any row gives another key, so no answer is ever stale.
+ * Feeds already written, by what they were written from: a category, the first day of the
+ * history, and the database's change counters of its sessions and of the matches. Those stay
+ * put until a row changes, so an unchanged feed is neither read nor written again (calendar apps
+ * ask every few hours, and writing 500 events takes a few hundred milliseconds); a change of any
+ * row moves a counter, so no answer is ever stale, on whichever server answers.
  */
-const writtenFeeds = new Map<string, string>();
+const writtenFeeds = new Map<string, WrittenFeed>();
 const writtenFeedsKept = 200;
 
-async function feedText(ctx: AppContext, user: UserRow): Promise<string> {
-  const { trainings, matches } = await feedRows(ctx, user);
+async function feedOf(ctx: AppContext, user: UserRow): Promise<WrittenFeed> {
+  const { db } = ctx;
   const zone = ctx.config.timeZone;
-  const key = createHash('sha256').update(JSON.stringify([zone, trainings, matches])).digest('hex');
+  const category = await feedCategory(db, user);
+  const sinceDay = DateTime.now().minus({ days: historyDays }).toISODate() ?? '';
+  const scopes = category === null ? ['matches'] : ['matches', `trainings:${category}`];
+  const stamps = await db.selectFrom('change_stamps').select(['scope', 'version']).where('scope', 'in', scopes).execute();
+  const versions = scopes.map((scope) => String(stamps.find((s) => s.scope === scope)?.version ?? 0));
+  const key = JSON.stringify([zone, sinceDay, category, versions]);
   const known = writtenFeeds.get(key);
   if (known !== undefined) {
     // Most recently used last, so the oldest goes first.
@@ -111,10 +119,21 @@ async function feedText(ctx: AppContext, user: UserRow): Promise<string> {
     writtenFeeds.set(key, known);
     return known;
   }
+  const { trainings, matches } = await feedRows(db, category, sinceDay);
   const text = calendarFeed(feedEvents(trainings, matches, zone), zone);
-  writtenFeeds.set(key, text);
+  const feed = { text, etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"` };
+  writtenFeeds.set(key, feed);
   if (writtenFeeds.size > writtenFeedsKept) writtenFeeds.delete(writtenFeeds.keys().next().value as string);
-  return text;
+  return feed;
+}
+
+/** True when the If-None-Match header names the feed's validator (or any, "*"). */
+function stillFresh(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
 }
 
 export function registerCalendarRoutes(api: Router, root: Router, ctx: AppContext): void {
@@ -162,18 +181,16 @@ export function registerCalendarRoutes(api: Router, root: Router, ctx: AppContex
     url: '/calendar/:file',
     guard: anyone,
     params: feedFile,
-    async handler({ params, reply }) {
+    async handler({ params, req, reply }) {
       const token = feedName.exec(params.file)?.[1];
       if (token === undefined) throw fail(404, 'not_found');
       const feed = await db.selectFrom('calendar_feeds').select('user_id').where('token_hash', '=', hashOf(token)).executeTakeFirst();
       const user = feed === undefined ? undefined : await db.selectFrom('users').selectAll().where('id', '=', feed.user_id).executeTakeFirst();
       if (user?.status !== 'approved') throw fail(404, 'not_found');
-      const text = await feedText(ctx, user);
-      return reply
-        .type('text/calendar; charset=utf-8')
-        .header('cache-control', 'private, no-cache')
-        .header('content-disposition', 'inline; filename="olk-handball.ics"')
-        .send(text);
+      const written = await feedOf(ctx, user);
+      reply.header('cache-control', 'private, no-cache').header('etag', written.etag);
+      if (stillFresh(req.headers['if-none-match'], written.etag)) return reply.code(304).send();
+      return reply.type('text/calendar; charset=utf-8').header('content-disposition', 'inline; filename="olk-handball.ics"').send(written.text);
     },
   });
 }

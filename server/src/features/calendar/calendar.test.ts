@@ -144,6 +144,24 @@ describe('calendar feed', () => {
     await addTraining('u13', `${nextYear}-07-15T00:00:00.000`, '18:30', 'Stade');
   });
 
+  it('answers 304 to a refresh of an unchanged feed, and the new text once any of its rows changed', async () => {
+    const path = new URL((await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url).pathname;
+    const first = await fetch(`${s.origin}${path}`);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    for (const header of [etag, `W/${etag}`, `"autre", ${etag}`]) {
+      const again = await fetch(`${s.origin}${path}`, { headers: { 'if-none-match': header } });
+      expect([again.status, await again.text(), again.headers.get('etag')]).toEqual([304, '', etag]);
+    }
+    // A change that leaves every date as it was still moves the feed on.
+    await s.app.context.db.updateTable('matches').set({ away_team: 'Aigles Club' }).where('id', '=', 'm1').execute();
+    const changed = await fetch(`${s.origin}${path}`, { headers: { 'if-none-match': etag } });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(await changed.text()).toContain('Aigles Club');
+    await s.app.context.db.updateTable('matches').set({ away_team: 'Zèbres Club' }).where('id', '=', 'm1').execute();
+  });
+
   it('ends the old address when the member renews it', async () => {
     const old = (await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url;
     const renewed = await s.api<{ url: string }>('POST', '/me/calendar/renew', { token: player.token });

@@ -4,9 +4,21 @@
 export const periodKeyPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 export const dayPattern = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
+// Building a formatter costs more than using it: one per time zone, built on first use.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** "2025-03-09" for an instant, as a calendar day in the time zone. */
 export function dayIn(timeZone: string, instant: Date): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(instant);
+  const parts = dayFormat(timeZone).formatToParts(instant);
   const field = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${field('year').padStart(4, '0')}-${field('month')}-${field('day')}`;
 }

@@ -14,6 +14,7 @@ import type { Authenticated } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import type { ReferenceKind } from '../../db/reference-seed.js';
+import { pageOf, pageQuery } from '../../db/paging.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
@@ -24,7 +25,11 @@ import { deleteEntry, entriesOfPeriod, entryJson, insertEntry, listEntries, peri
 
 const books = withRole('admin', 'finance');
 
-const listQuery = z.object({ date: z.string().trim().refine(isRealDay).optional() });
+const listQuery = z.object({
+  date: z.string().trim().refine(isRealDay).optional(),
+  period: z.string().trim().regex(periodKeyPattern).optional(),
+  ...pageQuery,
+});
 const periodQuery = z.object({ period: z.string().trim().regex(periodKeyPattern).optional() });
 const statsQuery = z.object({ periods: z.coerce.number().int().min(1).max(36).default(6) });
 const idParams = z.object({ id: z.string().min(1).max(64) });
@@ -53,9 +58,10 @@ async function categoriesOf(db: Db, kind: FinanceKind): Promise<{ categories: st
 export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
   const { db, config } = ctx;
 
-  const listing = async (kind: FinanceKind, day: string | undefined) => {
-    const [{ entries, total }, offered] = await Promise.all([listEntries(db, kind, day), categoriesOf(db, kind)]);
-    return { entries, total, ...offered };
+  const listing = async (kind: FinanceKind, query: z.infer<typeof listQuery>) => {
+    const filter = { day: query.date, period: query.date === undefined ? query.period : undefined };
+    const [{ entries, total, nextCursor }, offered] = await Promise.all([listEntries(db, kind, filter, pageOf(query)), categoriesOf(db, kind)]);
+    return { entries, total, nextCursor, ...offered };
   };
 
   const add = async (kind: FinanceKind, auth: Authenticated, body: z.infer<typeof entryBody>) => {
@@ -75,7 +81,7 @@ export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
     guard: books,
     query: listQuery,
     async handler({ query }): Promise<RevenuesResponse> {
-      const { entries, ...rest } = await listing('revenue', query.date);
+      const { entries, ...rest } = await listing('revenue', query);
       return { revenues: entries, ...rest };
     },
   });
@@ -86,7 +92,7 @@ export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
     guard: books,
     query: listQuery,
     async handler({ query }): Promise<ExpensesResponse> {
-      const { entries, ...rest } = await listing('expense', query.date);
+      const { entries, ...rest } = await listing('expense', query);
       return { expenses: entries, ...rest };
     },
   });

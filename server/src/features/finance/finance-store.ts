@@ -5,6 +5,8 @@ import type { Db } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
 import { fromMilli, milliOf } from './amounts.js';
 import type { FinanceEntriesTable } from './finance-table.js';
+import type { PageRequest, SortKey } from '../../db/paging.js';
+import { keysetPage } from '../../db/paging.js';
 
 /** The key under which entries without a category are counted. */
 export const uncategorised = 'autre';
@@ -35,6 +37,8 @@ export function entryJson(row: FinanceEntriesTable): FinanceEntryJson {
 // Sums leave the database as text: PostgreSQL's sum of bigints is a numeric, and neither
 // driver may round a total beyond 2^53 on its way to JavaScript.
 const sumText = sql<string>`cast(coalesce(sum(amount_milli), 0) as text)`;
+const monthSumText = sql<string>`cast(coalesce(sum(total_milli), 0) as text)`;
+const monthTotalText = sql<string>`cast(total_milli as text)`.as('total_milli');
 
 export async function insertEntry(db: Db, entry: NewEntry): Promise<FinanceEntriesTable> {
   const row: FinanceEntriesTable = {
@@ -55,15 +59,43 @@ export async function insertEntry(db: Db, entry: NewEntry): Promise<FinanceEntri
   return row;
 }
 
-/** The entries of a kind, newest day first, with their exact total; one day only when given. */
-export async function listEntries(db: Db, kind: FinanceKind, day: string | undefined): Promise<{ entries: FinanceEntryJson[]; total: number }> {
-  let rows = db.selectFrom('finance_entries').where('kind', '=', kind);
-  if (day !== undefined) rows = rows.where('day', '=', day);
-  const [entries, sum] = await Promise.all([
-    rows.selectAll().orderBy('day', 'desc').orderBy('created_at', 'desc').orderBy('id').execute(),
-    rows.select(sumText.as('total')).executeTakeFirstOrThrow(),
-  ]);
-  return { entries: entries.map(entryJson), total: fromMilli(milliOf(sum.total)) };
+/** Which entries a listing holds: one day, one month, or the whole book. */
+export interface EntriesFilter {
+  day?: string | undefined;
+  period?: string | undefined;
+}
+
+// Newest day first, then the last entered first; the same order as the listing's index.
+const booksOrder: SortKey<FinanceEntriesTable>[] = [
+  { expr: 'day', desc: true, of: (e) => e.day },
+  { expr: 'created_at', desc: true, of: (e) => e.created_at },
+  { expr: 'id', of: (e) => e.id },
+];
+
+/** The exact total of a kind over the filter: a day's rows, or the monthly totals. */
+async function filterTotal(db: Db, kind: FinanceKind, filter: EntriesFilter): Promise<bigint> {
+  if (filter.day !== undefined) {
+    const sum = await db.selectFrom('finance_entries').select(sumText.as('total')).where('kind', '=', kind).where('day', '=', filter.day).executeTakeFirstOrThrow();
+    return milliOf(sum.total);
+  }
+  let months = db.selectFrom('finance_month_totals').select(monthSumText.as('total')).where('kind', '=', kind);
+  if (filter.period !== undefined) months = months.where('period', '=', filter.period);
+  return milliOf((await months.executeTakeFirstOrThrow()).total);
+}
+
+/** One page of the entries of a kind, newest day first, with the exact total of the whole filter. */
+export async function listEntries(
+  db: Db,
+  kind: FinanceKind,
+  filter: EntriesFilter,
+  page: PageRequest,
+): Promise<{ entries: FinanceEntryJson[]; total: number; nextCursor: string | null }> {
+  let rows = db.selectFrom('finance_entries').selectAll().where('kind', '=', kind);
+  if (filter.day !== undefined) rows = rows.where('day', '=', filter.day);
+  // A month as a range of days: the listing's index serves it.
+  else if (filter.period !== undefined) rows = rows.where('day', '>=', `${filter.period}-01`).where('day', '<=', `${filter.period}-31`);
+  const [listed, total] = await Promise.all([keysetPage(rows, booksOrder, page), filterTotal(db, kind, filter)]);
+  return { entries: listed.rows.map(entryJson), total: fromMilli(total), nextCursor: listed.nextCursor };
 }
 
 /** True when an entry of that kind existed and is gone. */
@@ -72,20 +104,10 @@ export async function deleteEntry(db: Db, kind: FinanceKind, id: string): Promis
   return result.numDeletedRows > 0n;
 }
 
-/**
- * Every period that holds an entry, newest first. One index seek per period (a loose index
- * scan written as a recursive query, for SQLite and PostgreSQL alike) instead of reading every
- * entry of the book as a plain DISTINCT would.
- */
+/** Every period that holds an entry, newest first: one row per month and kind and category of the totals. */
 export async function periodsWithEntries(db: Db): Promise<string[]> {
-  const result = await sql<{ period: string }>`
-    with recursive found(period) as (
-      select max(period) from finance_entries
-      union all
-      select (select max(e.period) from finance_entries e where e.period < found.period) from found where found.period is not null
-    )
-    select period from found where period is not null`.execute(db);
-  return result.rows.map((r) => r.period);
+  const rows = await db.selectFrom('finance_month_totals').select('period').distinct().orderBy('period', 'desc').execute();
+  return rows.map((r) => r.period);
 }
 
 export interface PeriodTotals {
@@ -95,18 +117,14 @@ export interface PeriodTotals {
   expenseByCategory: FinanceCategoryTotalJson[];
 }
 
-/** One period's totals, per kind and per category, summed by the database. */
+/** One period's totals, per kind and per category, read from the monthly totals. */
 export async function periodTotals(db: Db, period: string): Promise<PeriodTotals> {
-  const inPeriod = db.selectFrom('finance_entries').where('period', '=', period);
-  const [byKind, byCategory] = await Promise.all([
-    inPeriod.select(['kind', sumText.as('total')]).groupBy('kind').execute(),
-    inPeriod.select(['kind', 'category', sumText.as('total')]).groupBy(['kind', 'category']).execute(),
-  ]);
-  const kindTotal = (kind: FinanceKind) => milliOf(byKind.find((r) => r.kind === kind)?.total);
+  const rows = await db.selectFrom('finance_month_totals').select(['kind', 'category', monthTotalText]).where('period', '=', period).execute();
+  const kindTotal = (kind: FinanceKind) => rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + milliOf(r.total_milli), 0n);
   const categories = (kind: FinanceKind): FinanceCategoryTotalJson[] =>
-    byCategory
+    rows
       .filter((r) => r.kind === kind)
-      .map((r) => ({ category: r.category ?? uncategorised, milli: milliOf(r.total) }))
+      .map((r) => ({ category: r.category === '' ? uncategorised : r.category, milli: milliOf(r.total_milli) }))
       // Largest first; ties by key, so that the order does not depend on the database.
       .sort((a, b) => (a.milli === b.milli ? a.category.localeCompare(b.category) : a.milli > b.milli ? -1 : 1))
       .map((r) => ({ category: r.category, total: fromMilli(r.milli) }));
@@ -118,20 +136,19 @@ export async function periodTotals(db: Db, period: string): Promise<PeriodTotals
   };
 }
 
-/** Revenue and expense of each period from `first` to `last`, summed by the database; absent periods have none. */
+/** Revenue and expense of each period from `first` to `last`, from the monthly totals; absent periods have none. */
 export async function seriesTotals(db: Db, first: string, last: string): Promise<Map<string, { revenue: bigint; expense: bigint }>> {
   const rows = await db
-    .selectFrom('finance_entries')
-    .select(['period', 'kind', sumText.as('total')])
+    .selectFrom('finance_month_totals')
+    .select(['period', 'kind', monthTotalText])
     .where('period', '>=', first)
     .where('period', '<=', last)
-    .groupBy(['period', 'kind'])
     .execute();
   const series = new Map<string, { revenue: bigint; expense: bigint }>();
   for (const row of rows) {
     const point = series.get(row.period) ?? { revenue: 0n, expense: 0n };
-    if (row.kind === 'revenue') point.revenue = milliOf(row.total);
-    else if (row.kind === 'expense') point.expense = milliOf(row.total);
+    if (row.kind === 'revenue') point.revenue += milliOf(row.total_milli);
+    else if (row.kind === 'expense') point.expense += milliOf(row.total_milli);
     series.set(row.period, point);
   }
   return series;

@@ -85,11 +85,12 @@ describe('starting', () => {
       homeScore: 0,
       awayScore: 0,
       competition: 'Match amical',
+      version: 1,
     });
     expect(match._id).not.toBe('');
     expect(match.title).not.toBe('');
     expect(Date.parse(match.startedAt ?? '')).toBeGreaterThanOrEqual(before - 1000);
-    expect(await current()).toEqual({ live: true, match });
+    expect(await current()).toEqual({ live: true, match, events: [] });
   });
 
   it('takes the home team and the competition only from a scoreboard manager', async () => {
@@ -140,18 +141,20 @@ describe('the score', () => {
   });
 
   it('counts goals, never below zero, and only for the live match', async () => {
-    const steps: [string, string, number, number][] = [
-      ['home', 'inc', 1, 0],
-      ['away', 'dec', 1, 0],
-      ['away', 'inc', 1, 1],
-      ['home', 'dec', 0, 1],
-      ['home', 'dec', 0, 1],
+    // The version rises with every change the match takes, and only then.
+    const steps: [string, string, number, number, number][] = [
+      ['home', 'inc', 1, 0, 2],
+      ['away', 'dec', 1, 0, 2],
+      ['away', 'inc', 1, 1, 3],
+      ['home', 'dec', 0, 1, 4],
+      ['home', 'dec', 0, 1, 4],
     ];
-    for (const [team, action, home, away] of steps) {
+    for (const [team, action, home, away, version] of steps) {
       const answer = await score(scorer, matchId, team, action);
       expect(answer.status).toBe(200);
-      expect([answer.body.match.homeScore, answer.body.match.awayScore]).toEqual([home, away]);
+      expect([answer.body.match.homeScore, answer.body.match.awayScore, answer.body.match.version]).toEqual([home, away, version]);
     }
+    expect((await current()).match?.version).toBe(4);
     expect((await score(scorer, 'another-match', 'home', 'inc')).body).toEqual({ error: 'not_found' });
     expect((await score(scorer, matchId, 'both', 'inc')).body).toEqual({ error: 'invalid_body' });
     expect((await score(scorer, matchId, 'home', 'add')).body).toEqual({ error: 'invalid_body' });
@@ -173,7 +176,9 @@ describe('the score', () => {
     await expect.poll(() => atOther.length).toBe(7);
     await expect.poll(() => atSender.length).toBe(7);
     expect(atOther.map((p) => p.homeScore)).toEqual([1, 2, 3, 4, 5, 6, 6]);
-    expect(atOther[6]).toEqual({ matchId, category: null, homeTeam: 'OLK', awayTeam: 'CSS', homeScore: 6, awayScore: 0 });
+    // Changes racing each other still get one version each, in the order they are sent.
+    expect(atOther.map((p) => p.version)).toEqual([2, 3, 4, 5, 6, 7, 8]);
+    expect(atOther[6]).toEqual({ matchId, category: null, homeTeam: 'OLK', awayTeam: 'CSS', homeScore: 6, awayScore: 0, version: 8 });
     expect(atSender).toEqual(atOther);
     sender.disconnect();
     other.disconnect();
@@ -197,8 +202,8 @@ describe('ending', () => {
     const socket = await s.socket({ token: filmer.token });
     const ended = nextEvent(socket, 'match-ended');
     expect((await s.api('POST', '/live/score/end', { token: scorer.token, body: { matchId: match._id } })).status).toBe(200);
-    expect(await ended).toEqual({ matchId: match._id, homeTeam: 'OLK Handball', awayTeam: 'EST', homeScore: 1, awayScore: 2 });
-    expect(await current()).toEqual({ live: false, match: null });
+    expect(await ended).toEqual({ matchId: match._id, homeTeam: 'OLK Handball', awayTeam: 'EST', homeScore: 1, awayScore: 2, version: 5 });
+    expect(await current()).toEqual({ live: false, match: null, events: [] });
 
     const history = await s.api<MatchesResponse>('GET', '/matches', { token: filmer.token });
     expect(history.body.matches[0]).toEqual({

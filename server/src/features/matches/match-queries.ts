@@ -1,6 +1,8 @@
 import type { MatchStatus } from '@olk/protocol';
 import type { Db } from '../../db/database.js';
-import { containsSearch } from '../../search/search-text.js';
+import type { Page, PageRequest, SortKey } from '../../db/paging.js';
+import { keysetPage } from '../../db/paging.js';
+import { indexedSearch } from '../../search/search-index.js';
 import type { MatchRow } from './match-json.js';
 
 export interface MatchesFilter {
@@ -11,13 +13,17 @@ export interface MatchesFilter {
   category?: string;
 }
 
-/** The matches of the filter, most recent first. */
-export function listMatches(db: Db, filter: MatchesFilter = {}, limit?: number): Promise<MatchRow[]> {
+const mostRecentFirst: SortKey<MatchRow>[] = [
+  { expr: 'date', desc: true, of: (m) => m.date },
+  { expr: 'created_at', desc: true, of: (m) => m.created_at },
+  { expr: 'id', of: (m) => m.id },
+];
+
+/** One page of the matches of the filter, most recent first. */
+export function listMatches(db: Db, filter: MatchesFilter, page: PageRequest): Promise<Page<MatchRow>> {
   let query = db.selectFrom('matches').selectAll();
   if (filter.status !== undefined) query = query.where('status', '=', filter.status);
   if (filter.category !== undefined) query = query.where('category', '=', filter.category);
-  if (filter.q !== undefined && filter.q.trim() !== '') query = query.where(containsSearch('search_text', filter.q));
-  query = query.orderBy('date', 'desc').orderBy('created_at', 'desc').orderBy('id');
-  if (limit !== undefined) query = query.limit(limit);
-  return query.execute();
+  if (filter.q !== undefined && filter.q.trim() !== '') query = query.where(indexedSearch(db, 'matches', ['search_text'], filter.q));
+  return keysetPage(query, mostRecentFirst, page);
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
 import { rolesOf } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
+import { pageOf, pageQuery } from '../../db/paging.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
@@ -20,6 +21,7 @@ const maxScore = 999;
 const listQuery = z.object({
   status: z.enum(['scheduled', 'live', 'finished']).optional(),
   q: z.string().max(120).optional(),
+  ...pageQuery,
 });
 
 const createBody = z.object({
@@ -45,7 +47,8 @@ export function registerMatchesRoutes(router: Router, ctx: AppContext): void {
     guard: approved,
     query: listQuery,
     async handler({ query }): Promise<MatchesResponse> {
-      return { matches: (await listMatches(db, query)).map(matchJson) };
+      const { rows, nextCursor } = await listMatches(db, query, pageOf(query));
+      return { matches: rows.map(matchJson), nextCursor };
     },
   });
 
@@ -83,6 +86,7 @@ export function registerMatchesRoutes(router: Router, ctx: AppContext): void {
         ended_at: body.status === 'finished' ? now : null,
         created_at: now,
         search_text: matchSearchText({ home_team: body.homeTeam, away_team: body.awayTeam, competition }),
+        version: 0,
       };
       await db.insertInto('matches').values(row).execute();
       const answer: MatchResponse = { match: matchJson(row) };

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Generated, Kysely, Migration } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { searchText } from '../../search/search-text.js';
@@ -27,6 +27,8 @@ export interface MatchesTable {
   created_at: string;
   /** Teams and competition, normalised (`matchSearchText`); written with every change of them. */
   search_text: string;
+  /** Raised by one with every change of the live match, so that apps keep only the newest state. */
+  version: Generated<number>;
 }
 
 /** The stored search text of a match: what a member may search it by. */
@@ -80,4 +82,9 @@ export async function addMatchSearchText(db: Db): Promise<void> {
   for (const row of rows) {
     await db.updateTable('matches').set({ search_text: matchSearchText(row) }).where('id', '=', row.id).execute();
   }
+}
+
+/** Numbers the changes of a match: every app keeps the state with the highest number. */
+export async function addMatchVersion(db: Db): Promise<void> {
+  await db.schema.alterTable('matches').addColumn('version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 }

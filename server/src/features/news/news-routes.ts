@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
 import type { AppContext } from '../../context.js';
 import { nextCreatedAt } from '../../db/creation-clock.js';
+import { pageOf, pageQuery } from '../../db/paging.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
@@ -18,6 +19,7 @@ const createBody = z.object({
   category: z.string().trim().max(60).optional(),
 });
 
+const listQuery = z.object(pageQuery);
 const idParams = z.object({ id: z.string().min(1).max(64) });
 
 export function registerNewsRoutes(router: Router, ctx: AppContext): void {
@@ -27,8 +29,10 @@ export function registerNewsRoutes(router: Router, ctx: AppContext): void {
     method: 'GET',
     url: '/news',
     guard: approved,
-    async handler({ auth }): Promise<NewsResponse> {
-      return { items: (await announcementsFor(db, auth.user)).map(announcementJson) };
+    query: listQuery,
+    async handler({ auth, query }): Promise<NewsResponse> {
+      const { rows, nextCursor } = await announcementsFor(db, auth.user, pageOf(query));
+      return { items: rows.map(announcementJson), nextCursor };
     },
   });
 

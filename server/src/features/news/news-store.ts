@@ -3,6 +3,8 @@ import type { Selectable } from 'kysely';
 import { rolesOf } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
+import type { Page, PageRequest, SortKey } from '../../db/paging.js';
+import { keysetPage } from '../../db/paging.js';
 import type { UserRow } from '../../db/schema.js';
 import type { AnnouncementsTable } from './news-table.js';
 
@@ -25,14 +27,19 @@ export function readsAllNews(user: Pick<UserRow, 'roles'>): boolean {
   return roles.includes('admin') || roles.includes('coach');
 }
 
-/** What the member may read, newest first: the whole club's, and their own category's. */
-export function announcementsFor(db: Db, user: Pick<UserRow, 'roles' | 'category'>): Promise<AnnouncementRow[]> {
+const newestFirst: SortKey<AnnouncementRow>[] = [
+  { expr: 'created_at', desc: true, of: (a) => a.created_at },
+  { expr: 'id', desc: true, of: (a) => a.id },
+];
+
+/** One page of what the member may read, newest first: the whole club's, and their own category's. */
+export function announcementsFor(db: Db, user: Pick<UserRow, 'roles' | 'category'>, page: PageRequest): Promise<Page<AnnouncementRow>> {
   let query = db.selectFrom('announcements').selectAll();
   if (!readsAllNews(user)) {
     const { category } = user;
     query = query.where((eb) => (category === null ? eb('category', 'is', null) : eb.or([eb('category', 'is', null), eb('category', '=', category)])));
   }
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return keysetPage(query, newestFirst, page);
 }
 
 const pushBodyLength = 140;

@@ -1,6 +1,7 @@
 import type { ParentDashboardResponse } from '@olk/protocol';
 import { withRole } from '../../auth/guards.js';
 import { findUserById, userJson } from '../../auth/users.js';
+import type { PageRequest } from '../../db/paging.js';
 import type { AppContext } from '../../context.js';
 import type { Router } from '../../http/router.js';
 import { liveMatchJson } from '../live/live-service.js';
@@ -10,6 +11,7 @@ import { loadProfile } from '../players/players-store.js';
 
 /** How many of the club's results, and of the child's category's matches. */
 export const dashboardMatches = 10;
+const dashboardPage: PageRequest = { limit: dashboardMatches, after: undefined };
 
 const noChild: ParentDashboardResponse = { child: null, profile: null, activeMatch: null, clubMatches: [], childMatches: [] };
 
@@ -28,8 +30,8 @@ export function registerParentRoutes(router: Router, ctx: AppContext): void {
       const [profile, live, clubMatches, childMatches] = await Promise.all([
         loadProfile(db, child.id),
         db.selectFrom('matches').selectAll().where('status', '=', 'live').executeTakeFirst(),
-        listMatches(db, { status: 'finished' }, dashboardMatches),
-        child.category === null ? Promise.resolve([]) : listMatches(db, { category: child.category }, dashboardMatches),
+        listMatches(db, { status: 'finished' }, dashboardPage).then((page) => page.rows),
+        child.category === null ? Promise.resolve([]) : listMatches(db, { category: child.category }, dashboardPage).then((page) => page.rows),
       ]);
       return {
         child: userJson(child, undefined),

@@ -14,6 +14,7 @@ import { findUserByPhone, insertUser, rolesOf, updateUser, userJson } from '../.
 import { hashPassword } from '../../auth/passwords.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
+import { pageOf, pageQuery } from '../../db/paging.js';
 import type { UserRow, UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
@@ -51,8 +52,8 @@ const attendanceBody = z.object({
   playerName: requiredText.max(120),
   status: z.enum(['present', 'late', 'absent']),
 });
-const planningQuery = z.object({ category: z.string().trim().max(60).optional() });
-const coachQuery = z.object({ q: z.string().max(120).optional() });
+const planningQuery = z.object({ category: z.string().trim().max(60).optional(), ...pageQuery });
+const coachQuery = z.object({ q: z.string().max(120).optional(), ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
 const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password });
@@ -82,11 +83,14 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
         if (!(await referenceKeys(db, 'category')).includes(asked)) throw fail(400, 'invalid_query');
         category = asked;
       }
-      if (category === null || category === '') return { category: null, trainings: [], availability: {} };
+      if (category === null || category === '') return { category: null, trainings: [], availability: {}, nextCursor: null };
+      const { rows, nextCursor } = await store.trainings(category, '', pageOf(query));
       return {
         category,
-        trainings: (await store.trainings(category)).map((row) => trainingJson(row)),
-        availability: category === auth.user.category ? await answersOf(db, auth.user.id) : {},
+        trainings: rows.map((row) => trainingJson(row)),
+        // The caller's answers to the sessions of this page.
+        availability: category === auth.user.category ? await answersOf(db, auth.user.id, rows.map((row) => row.id)) : {},
+        nextCursor,
       };
     },
   });
@@ -99,9 +103,9 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     async handler({ auth, query }): Promise<CoachPlanningResponse> {
       const category = coachCategory(auth.user);
       const q = query.q ?? '';
-      const [trainings, players] = await Promise.all([store.trainings(category, q), store.players(category)]);
+      const [{ rows, nextCursor }, players] = await Promise.all([store.trainings(category, q, pageOf(query)), store.players(category)]);
       // A season's list goes without attendance (a third of its weight): it comes with one session's detail.
-      return { trainings: trainings.map((row) => trainingJson(row)), players: players.map(playerJson) };
+      return { trainings: rows.map((row) => trainingJson(row)), players: players.map(playerJson), nextCursor };
     },
   });
 

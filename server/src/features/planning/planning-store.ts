@@ -3,6 +3,8 @@ import type { AttendanceEntryJson, AttendanceStatus, TrainingJson, TrainingStatu
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import type { Page, PageRequest, SortKey } from '../../db/paging.js';
+import { keysetPage } from '../../db/paging.js';
 import type { UserRow } from '../../db/schema.js';
 import { containsSearch, searchText } from '../../search/search-text.js';
 import type { TrainingAttendanceTable, TrainingsTable } from './planning-tables.js';
@@ -47,6 +49,14 @@ export interface TrainingFields {
   notes: string | null;
 }
 
+// A session without an hour comes after those of its day that have one ("~" sorts after digits).
+const byDate: SortKey<TrainingRow>[] = [
+  { expr: 'date', of: (t) => t.date },
+  { expr: sql`coalesce(starts_at, '~')`, of: (t) => t.starts_at ?? '~' },
+  { expr: 'created_at', of: (t) => t.created_at },
+  { expr: 'id', of: (t) => t.id },
+];
+
 /** "player" in the stored JSON array of roles: the same test on both databases. */
 const holdsPlayerRole = sql<boolean>`users.roles like '%"player"%'`;
 
@@ -56,16 +66,11 @@ export class PlanningStore {
     private readonly timeZone: string,
   ) {}
 
-  /** The sessions of a category by date (and hour, for two on one day), optionally searched. */
-  trainings(category: string, q = ''): Promise<TrainingRow[]> {
+  /** One page of the sessions of a category by date (and hour, for two on one day), optionally searched. */
+  trainings(category: string, q: string, page: PageRequest): Promise<Page<TrainingRow>> {
     let query = this.db.selectFrom('trainings').selectAll().where('category', '=', category);
     if (q.trim() !== '') query = query.where(containsSearch('search_text', q));
-    return query
-      .orderBy('date')
-      .orderBy(sql`coalesce(starts_at, '~')`)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+    return keysetPage(query, byDate, page);
   }
 
   attendance(trainingId: string): Promise<AttendanceRow[]> {

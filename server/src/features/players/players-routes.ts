@@ -6,6 +6,7 @@ import { userJson } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { ReferenceKind } from '../../db/reference-seed.js';
 import type { UserRow } from '../../db/schema.js';
+import { pageOf, pageQuery } from '../../db/paging.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { referenceKeys } from '../meta/reference-data.js';
@@ -13,7 +14,7 @@ import { canEditSheet, editRefusal, inScope, playersScope } from './players-acce
 import { appendCallUp, appendTest, findPlayer, listPlayers, loadProfile, saveSheet } from './players-store.js';
 
 const idParams = z.object({ id: z.string().min(1).max(100) });
-const listQuery = z.object({ category: z.string().max(120).optional(), q: z.string().max(120).optional() });
+const listQuery = z.object({ category: z.string().max(120).optional(), q: z.string().max(120).optional(), ...pageQuery });
 
 const isoShape = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -108,9 +109,9 @@ export function registerPlayersRoutes(router: Router, ctx: AppContext): void {
     guard: approved,
     query: listQuery,
     async handler({ auth, query }): Promise<PlayersResponse> {
-      const rows = await listPlayers(db, await playersScope(db, auth.user), query);
+      const { rows, nextCursor } = await listPlayers(db, await playersScope(db, auth.user), query, pageOf(query));
       // Teammates' devices and addresses are the administrators' business, not the list's.
-      return { players: rows.map((row) => userJson(row, undefined)) };
+      return { players: rows.map((row) => userJson(row, undefined)), nextCursor };
     },
   });
 

@@ -4,7 +4,9 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { nextCreatedAt } from '../../db/creation-clock.js';
 import type { UserRow } from '../../db/schema.js';
-import { containsSearch } from '../../search/search-text.js';
+import type { Page, PageRequest, SortKey } from '../../db/paging.js';
+import { keysetPage } from '../../db/paging.js';
+import { indexedSearch } from '../../search/search-index.js';
 import type { PlayersScope } from './players-access.js';
 import type { PlayerCallUpsTable, PlayerPhysicalTestsTable, PlayerProfilesTable } from './players-tables.js';
 
@@ -25,16 +27,21 @@ export interface PlayersFilter {
   q?: string | undefined;
 }
 
-/** The players of the scope that match the filter, by name (the first `limit` of them when given). */
-export function listPlayers(db: Db, scope: PlayersScope, filter: PlayersFilter, limit?: number): Promise<UserRow[]> {
+// The normalised name sorts the same on both databases, whatever their collations.
+const byName: SortKey<UserRow>[] = [
+  { expr: 'search_text', of: (u) => u.search_text },
+  { expr: 'name', of: (u) => u.name },
+  { expr: 'id', of: (u) => u.id },
+];
+
+/** One page of the players of the scope that match the filter, by name. */
+export function listPlayers(db: Db, scope: PlayersScope, filter: PlayersFilter, page: PageRequest): Promise<Page<UserRow>> {
   let select = players(db);
   if (scope.kind === 'categories') select = select.where('category', 'in', scope.categories);
   if (filter.category !== undefined && filter.category !== '') select = select.where('category', '=', filter.category);
   const q = filter.q?.trim() ?? '';
-  if (q !== '') select = select.where(containsSearch('search_text', q));
-  // The normalised name sorts the same on both databases, whatever their collations.
-  const ordered = select.orderBy('search_text').orderBy('name').orderBy('id');
-  return (limit === undefined ? ordered : ordered.limit(limit)).execute();
+  if (q !== '') select = select.where(indexedSearch(db, 'users', ['search_text'], q));
+  return keysetPage(select, byName, page);
 }
 
 export function findPlayer(db: Db, id: string): Promise<UserRow | undefined> {

@@ -5,6 +5,7 @@ import { userJson, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
+import type { PageRequest } from '../../db/paging.js';
 import type { Router } from '../../http/router.js';
 import type { MatchRow } from '../matches/match-json.js';
 import { matchJson, matchJsonSchema } from '../matches/match-json.js';
@@ -16,6 +17,7 @@ import { listPlayers } from '../players/players-store.js';
 
 /** At most this many players and this many matches. */
 export const searchLimit = 20;
+const firstPage: PageRequest = { limit: searchLimit, after: undefined };
 
 const searchQuery = z.object({ q: z.string().max(120).optional() });
 const searchResponse = z.object({ players: z.array(userJsonSchema), matches: z.array(matchJsonSchema) }) satisfies z.ZodType<SearchResponse>;
@@ -32,12 +34,12 @@ async function visiblePlayers(db: Db, viewer: UserRow): Promise<PlayersScope | n
 
 /** The players of the scope whose name holds the (non-blank) text, by name. */
 export function searchPlayers(db: Db, scope: PlayersScope | null, q: string): Promise<UserRow[]> {
-  return scope === null ? Promise.resolve([]) : listPlayers(db, scope, { q }, searchLimit);
+  return scope === null ? Promise.resolve([]) : listPlayers(db, scope, { q }, firstPage).then((page) => page.rows);
 }
 
 /** Matches whose teams or competition hold the (non-blank) text, most recent first. */
 export function searchMatches(db: Db, q: string): Promise<MatchRow[]> {
-  return listMatches(db, { q }, searchLimit);
+  return listMatches(db, { q }, firstPage).then((page) => page.rows);
 }
 
 export function registerSearchRoutes(router: Router, ctx: AppContext): void {

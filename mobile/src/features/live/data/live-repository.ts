@@ -3,6 +3,8 @@ import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { provider } from '../../../core/providers/registry';
 import { LiveMatch } from '../../../models/live-match';
+import type { IceServer } from '../../../platform/webrtc/types';
+import { iceServersFrom } from '../webrtc/ice-servers';
 
 export interface StartRequest {
   title?: string | null;
@@ -25,6 +27,11 @@ export class LiveRepository {
     const match = answer.match;
     if (answer.live !== true || match === undefined || match === null) return null;
     return LiveMatch.fromJson(asJsonObject(match, 'match'));
+  }
+
+  /** The STUN and TURN servers for the next peer connection; entries the app cannot use are left out. */
+  async fetchIceServers(): Promise<IceServer[]> {
+    return iceServersFrom(await this.api().get('/live/ice-servers'));
   }
 
   async start(request: StartRequest): Promise<LiveMatch> {

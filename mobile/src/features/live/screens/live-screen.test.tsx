@@ -47,7 +47,7 @@ class RecordingRepository extends LiveRepository {
     this.calls.push(['stop']);
     return Promise.resolve();
   }
-  /** Answers as the server does: the match with its new score (no event follows here). */
+  /** Answers as the server does: the match with its new score and version (no event follows here). */
   override updateScore(matchId: string, team: 'home' | 'away', action: 'inc' | 'dec') {
     this.calls.push(['updateScore', matchId, team, action]);
     if (this.scoreFailure) return Promise.reject(this.scoreFailure);
@@ -60,6 +60,7 @@ class RecordingRepository extends LiveRepository {
       awayTeam: held.awayTeam,
       homeScore: held.homeScore + (team === 'home' ? step : 0),
       awayScore: held.awayScore + (team === 'away' ? step : 0),
+      version: held.version + 1,
     });
     return Promise.resolve(this.current);
   }

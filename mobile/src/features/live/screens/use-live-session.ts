@@ -9,7 +9,7 @@ import type { AppUser } from '../../../models/user';
 import { webRtcProvider } from '../../../platform/webrtc/provider';
 import { liveRepositoryProvider, type ScoreAction, type ScoreTeam } from '../data/live-repository';
 import { liveMatchProvider } from '../state/live-match-provider';
-import { iceServersProvider } from '../webrtc/ice-servers';
+import { iceServersProvider } from '../webrtc/ice-servers-provider';
 import { WebRtcBroadcaster } from '../webrtc/webrtc-broadcaster';
 import { WebRtcViewer } from '../webrtc/webrtc-viewer';
 import type { StartForm } from '../widgets/start-card';

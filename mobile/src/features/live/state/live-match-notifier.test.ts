@@ -112,6 +112,37 @@ describe('LiveMatchNotifier with the club server', () => {
     await eventually(() => matchOf(viewer.live().state)?.id === started.id, 'the load answers last and wins');
   });
 
+  it("keeps a newer score-update over an older answer or load that arrives after it", async () => {
+    const broadcaster = await appOf(filmer);
+    const started = await broadcaster.repo().start({ opponent: 'AS Marsa' });
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    let loadedOld: LiveMatch | null = null;
+    class LateAnswers extends LiveRepository {
+      override async updateScore(...args: Parameters<LiveRepository['updateScore']>) {
+        const answer = await super.updateScore(...args);
+        await held;
+        return answer;
+      }
+      override async fetchCurrent() {
+        return loadedOld ?? super.fetchCurrent();
+      }
+    }
+    const keeper = await appOf(scorer, new LateAnswers(() => keeper.app.registry.read(apiClientProvider)));
+    await eventually(() => matchOf(keeper.live().state)?.id === started.id, 'the keeper loads');
+    loadedOld = matchOf(keeper.live().state);
+
+    // The keeper's own tap is answered late, after the other keeper's goal reached every app.
+    const ownTap = keeper.repo().updateScore(started.id, 'home', 'inc');
+    await eventually(() => matchOf(keeper.live().state)?.homeScore === 1, 'the own goal arrives as an event');
+    await club().call('POST', '/live/score/update', { matchId: started.id, team: 'home', action: 'inc' }, scorer.token);
+    await eventually(() => matchOf(keeper.live().state)?.homeScore === 2, "the other keeper's goal arrives");
+    release();
+    keeper.live().apply(await ownTap);
+    await keeper.live().refresh();
+    expect(matchOf(keeper.live().state)).toMatchObject({ homeScore: 2, version: 3 });
+  });
+
   it('holds the error of a failed load, without the earlier match', async () => {
     const app = testApp(club(), { token: scorer.token });
     apps.push(app);

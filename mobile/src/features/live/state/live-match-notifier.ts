@@ -38,7 +38,9 @@ export class LiveMatchNotifier extends Notifier<LiveMatchState> {
    * the score sees the result of their own tap at once, even when the event is slow or lost.
    */
   apply(match: LiveMatch): void {
-    if (heldMatch(this.state)?.id !== match.id) return;
+    const held = heldMatch(this.state);
+    // An answer may arrive after a newer "score-update": only a later version replaces what is shown.
+    if (held?.id !== match.id || !match.supersedes(held)) return;
     this.setState({ status: 'data', value: match });
   }
 
@@ -47,10 +49,13 @@ export class LiveMatchNotifier extends Notifier<LiveMatchState> {
     for (const off of this.unsubscribers.splice(0)) off();
   }
 
-  // Loads are not sequenced: the answer that arrives last wins.
+  // Loads are not sequenced: the answer that arrives last wins, unless it is an older state
+  // of the match shown (read before the event that showed the newer one).
   private async _load(): Promise<void> {
     try {
       const match = await this.repository.fetchCurrent();
+      const held = heldMatch(this.state);
+      if (match !== null && held?.id === match.id && match.version < held.version) return;
       this.setState({ status: 'data', value: match });
     } catch (error) {
       this.setState({ status: 'error', error });
@@ -61,8 +66,9 @@ export class LiveMatchNotifier extends Notifier<LiveMatchState> {
     this.unsubscribers.push(
       this.socket.on('match-notification').listen(() => void this._load()),
       this.socket.on('score-update').listen((payload) => {
-        const merged = mergeScoreUpdate(heldMatch(this.state), payload);
-        if (merged) this.setState({ status: 'data', value: merged });
+        const held = heldMatch(this.state);
+        const merged = mergeScoreUpdate(held, payload);
+        if (merged?.supersedes(held)) this.setState({ status: 'data', value: merged });
       }),
       this.socket.on('match-ended').listen(() => this.setState({ status: 'data', value: null })),
       this.socket.on('connect').listen(() => void this._load()),

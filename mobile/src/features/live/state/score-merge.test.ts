@@ -14,6 +14,7 @@ const held = new LiveMatch({
   homeScore: 4,
   awayScore: 2,
   competition: 'Coupe',
+  version: 5,
 });
 
 const fromHeld = { ...held, isLive: true };
@@ -30,6 +31,7 @@ const fromNothing = {
   homeScore: 0,
   awayScore: 0,
   competition: 'Match amical',
+  version: 0,
 };
 
 describe('merging a "score-update" into the held match', () => {
@@ -44,6 +46,7 @@ describe('merging a "score-update" into the held match', () => {
     ['null values keep the held ones', held, { matchId: null, homeTeam: null, homeScore: null }, fromHeld],
     ['scores are truncated', held, { homeScore: 5.8 }, { ...fromHeld, homeScore: 5 }],
     ['a numeric match id is taken in text form', held, { matchId: 9 }, { ...fromHeld, id: '9' }],
+    ["the event's version is taken", held, { homeScore: 5, version: 6 }, { ...fromHeld, homeScore: 5, version: 6 }],
     ['with no match held, the event alone makes one', null, { homeScore: 3 }, { ...fromNothing, homeScore: 3 }],
     ['with no match held, an empty event makes the default match', null, {}, fromNothing],
     ['a list is ignored', held, [1, 2], null],

@@ -19,6 +19,7 @@ export function mergeScoreUpdate(current: LiveMatch | null, payload: unknown): L
   let awayTeam: string | null;
   let homeScore: number | null;
   let awayScore: number | null;
+  let version: number | null;
   try {
     id = readNullableText(payload, 'matchId');
     category = readNullableString(payload, 'category');
@@ -26,6 +27,7 @@ export function mergeScoreUpdate(current: LiveMatch | null, payload: unknown): L
     awayTeam = readNullableString(payload, 'awayTeam');
     homeScore = readNullableNumber(payload, 'homeScore');
     awayScore = readNullableNumber(payload, 'awayScore');
+    version = readNullableNumber(payload, 'version');
   } catch {
     return null;
   }
@@ -42,5 +44,7 @@ export function mergeScoreUpdate(current: LiveMatch | null, payload: unknown): L
     homeScore: homeScore === null ? (current?.homeScore ?? 0) : Math.trunc(homeScore),
     awayScore: awayScore === null ? (current?.awayScore ?? 0) : Math.trunc(awayScore),
     competition: current?.competition ?? DEFAULT_COMPETITION,
+    // Without a version the event is no newer than what is held.
+    version: version === null ? (current?.version ?? 0) : Math.trunc(version),
   });
 }

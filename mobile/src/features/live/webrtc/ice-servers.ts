@@ -1,7 +1,4 @@
-import Constants from 'expo-constants';
-
 import { isJsonObject } from '../../../core/json/json-readers';
-import { provider } from '../../../core/providers/registry';
 import type { IceServer } from '../../../platform/webrtc/types';
 
 function iceServerOf(entry: unknown): IceServer | null {
@@ -27,4 +24,20 @@ export function iceServersFrom(extra: unknown): IceServer[] {
   return list.map(iceServerOf).filter((s): s is IceServer => s !== null);
 }
 
-export const iceServersProvider = provider(() => iceServersFrom(Constants.expoConfig?.extra), { name: 'iceServersProvider' });
+/** Answers the ICE servers for the next peer connection. */
+export type IceServersSource = () => Promise<IceServer[]>;
+
+/**
+ * The club server's list, asked before each peer connection (its TURN credentials expire);
+ * the build's own list when the server has none or cannot be asked.
+ */
+export function iceServersSource(ask: () => Promise<IceServer[]>, built: IceServer[]): IceServersSource {
+  return async () => {
+    try {
+      const given = await ask();
+      return given.length > 0 ? given : built;
+    } catch {
+      return built;
+    }
+  };
+}

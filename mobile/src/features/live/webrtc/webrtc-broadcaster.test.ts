@@ -8,7 +8,7 @@ function setup() {
   const log: string[] = [];
   const socket = new FakeSocket(log);
   const webrtc = new FakeWebRtc(log);
-  const broadcaster = new WebRtcBroadcaster(socket, webrtc, ice);
+  const broadcaster = new WebRtcBroadcaster(socket, webrtc, () => Promise.resolve(ice));
   const pc = (i: number) => webrtc.connections[i] as FakePeerConnection;
   return { log, socket, webrtc, broadcaster, pc };
 }
@@ -67,6 +67,7 @@ describe('WebRtcBroadcaster', () => {
     const { socket, broadcaster, pc } = setup();
     await broadcaster.start();
     socket.deliver('watcher', 'w1');
+    await settle();
     socket.deliver('watcher', 'w1');
     await settle();
     expect(broadcaster.peers.size).toBe(1);
@@ -97,11 +98,34 @@ describe('WebRtcBroadcaster', () => {
     const { socket, broadcaster, pc } = setup();
     await broadcaster.start();
     socket.deliver('watcher', 'w1');
+    await settle();
     socket.deliver('disconnectPeer', 'never-seen');
     expect(broadcaster.peers.size).toBe(1);
     socket.deliver('disconnectPeer', 'w1');
     expect(broadcaster.peers.size).toBe(0);
     expect(pc(0).closed).toBe(true);
+  });
+
+  it('asks for the ICE servers at each watcher, and opens nothing for one gone or ended meanwhile', async () => {
+    const log: string[] = [];
+    const socket = new FakeSocket(log);
+    const webrtc = new FakeWebRtc(log);
+    const gates = [deferred<typeof ice>(), deferred<typeof ice>(), deferred<typeof ice>()];
+    let asked = 0;
+    const broadcaster = new WebRtcBroadcaster(socket, webrtc, () => (gates[asked++] as (typeof gates)[number]).promise);
+    await broadcaster.start();
+    socket.deliver('watcher', 'gone');
+    socket.deliver('watcher', 'stays');
+    socket.deliver('disconnectPeer', 'gone');
+    for (const gate of gates.slice(0, 2)) gate.resolve(ice);
+    await settle();
+    expect(asked).toBe(2);
+    expect([...broadcaster.peers.keys()]).toEqual(['stays']);
+    socket.deliver('watcher', 'late');
+    await broadcaster.dispose();
+    gates[2]?.resolve(ice);
+    await settle();
+    expect(webrtc.connections).toHaveLength(1);
   });
 
   it('on dispose, stops listening before telling the viewers once, then closes, releases and clears', async () => {

@@ -1,4 +1,5 @@
 import type { IceServer, MediaStreamLike, PeerConnection, WebRtcSeam } from '../../../platform/webrtc/types';
+import type { IceServersSource } from './ice-servers';
 import { candidateMessage, descriptionMessage, ignoreFailure, peerIdOf, type SignallingSocket } from './signalling';
 import { VideoRenderer } from './video-renderer';
 
@@ -10,11 +11,14 @@ export class WebRtcBroadcaster {
   private subscribed = false;
   private subscriptions: (() => void)[] = [];
   private disposed = false;
+  /** The latest "watcher" of each peer: an older one still waiting for its ICE servers gives way. */
+  private readonly asks = new Map<string, number>();
+  private lastAsk = 0;
 
   constructor(
     private readonly socket: SignallingSocket,
     private readonly webrtc: WebRtcSeam,
-    private readonly iceServers: IceServer[],
+    private readonly iceServers: IceServersSource,
   ) {}
 
   /** Opens the camera and announces the broadcast; fails when the camera cannot be opened. */
@@ -51,6 +55,7 @@ export class WebRtcBroadcaster {
     this.socket.emit('broadcaster-ended');
     for (const pc of this.peers.values()) pc.close();
     this.peers.clear();
+    this.asks.clear();
     if (this.localStream) this.webrtc.releaseStream(this.localStream);
     this.localStream = null;
     this.renderer.release();
@@ -59,9 +64,21 @@ export class WebRtcBroadcaster {
 
   private onWatcher(payload: unknown): void {
     const id = peerIdOf(payload);
-    const stream = this.localStream;
-    if (id === null || stream === null) return;
-    const pc = this.webrtc.createPeerConnection({ iceServers: this.iceServers });
+    if (id === null || this.localStream === null) return;
+    const ask = ++this.lastAsk;
+    this.asks.set(id, ask);
+    this.iceServers()
+      .then((iceServers) => {
+        const stream = this.localStream;
+        // Gone, replaced by a later ask, or ended while the servers were being asked.
+        if (this.disposed || stream === null || this.asks.get(id) !== ask) return;
+        this.connect(id, stream, iceServers);
+      })
+      .catch(ignoreFailure);
+  }
+
+  private connect(id: string, stream: MediaStreamLike, iceServers: IceServer[]): void {
+    const pc = this.webrtc.createPeerConnection({ iceServers });
     this.peers.get(id)?.close();
     this.peers.set(id, pc);
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
@@ -88,6 +105,7 @@ export class WebRtcBroadcaster {
   private onDisconnectPeer(payload: unknown): void {
     const id = peerIdOf(payload);
     const pc = id === null ? undefined : this.peers.get(id);
+    if (id !== null) this.asks.delete(id);
     if (id === null || !pc) return;
     this.peers.delete(id);
     pc.close();

@@ -5,12 +5,12 @@ const ice = [{ urls: 'turn:turn.example.org:443?transport=tcp', username: 'u', c
 const signalled = ['offer', 'candidate', 'broadcaster', 'broadcaster-ended'];
 const offer = { sdp: 'offer sdp', type: 'offer' };
 
-function setup() {
+function setup(iceServers = () => Promise.resolve(ice)) {
   const log: string[] = [];
   const socket = new FakeSocket(log);
   const webrtc = new FakeWebRtc(log);
   let lost = 0;
-  const viewer = new WebRtcViewer(socket, webrtc, ice, () => (lost += 1));
+  const viewer = new WebRtcViewer(socket, webrtc, iceServers, () => (lost += 1));
   const pc = (i: number) => webrtc.connections[i] as FakePeerConnection;
   return { log, socket, webrtc, viewer, pc, lost: () => lost };
 }
@@ -25,21 +25,25 @@ describe('WebRtcViewer', () => {
     expect(viewer.renderer.state.initialized).toBe(true);
   });
 
-  it('answers an offer on a connection held before the offer is applied', async () => {
-    const { socket, viewer, pc } = setup();
+  it('answers an offer, adding the candidates that came while its ICE servers and the offer were awaited', async () => {
+    const servers = deferred<typeof ice>();
+    const { socket, webrtc, viewer, pc } = setup(() => servers.promise);
     await viewer.start();
     const gate = deferred();
     socket.deliver('offer', ['b1', offer]);
-    // The connection is held at once: a candidate arriving meanwhile goes to it.
-    expect(viewer.connection).toBe(pc(0));
-    pc(0).remoteGate = gate.promise;
     const early = { candidate: 'candidate:early', sdpMid: '0', sdpMLineIndex: 0 };
     socket.deliver('candidate', ['anyone', early]);
+    webrtc.nextRemoteGate = gate.promise;
+    servers.resolve(ice);
+    await settle();
+    expect(viewer.connection).toBe(pc(0));
+    const meanwhile = { candidate: 'candidate:meanwhile', sdpMid: '0', sdpMLineIndex: 0 };
+    socket.deliver('candidate', ['anyone', meanwhile]);
     gate.resolve();
     await settle();
     expect(pc(0).configuration).toEqual({ iceServers: ice });
     expect(pc(0).remote).toEqual(offer);
-    expect(pc(0).candidates).toEqual([early]);
+    expect(pc(0).candidates).toEqual([early, meanwhile]);
     expect(socket.sent('answer')).toEqual([['b1', { sdp: `answer of ${pc(0).name}`, type: 'answer' }]]);
     const local = { candidate: 'candidate:mine', sdpMid: null, sdpMLineIndex: null };
     pc(0).onIceCandidate?.(local);
@@ -61,6 +65,7 @@ describe('WebRtcViewer', () => {
     const { socket, viewer, pc } = setup();
     await viewer.start();
     socket.deliver('offer', ['b1', offer]);
+    await settle();
     const stream = new FakeStream();
     pc(0).onTrack?.([stream, new FakeStream()]);
     pc(0).onTrack?.([]);
@@ -77,6 +82,7 @@ describe('WebRtcViewer', () => {
     const { socket, viewer, pc, lost } = setup();
     await viewer.start();
     socket.deliver('offer', ['b1', offer]);
+    await settle();
     pc(0).onIceConnectionStateChange?.(state);
     expect(lost()).toBe(times);
   });
@@ -99,6 +105,7 @@ describe('WebRtcViewer', () => {
     const { socket, viewer, pc } = setup();
     await viewer.start();
     socket.deliver('offer', ['b1', offer]);
+    await settle();
     pc(0).onTrack?.([new FakeStream()]);
     socket.deliver('broadcaster-ended');
     expect(pc(0).closed).toBe(true);
@@ -106,6 +113,18 @@ describe('WebRtcViewer', () => {
     expect(viewer.renderer.stream).toBeNull();
     socket.deliver('broadcaster');
     expect(socket.sent('watcher')).toHaveLength(2);
+  });
+
+  it('opens nothing for an offer whose broadcast ended while its ICE servers were asked', async () => {
+    const servers = deferred<typeof ice>();
+    const { socket, webrtc, viewer } = setup(() => servers.promise);
+    await viewer.start();
+    socket.deliver('offer', ['b1', offer]);
+    socket.deliver('broadcaster-ended');
+    servers.resolve(ice);
+    await settle();
+    expect(webrtc.connections).toEqual([]);
+    expect(socket.sent('answer')).toEqual([]);
   });
 
   it('on dispose, stops listening, closes and clears, and sends nothing', async () => {

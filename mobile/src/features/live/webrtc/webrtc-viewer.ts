@@ -1,4 +1,5 @@
 import type { IceServer, PeerConnection, WebRtcSeam } from '../../../platform/webrtc/types';
+import type { IceServersSource } from './ice-servers';
 import { candidateMessage, descriptionMessage, ignoreFailure, type SignallingSocket } from './signalling';
 import { VideoRenderer } from './video-renderer';
 
@@ -8,11 +9,15 @@ export class WebRtcViewer {
   connection: PeerConnection | null = null;
   private subscribed = false;
   private subscriptions: (() => void)[] = [];
+  /** The connection of the latest offer, once made and given that offer; candidates wait for it. */
+  private ready: Promise<PeerConnection | null> = Promise.resolve(null);
+  /** Counts offers and resets: work for an older one is dropped. */
+  private round = 0;
 
   constructor(
     private readonly socket: SignallingSocket,
     private readonly webrtc: WebRtcSeam,
-    private readonly iceServers: IceServer[],
+    private readonly iceServers: IceServersSource,
     private readonly onConnectionLost: () => void,
   ) {}
 
@@ -43,6 +48,8 @@ export class WebRtcViewer {
   }
 
   private reset(): void {
+    this.round += 1;
+    this.ready = Promise.resolve(null);
     this.connection?.close();
     this.connection = null;
     this.renderer.show(null);
@@ -52,7 +59,28 @@ export class WebRtcViewer {
     const message = descriptionMessage(payload);
     if (!message) return;
     const [broadcasterId, offer] = message;
-    const pc = this.webrtc.createPeerConnection({ iceServers: this.iceServers });
+    const round = ++this.round;
+    const made = this.iceServers().then((iceServers) => (round === this.round ? this.connect(broadcasterId, iceServers) : null));
+    // Candidates that come meanwhile are added once the offer is applied.
+    this.ready = made
+      .then(async (pc) => {
+        if (pc === null) return null;
+        await pc.setRemoteDescription(offer);
+        return pc;
+      })
+      .catch(() => null);
+    void this.ready
+      .then(async (pc) => {
+        if (pc === null || pc !== this.connection) return;
+        const answer = await pc.createAnswer();
+        await pc.setLocalDescription(answer);
+        this.socket.emit('answer', [broadcasterId, { sdp: answer.sdp, type: answer.type }]);
+      })
+      .catch(ignoreFailure);
+  }
+
+  private connect(broadcasterId: string, iceServers: IceServer[]): PeerConnection {
+    const pc = this.webrtc.createPeerConnection({ iceServers });
     this.connection?.close();
     this.connection = pc;
     pc.onTrack = (streams) => {
@@ -63,16 +91,12 @@ export class WebRtcViewer {
     pc.onIceConnectionStateChange = (state) => {
       if (state === 'failed' || state === 'disconnected') this.onConnectionLost();
     };
-    void (async () => {
-      await pc.setRemoteDescription(offer);
-      const answer = await pc.createAnswer();
-      await pc.setLocalDescription(answer);
-      this.socket.emit('answer', [broadcasterId, { sdp: answer.sdp, type: answer.type }]);
-    })().catch(ignoreFailure);
+    return pc;
   }
 
   private onCandidate(payload: unknown): void {
     const message = candidateMessage(payload);
-    if (message && this.connection) this.connection.addIceCandidate(message[1]).catch(ignoreFailure);
+    if (!message) return;
+    void this.ready.then((pc) => pc?.addIceCandidate(message[1])).catch(ignoreFailure);
   }
 }
