@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, phoneContext } from './browser';
-import { startClub, type Club, type ClubOptions } from './club';
+import { startClub, type Club } from './club';
 
 export { uniquePhone, type Club, type Member } from './club';
 
