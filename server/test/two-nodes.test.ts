@@ -264,6 +264,12 @@ describe.skipIf(missing.length > 0)('two nodes behind the proxy', () => {
     expect((await score(0)).status).toBe(200);
     expect((await localOnly).homeScore).toBe(1);
     expect((await score(1, 'away')).body.match.awayScore).toBe(1);
+    // A phone and a viewer on the same node still find each other, and a stop is answered.
+    const filming = await connect(node(0).url, keeper.token);
+    const announced = next(onA, 'broadcaster');
+    filming.emit('broadcaster');
+    await announced;
+    expect((await call(node(0).url, 'POST', '/live/stop', keeper.token)).status).toBe(200);
 
     await cluster.redis.start();
     for (const n of [0, 1]) {
