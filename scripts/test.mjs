@@ -17,6 +17,12 @@ function record(name, passed, failed, skipped, seconds) {
   console.log(`\n── ${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''} (${seconds.toFixed(1)} s)\n`);
 }
 
+/** A step that is not a check (installation) or a suite that could not run: a row of the time table only. */
+function timeRow(name, seconds, note) {
+  results.push({ name, passed: 0, failed: 0, skipped: 0, seconds, note });
+  if (note !== 'ok') console.log(`\n── ${name}: ${note}\n`);
+}
+
 /** A step that is one check (type-check, lint, a build): one pass or one failure. */
 function check(name, command, args, options = {}) {
   const started = Date.now();
@@ -45,7 +51,7 @@ function suite(name, command, args, reportFile, options = {}) {
 
 const started = Date.now();
 ensureNodeModules();
-ensureChromium();
+const hasChromium = ensureChromium();
 ensureDebianPackages([
   ['redis-server', 'redis-server', 'les tests à plusieurs nœuds'],
   ['nginx', 'nginx', 'les tests à plusieurs nœuds'],
@@ -53,6 +59,7 @@ ensureDebianPackages([
   ['janus', 'janus', 'les tests de la vidéo relayée par Janus'],
   ['janus-tools', 'janus-pp-rec', "les tests de l'enregistrement des matchs"],
 ]);
+timeRow('installation', (Date.now() - started) / 1000, 'ok');
 
 check('type-check', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
@@ -73,7 +80,7 @@ function postgresSuite(name, cwd, args, reportFile) {
   } else if (status !== 0) {
     record(name, 0, 1, 0, (Date.now() - started) / 1000);
   } else {
-    console.log(`\n── ${name}: skipped, no PostgreSQL could be started on this machine\n`);
+    timeRow(name, (Date.now() - started) / 1000, 'skipped, no PostgreSQL could be started on this machine');
   }
 }
 
@@ -88,7 +95,9 @@ suite('app (core and ui)', 'npx', ['jest', '--ci', '--json', `--outputFile=${mob
 check('android build', 'node', ['scripts/check-android.mjs']);
 
 const webBuilt = check('web build', 'node', ['scripts/build-web.mjs']);
-if (webBuilt) {
+if (!hasChromium) {
+  timeRow('end-to-end (Chromium)', 0, 'skipped, chromium is missing (see the line above the type-check)');
+} else if (webBuilt) {
   const e2eJson = join(reports, 'e2e.json');
   suite('end-to-end (Chromium)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson, {
     cwd: join(repoRoot, 'e2e'),
@@ -107,7 +116,10 @@ const total = results.reduce(
   { passed: 0, failed: 0, skipped: 0 },
 );
 console.log('\nSuite times:');
-for (const r of results) console.log(`  ${r.name.padEnd(24)} ${r.seconds.toFixed(1).padStart(7)} s  ${r.failed ? 'FAILED' : 'ok'}`);
+for (const r of results) {
+  const state = r.note?.split(',')[0] ?? (r.failed ? 'FAILED' : 'ok');
+  console.log(`  ${r.name.padEnd(24)} ${r.seconds.toFixed(1).padStart(7)} s  ${state}`);
+}
 console.log(`  ${'total'.padEnd(24)} ${((Date.now() - started) / 1000).toFixed(1).padStart(7)} s\n`);
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
 process.exit(total.failed === 0 ? 0 : 1);

@@ -26,6 +26,7 @@ import { registerHealthRoutes } from './features/meta/health-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { registerParentRoutes } from './features/parent/parent-routes.js';
 import { registerSearchRoutes } from './features/search/search-routes.js';
+import { registerScorersRoutes } from './features/stats/scorers-routes.js';
 import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
@@ -101,7 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     throw error;
   }
 
-  const logDestination = deps.logStream === undefined ? stdoutLogDestination() : { stream: deps.logStream, close: () => undefined };
+  const logDestination = deps.logStream === undefined ? stdoutLogDestination(config.logFormat ?? (process.stdout.isTTY ? 'pretty' : 'json')) : { stream: deps.logStream, close: () => undefined };
   const fastify = Fastify({
     ...loggingOptions(config.logLevel, logDestination.stream),
     bodyLimit: 1024 * 1024,
@@ -165,6 +166,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerParentRoutes(api, context);
   registerSearchRoutes(api, context);
   registerStatsRoutes(api, context);
+  registerScorersRoutes(api, context);
   const planning = registerPlanningRoutes(api, context);
 
   const root = new Router(fastify, sessions, '');
