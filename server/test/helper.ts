@@ -89,8 +89,15 @@ export interface TestServer {
 let phoneCounter = 0;
 const uniquePhone = () => `+2165${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(4, '0')}`;
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const { config, cleanUp } = await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env });
+/**
+ * `shared`: settings from `sharedDataConfig` to start on (a restart, a second node); their
+ * data stays when this server closes.
+ */
+export async function startTestServer(env: Record<string, string> = {}, shared?: Config): Promise<TestServer> {
+  const { config, cleanUp } =
+    shared === undefined
+      ? await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env })
+      : { config: shared, cleanUp: () => Promise.resolve() };
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
