@@ -114,7 +114,13 @@ export const migrations: Record<string, Migration> = {
       await createMatchEventsTable(db);
     },
   },
-  '0013_web_push': {
+  '0013_device_keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sessions').addColumn('device_key_hash', 'text').execute();
+      await db.schema.createIndex('sessions_device_key').on('sessions').column('device_key_hash').execute();
+    },
+  },
+  '0014_web_push': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('push_devices').addColumn('kind', 'text', (c) => c.notNull().defaultTo('fcm')).execute();
       await db.schema.alterTable('push_devices').addColumn('p256dh', 'text').execute();
