@@ -1,3 +1,4 @@
+import { allPages } from '../../../core/providers/paged-list';
 import { asJsonObject, readNullableList, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
@@ -21,12 +22,12 @@ export class FinanceRepository {
   constructor(private readonly api: () => ApiClient) {}
 
   async fetchRevenues(date?: Date | null): Promise<FinanceSummary<Revenue>> {
-    const answer = await this.api().get('/finance/revenues', dayQuery(date));
+    const answer = await allPages((q) => this.api().get('/finance/revenues', q), dayQuery(date) ?? {}, { concat: ['revenues'] });
     return FinanceSummary.fromJson(answer, 'revenues', Revenue.fromJson);
   }
 
   async fetchExpenses(date?: Date | null): Promise<FinanceSummary<Expense>> {
-    const answer = await this.api().get('/finance/expenses', dayQuery(date));
+    const answer = await allPages((q) => this.api().get('/finance/expenses', q), dayQuery(date) ?? {}, { concat: ['expenses'] });
     return FinanceSummary.fromJson(answer, 'expenses', Expense.fromJson);
   }
 

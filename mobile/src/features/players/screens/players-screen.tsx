@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -31,7 +32,7 @@ export function PlayersScreen() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const filter = useProvider(playersFilterProvider);
-  const list = useProvider(playersListProvider);
+  const { value: list, listProps } = usePagedList(playersListProvider);
   const meta = useProvider(metaProvider);
   const labels = valueOf(meta)?.categoryLabels;
   const [text, setText] = useState('');
@@ -81,6 +82,7 @@ export function PlayersScreen() {
             <FlatList
               testID="players-list"
               data={players}
+              {...listProps}
               keyExtractor={(player) => player.id}
               renderItem={renderItem}
               getItemLayout={rowLayout}
