@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The one test command: installs what is missing, then runs type-check, lint, the server
 // suite (SQLite, then PostgreSQL when one can be started), the app suites, the Android
-// build check, the web build and the end-to-end flows. Ends with one line
+// build check, the web build and the end-to-end flows. The PostgreSQL run includes the
+// two-node suite (Redis, nginx). Ends with one line
 // "N passed, N failed" summed over every suite.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,12 @@ const results = [];
 function record(name, passed, failed, skipped, seconds) {
   results.push({ name, passed, failed, skipped, seconds });
   console.log(`\n── ${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''} (${seconds.toFixed(1)} s)\n`);
+}
+
+/** A step that is not a check (installation) or a suite that could not run: a row of the time table only. */
+function timeRow(name, seconds, note) {
+  results.push({ name, passed: 0, failed: 0, skipped: 0, seconds, note });
+  if (note !== 'ok') console.log(`\n── ${name}: ${note}\n`);
 }
 
 /** A step that is one check (type-check, lint, a build): one pass or one failure. */
@@ -44,12 +51,15 @@ function suite(name, command, args, reportFile, options = {}) {
 
 const started = Date.now();
 ensureNodeModules();
-ensureChromium();
+const hasChromium = ensureChromium();
 ensureDebianPackages([
+  ['redis-server', 'redis-server', 'les tests à plusieurs nœuds'],
+  ['nginx', 'nginx', 'les tests à plusieurs nœuds'],
   ['coturn', 'turnserver', 'les tests de la vidéo par relais TURN'],
   ['janus', 'janus', 'les tests de la vidéo relayée par Janus'],
   ['janus-tools', 'janus-pp-rec', "les tests de l'enregistrement des matchs"],
 ]);
+timeRow('installation', (Date.now() - started) / 1000, 'ok');
 
 check('type-check', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
@@ -71,7 +81,7 @@ if (existsSync(pgJson)) {
 } else if (pgStatus !== 0) {
   record('server (PostgreSQL)', 0, 1, 0, (Date.now() - pgStarted) / 1000);
 } else {
-  console.log('\n── server (PostgreSQL): skipped, no PostgreSQL could be started on this machine\n');
+  timeRow('server (PostgreSQL)', (Date.now() - pgStarted) / 1000, 'skipped, no PostgreSQL could be started on this machine');
 }
 
 const mobileJson = join(reports, 'mobile.json');
@@ -82,7 +92,9 @@ suite('app (core and ui)', 'npx', ['jest', '--ci', '--json', `--outputFile=${mob
 check('android build', 'node', ['scripts/check-android.mjs']);
 
 const webBuilt = check('web build', 'node', ['scripts/build-web.mjs']);
-if (webBuilt) {
+if (!hasChromium) {
+  timeRow('end-to-end (Chromium)', 0, 'skipped, chromium is missing (see the line above the type-check)');
+} else if (webBuilt) {
   const e2eJson = join(reports, 'e2e.json');
   suite('end-to-end (Chromium)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson, {
     cwd: join(repoRoot, 'e2e'),
@@ -98,7 +110,10 @@ const total = results.reduce(
   { passed: 0, failed: 0, skipped: 0 },
 );
 console.log('\nSuite times:');
-for (const r of results) console.log(`  ${r.name.padEnd(24)} ${r.seconds.toFixed(1).padStart(7)} s  ${r.failed ? 'FAILED' : 'ok'}`);
+for (const r of results) {
+  const state = r.note?.split(',')[0] ?? (r.failed ? 'FAILED' : 'ok');
+  console.log(`  ${r.name.padEnd(24)} ${r.seconds.toFixed(1).padStart(7)} s  ${state}`);
+}
 console.log(`  ${'total'.padEnd(24)} ${((Date.now() - started) / 1000).toFixed(1).padStart(7)} s\n`);
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
 process.exit(total.failed === 0 ? 0 : 1);

@@ -44,6 +44,14 @@ export type ErrorCode =
   | 'invalid_category'
   /** Availability is announced before a session, not once it has started. */
   | 'availability_closed'
+  /** Match sheet: the player named is not one of the club's players. */
+  | 'not_olk_player'
+  /** Match sheet: the team has taken its three time-outs of the match. */
+  | 'timeouts_per_match'
+  /** Match sheet: the team has taken its two time-outs of this half. */
+  | 'timeouts_per_half'
+  /** Match sheet: the end has been recorded, or the match is over. */
+  | 'match_over'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

@@ -18,3 +18,4 @@ export * from './availability';
 export * from './parent';
 export * from './search';
 export * from './stats';
+export * from './scorers';

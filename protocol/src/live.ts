@@ -26,6 +26,72 @@ export interface LiveMatchJson {
 export interface LiveResponse {
   live: boolean;
   match: LiveMatchJson | null;
+  /** The live match's events in match-clock order, read with the match (same version). */
+  events: MatchEventJson[];
+}
+
+/** What a keeper records on the match sheet. */
+export type MatchEventType =
+  | 'goal'
+  | 'seven_metre_goal'
+  | 'seven_metre_miss'
+  | 'warning'
+  | 'suspension'
+  | 'disqualification'
+  | 'timeout'
+  | 'clock_start'
+  | 'clock_pause'
+  | 'half_time'
+  | 'end';
+
+/** One event of a match sheet, as the server stored it. */
+export interface MatchEventJson {
+  _id: string;
+  matchId: string;
+  /** Made by the phone that recorded it: a second send of it changes nothing. */
+  clientId: string;
+  type: MatchEventType;
+  /** Null for the clock's events. */
+  team: ScoreTeam | null;
+  playerId: string | null;
+  /** The player's name when it was recorded (kept if the account goes). */
+  playerName: string | null;
+  /** The match clock when it happened. */
+  clockMs: number;
+  /** 1 or 2: after a "half_time" in match-clock order, the second half. */
+  half: number;
+  /** ISO-8601: when it happened, by the recording phone's time (the server's when it gave none). */
+  at: string;
+  recordedBy: string | null;
+}
+
+export interface MatchEventRequest {
+  matchId: string;
+  clientId: string;
+  type: MatchEventType;
+  team?: ScoreTeam;
+  playerId?: string;
+  clockMs?: number;
+  at?: string;
+}
+
+/** The stored event (or the removed one) and the match after it. */
+export interface MatchEventResponse {
+  event: MatchEventJson;
+  match: LiveMatchJson;
+}
+
+/** Sent to every app with each event recorded or removed, beside its "score-update". */
+export interface MatchEventPayload {
+  event: MatchEventJson;
+  removed?: boolean;
+  match: LiveMatchJson;
+}
+
+export interface MatchEventsResponse {
+  events: MatchEventJson[];
+  /** The match's version when the events were read. */
+  version: number;
 }
 
 /** "homeTeam" and "competition" are taken only from a scoreboard manager. */
@@ -103,6 +169,7 @@ export interface LiveServerToClientEvents {
   'match-notification': (match: LiveMatchJson) => void;
   'score-update': (payload: ScoreUpdatePayload) => void;
   'match-ended': (payload: MatchEndedPayload) => void;
+  'match-event': (payload: MatchEventPayload) => void;
   broadcaster: () => void;
   watcher: (watcherId: string) => void;
   offer: (broadcasterId: string, description: SessionDescriptionJson) => void;
@@ -149,5 +216,8 @@ declare module './rest' {
     'POST /live/score/update': LiveCall<ScoreUpdateRequest, LiveMatchResponse>;
     'POST /live/score/teams': LiveCall<RenameTeamsRequest, LiveMatchResponse>;
     'POST /live/score/end': LiveCall<EndMatchRequest, OkResponse>;
+    'POST /live/events': LiveCall<MatchEventRequest, MatchEventResponse>;
+    'DELETE /live/events/:id': LiveCall<never, MatchEventResponse>;
+    'GET /matches/:id/events': LiveCall<never, MatchEventsResponse>;
   }
 }

@@ -22,9 +22,11 @@ import { registerLiveRoutes } from './features/live/live-routes.js';
 import { registerMatchesRoutes } from './features/matches/matches-routes.js';
 import { registerNewsRoutes } from './features/news/news-routes.js';
 import { registerMeRoutes } from './features/me/me-routes.js';
+import { registerHealthRoutes } from './features/meta/health-routes.js';
 import { registerMetaRoutes } from './features/meta/meta-routes.js';
 import { registerParentRoutes } from './features/parent/parent-routes.js';
 import { registerSearchRoutes } from './features/search/search-routes.js';
+import { registerScorersRoutes } from './features/stats/scorers-routes.js';
 import { registerStatsRoutes } from './features/stats/stats-routes.js';
 import { startChatCleanup } from './features/chat/chat-cleanup.js';
 import { chatFileStore, registerChatFileRoutes } from './files/chat-files.js';
@@ -46,6 +48,7 @@ import { createPushService } from './push/push-service.js';
 import { startTrainingReminders } from './push/training-reminders.js';
 import type { Realtime } from './realtime/realtime.js';
 import { createRealtime } from './realtime/realtime.js';
+import { connectRedis } from './redis/redis-connection.js';
 import type { PeriodicJob } from './time/periodic-job.js';
 import { registerInstallRoutes } from './web/install-routes.js';
 import { registerWebApp } from './web/web-app.js';
@@ -99,10 +102,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     throw error;
   }
 
-  const logDestination = deps.logStream === undefined ? stdoutLogDestination() : { stream: deps.logStream, close: () => undefined };
+  const logDestination = deps.logStream === undefined ? stdoutLogDestination(config.logFormat ?? (process.stdout.isTTY ? 'pretty' : 'json')) : { stream: deps.logStream, close: () => undefined };
   const fastify = Fastify({
     ...loggingOptions(config.logLevel, logDestination.stream),
     bodyLimit: 1024 * 1024,
+    // X-Forwarded-For is believed only from the proxies named in the settings.
+    trustProxy: config.trustedProxies.length === 0 ? false : config.trustedProxies,
     clientErrorHandler,
     frameworkErrors,
   });
@@ -115,8 +120,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
-  const counters = createCounters(config);
-  const realtime = createRealtime(fastify.server, sessions, fastify.log, { counters, socketsPerMember: config.socketsPerMember });
+  const redis = config.redisUrl === undefined ? undefined : await connectRedis(config.redisUrl, fastify.log);
+  const counters = createCounters(redis, fastify.log);
+  const realtime = createRealtime(
+    fastify.server,
+    sessions,
+    fastify.log,
+    { counters, socketsPerMember: config.socketsPerMember },
+    { trustedProxies: config.trustedProxies, adapter: redis?.adapter },
+  );
   const push = createPushService(database.db, sender, fastify.log);
   const context: AppContext = {
     config,
@@ -127,13 +139,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     sessions,
     realtime,
     push,
-    files: new FileStore(config.dataDir),
+    files: new FileStore(config.filesDir),
+    redis,
     counters,
   };
 
-  // Left by a process that stopped mid-upload: nothing else writes this data dir now.
-  await context.files.removeTemporaryFiles();
-  await chatFileStore(context).removeTemporaryFiles();
+  // Left by a process that stopped mid-upload. A shared folder may hold another node's
+  // upload under way: there, only what no upload could still be writing goes.
+  const leftoverAge = config.sharedFiles ? 60 * 60_000 : 0;
+  await context.files.removeTemporaryFiles(leftoverAge);
+  await chatFileStore(context).removeTemporaryFiles(leftoverAge);
   const chatCleanup = startChatCleanup(context);
 
   const api = new Router(fastify, sessions, apiPrefix);
@@ -151,12 +166,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerParentRoutes(api, context);
   registerSearchRoutes(api, context);
   registerStatsRoutes(api, context);
+  registerScorersRoutes(api, context);
   const planning = registerPlanningRoutes(api, context);
 
   const root = new Router(fastify, sessions, '');
   registerChatFileRoutes(root, context);
   registerFileRoutes(root, context);
   registerInstallRoutes(root, context);
+  registerHealthRoutes(root, context);
   registerCalendarRoutes(api, root, context);
   registerAvailabilityRoutes(api, context, planning);
   const availabilitySchedule = startAvailabilitySchedule(context);
@@ -171,6 +188,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   fastify.addHook('onClose', async () => {
     // A job under way finishes its writes before the database closes.
     await Promise.all([chatCleanup.stop(), availabilitySchedule.stop(), reminders.stop()]);
+    await realtime.close();
+    await redis?.close();
     await database.close();
     lock.release();
     logDestination.close();

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -5,6 +6,15 @@ import { z } from 'zod';
 // The web build sits beside the server in the repository; the same relative path
 // holds from src/ (tsx) and from dist/ (built).
 const defaultPublicDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'mobile', 'dist-web');
+
+/** An IPv4 or IPv6 address, optionally with a prefix length, as proxy-addr reads them. */
+function isProxyAddress(value: string): boolean {
+  const [address = '', prefix, ...rest] = value.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (isIP(address) === 4 ? 32 : 128);
+}
 
 const optionalText = z
   .string()
@@ -52,10 +62,20 @@ const schema = z.object({
       }
     }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
   OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
+  OLK_REDIS_URL: optionalText.pipe(z.string().regex(/^rediss?:\/\//, 'une adresse redis:// est attendue').optional()),
+  OLK_FILES_DIR: optionalText,
+  OLK_TRUSTED_PROXIES: optionalText.pipe(
+    z
+      .string()
+      .optional()
+      .transform((v) => (v === undefined ? [] : v.split(',').map((a) => a.trim()).filter((a) => a !== '')))
+      .refine((list) => list.every(isProxyAddress), 'des adresses IP ou des plages (10.0.0.0/8), séparées par des virgules, sont attendues'),
+  ),
   OLK_STUN_URLS: urlList(['stun', 'stuns']),
   OLK_TURN_URLS: urlList(['turn', 'turns']),
   OLK_TURN_SECRET: optionalText,
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  OLK_LOG_FORMAT: optionalText.pipe(z.enum(['json', 'pretty']).optional()),
 });
 
 export interface Config {
@@ -90,6 +110,16 @@ export interface Config {
   calendarKey: string | undefined;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
   timeZone: string;
+  /** A redis:// URL: realtime events and shared counters go through it; undefined: one process alone. */
+  redisUrl: string | undefined;
+  /** Uploaded files (pictures, avatars), shared by every node; `<data dir>/files` by default. */
+  filesDir: string;
+  /** Chat files, kept apart from what the generic file route serves. */
+  chatFilesDir: string;
+  /** The files folder was set (OLK_FILES_DIR): other nodes may be writing in it. */
+  sharedFiles: boolean;
+  /** Addresses of the proxies whose X-Forwarded-For is believed; empty: the peer is the client. */
+  trustedProxies: string[];
   /** STUN servers handed to the app for the match video. */
   stunUrls: string[];
   /** TURN servers handed to the app, each with short-lived credentials signed by `turnSecret`. */
@@ -97,6 +127,8 @@ export interface Config {
   /** The TURN server's static-auth-secret; never sent to the app. */
   turnSecret: string | undefined;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
+  /** How log lines are written: undefined means readable in a terminal, JSON otherwise. */
+  logFormat: 'json' | 'pretty' | undefined;
   /** Largest avatar accepted, in bytes. */
   avatarMaxBytes: number;
 }
@@ -134,10 +166,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionIdleDays: e.OLK_SESSION_IDLE_DAYS,
     timeZone: e.OLK_TIME_ZONE,
     calendarKey: e.OLK_CALENDAR_KEY,
+    redisUrl: e.OLK_REDIS_URL,
+    filesDir: e.OLK_FILES_DIR === undefined ? join(path(e.OLK_DATA_DIR), 'files') : path(e.OLK_FILES_DIR),
+    // In a shared folder the chat's files sit under a dot-folder, which the generic file route never serves.
+    chatFilesDir: e.OLK_FILES_DIR === undefined ? join(path(e.OLK_DATA_DIR), 'chat', 'files') : join(path(e.OLK_FILES_DIR), '.chat'),
+    sharedFiles: e.OLK_FILES_DIR !== undefined,
+    trustedProxies: e.OLK_TRUSTED_PROXIES,
     stunUrls: e.OLK_STUN_URLS,
     turnUrls: e.OLK_TURN_URLS,
     turnSecret: e.OLK_TURN_SECRET,
     logLevel: e.OLK_LOG_LEVEL,
+    logFormat: e.OLK_LOG_FORMAT,
     avatarMaxBytes: 5 * 1024 * 1024,
   };
 }

@@ -6,6 +6,7 @@ import type { FileStore } from './files/file-store.js';
 import type { Counters } from './limits/counters.js';
 import type { PushService } from './push/push-service.js';
 import type { Realtime } from './realtime/realtime.js';
+import type { RedisConnection } from './redis/redis-connection.js';
 
 /** What feature routes and services are given. Each takes the parts it uses. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   realtime: Realtime;
   push: PushService;
   files: FileStore;
+  /** Shared with the other nodes when OLK_REDIS_URL is set. */
+  redis: RedisConnection | undefined;
   /** Where every limit is counted (per address, phone, device key, member). */
   counters: Counters;
 }

@@ -114,6 +114,15 @@ const rows: Row[] = [
     request: () => Promise.resolve({ body: { matchId: 'none', homeTeam: 'A', awayTeam: 'B' } }),
   },
   { route: 'POST /api/v1/live/score/end', access: ['admin'], ok: 404, request: () => Promise.resolve({ body: { matchId: 'none' } }) },
+  // Only administrators keep the score without the permission; no match is live.
+  {
+    route: 'POST /api/v1/live/events',
+    access: ['admin'],
+    ok: 404,
+    request: () => Promise.resolve({ body: { matchId: 'none', clientId: `c-${++phoneSeq}`, type: 'goal', team: 'home' } }),
+  },
+  { route: 'DELETE /api/v1/live/events/:id', access: ['admin'], ok: 404, request: () => Promise.resolve({ path: '/live/events/none' }) },
+  { route: 'GET /api/v1/matches/:id/events', access: 'approved', ok: 200, request: async (s) => ({ path: `/matches/${await newMatch(s)}/events` }) },
   { route: 'GET /api/v1/matches', access: 'approved', ok: 200 },
   {
     route: 'POST /api/v1/matches',
@@ -156,6 +165,13 @@ const rows: Row[] = [
   // No child linked: the dashboard answers with "child" null.
   { route: 'GET /api/v1/parent/dashboard', access: ['parent'], ok: 200 },
   { route: 'GET /api/v1/search', access: 'approved', ok: 200, request: () => Promise.resolve({ query: { q: 'a' } }) },
+  // Visitors and office-less callers see no player; staff see every category.
+  {
+    route: 'GET /api/v1/stats/scorers',
+    access: ['admin', 'coach', 'finance', 'administration'],
+    ok: 200,
+    request: () => Promise.resolve({ query: { category: 'u13' } }),
+  },
   { route: 'GET /api/v1/stats', access: ['admin', 'coach'], ok: 200, request: () => Promise.resolve({ query: { category: 'u13' } }) },
   { route: 'GET /files/*', access: 'approved', ok: 404, request: () => Promise.resolve({ path: '//files/avatars/none.jpg' }) },
   { route: 'GET /api/v1/chat/rooms', access: 'approved', ok: 200 },
@@ -195,6 +211,7 @@ const rows: Row[] = [
   { route: 'GET /api/v1/me/calendar', access: 'approved', ok: 200 },
   { route: 'POST /api/v1/me/calendar/renew', access: 'approved', ok: 200 },
   // The address is the credential: an unknown one is not found, whoever asks.
+  { route: 'GET /healthz', access: 'public', ok: 200, request: () => Promise.resolve({ path: '//healthz' }) },
   { route: 'GET /calendar/:file', access: 'public', ok: 404, request: () => Promise.resolve({ path: `//calendar/${'A'.repeat(43)}.ics` }) },
   { route: 'GET /api/v1/planning', access: 'approved', ok: 200 },
   // The callers have no category: a coach or an administrator let through learns "no_category".

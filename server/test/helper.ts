@@ -80,7 +80,7 @@ export interface TestServer {
   }): Promise<TestUser>;
   signIn(phone: string, password: string): Promise<{ token: string; user: UserJson }>;
   /** A connected socket, or the handshake's refusal message. */
-  socket(auth: { token?: string; query?: string }): Promise<ClientSocket>;
+  socket(auth: { token?: string; query?: string; headers?: Record<string, string>; from?: string }): Promise<ClientSocket>;
   close(): Promise<void>;
 }
 
@@ -188,6 +188,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         auth: auth.token === undefined ? {} : { token: auth.token },
         reconnection: false,
         forceNew: true,
+        ...(auth.headers === undefined ? {} : { extraHeaders: auth.headers }),
+        ...(auth.from === undefined ? {} : { localAddress: auth.from }),
       });
       sockets.push(socket);
       return new Promise((resolve, reject) => {

@@ -10,6 +10,7 @@ import { createFinanceMonthTotals, financeMigration } from '../features/finance/
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
+import { createMatchEventsTable } from '../features/live/match-events-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -106,6 +107,11 @@ export const migrations: Record<string, Migration> = {
       await createSearchIndexes(db);
       await createFinanceMonthTotals(db);
       await createChangeStamps(db);
+    },
+  },
+  '0012_match_events': {
+    async up(db: Kysely<unknown>) {
+      await createMatchEventsTable(db);
     },
   },
 };

@@ -1,5 +1,4 @@
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { z } from 'zod';
 import { approved } from '../auth/guards.js';
 import type { AppContext } from '../context.js';
@@ -15,7 +14,7 @@ import type { Router } from '../http/router.js';
  * route: that route lets in any approved member, and chat files are for their rooms only.
  */
 export function chatFileStore(ctx: Pick<AppContext, 'config'>): FileStore {
-  return new FileStore(join(ctx.config.dataDir, 'chat'));
+  return new FileStore(ctx.config.chatFilesDir);
 }
 
 // Only names the store gives out: 32 hex digits and a known extension.

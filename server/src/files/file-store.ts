@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 
 /** Folders under the files root; each is served at "/files/<folder>/...". */
@@ -7,12 +7,12 @@ export type FileFolder = 'avatars' | 'chat';
 
 const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-/** Uploaded files under <data>/files, named by the server (random), never by the client. */
+/** Uploaded files under one root, named by the server (random), never by the client. */
 export class FileStore {
   readonly root: string;
 
-  constructor(dataDir: string) {
-    this.root = resolve(dataDir, 'files');
+  constructor(root: string) {
+    this.root = resolve(root);
   }
 
   /** Writes the bytes durably and answers the URL path that serves them. */
@@ -44,10 +44,12 @@ export class FileStore {
   }
 
   /**
-   * Removes what writes cut short left behind (a process killed mid-upload). Run at start,
-   * when no write of this data dir is under way.
+   * Removes what writes cut short left behind (a process killed mid-upload). Run at start:
+   * with no other writer, every one goes; in a folder other nodes share, only those older
+   * than `minAgeMs`, since a younger one may be another node's upload under way.
    */
-  async removeTemporaryFiles(): Promise<number> {
+  async removeTemporaryFiles(minAgeMs = 0): Promise<number> {
+    const before = Date.now() - minAgeMs;
     let removed = 0;
     const folders = await readdir(this.root, { withFileTypes: true }).catch(() => []);
     for (const folder of folders) {
@@ -55,6 +57,7 @@ export class FileStore {
       const dir = join(this.root, folder.name);
       for (const name of await readdir(dir)) {
         if (!/^\..+\.tmp$/.test(name)) continue;
+        if (minAgeMs > 0 && ((await stat(join(dir, name)).catch(() => undefined))?.mtimeMs ?? before) > before) continue;
         await rm(join(dir, name), { force: true });
         removed += 1;
       }

@@ -3,7 +3,9 @@ import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from
 import type { FastifyBaseLogger } from 'fastify';
 import { Server } from 'socket.io';
 import { WebSocketServer } from 'ws';
-import type { ServerOptions } from 'ws';
+import type { ServerOptions as WsOptions } from 'ws';
+import type { RemoteSocket, ServerOptions } from 'socket.io';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Socket } from 'socket.io';
 import type { SessionStore } from '../auth/sessions.js';
 import type { UserRow } from '../db/schema.js';
@@ -12,6 +14,8 @@ import type { Counters } from '../limits/counters.js';
 export interface SocketData {
   userId: string;
   sessionId: string;
+  /** The client's address: the peer's, or what a trusted proxy says it forwarded for. */
+  address: string;
 }
 
 export type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents, Record<never, never>, SocketData>;
@@ -28,6 +32,11 @@ export interface AccountChange {
 
 export interface Realtime {
   io: RealtimeServer;
+  /**
+   * The sockets of one user on every node (each can be made to leave rooms); only this
+   * node's while the other nodes cannot be asked.
+   */
+  socketsOf(userId: string): Promise<RemoteSocket<ServerToClientEvents, SocketData>[]>;
   /** Sends an event to every socket of one user. */
   toUser<E extends ServerEventName>(userId: string, event: E, ...args: Parameters<ServerToClientEvents[E]>): void;
   /** Tells every socket of the user to sign out, then closes them. */
@@ -42,6 +51,15 @@ export interface Realtime {
    */
   onAccountChange(handler: (change: AccountChange) => Promise<void> | void): void;
   accountChanged(change: AccountChange): Promise<void>;
+  /** Stops the link to the other nodes (sockets are closed by the server itself). */
+  close(): Promise<void>;
+}
+
+export interface RealtimeOptions {
+  /** Proxies whose X-Forwarded-For gives the client's address. */
+  trustedProxies: readonly string[];
+  /** Carries events to the other nodes; this process alone without it. */
+  adapter?: ServerOptions['adapter'];
 }
 
 /**
@@ -50,7 +68,7 @@ export interface Realtime {
  * other request and socket gets its turn in between.
  */
 class OneMessagePerTurn extends WebSocketServer {
-  constructor(options?: ServerOptions, callback?: () => void) {
+  constructor(options?: WsOptions, callback?: () => void) {
     super({ ...options, allowSynchronousEvents: false }, callback);
   }
 }
@@ -73,19 +91,26 @@ export interface SocketLimits {
 // after it started, and a socket open longer than that is no longer counted.
 const socketCountWindowMs = 24 * 3600_000;
 
-export function createRealtime(server: HttpServer, sessions: SessionStore, log: FastifyBaseLogger, limits: SocketLimits): Realtime {
-  const io: RealtimeServer = new Server(server, { transports: ['websocket'], serveClient: false, wsEngine: OneMessagePerTurn });
+export function createRealtime(server: HttpServer, sessions: SessionStore, log: FastifyBaseLogger, limits: SocketLimits, options: RealtimeOptions): Realtime {
+  const io: RealtimeServer = new Server(server, {
+    transports: ['websocket'],
+    serveClient: false,
+    wsEngine: OneMessagePerTurn,
+    ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
+  });
+  const trusted = proxyAddr.compile([...options.trustedProxies]);
   const handlers: ((socket: RealtimeSocket) => void)[] = [];
   const changeHandlers: ((change: AccountChange) => Promise<void> | void)[] = [];
 
   io.use((socket, next) => {
     const token = handshakeToken(socket);
+    socket.data.address = proxyAddr(socket.request, trusted);
     if (token === undefined) {
       next(new Error('missing_token'));
       return;
     }
     sessions
-      .authenticate(token, socket.handshake.address)
+      .authenticate(token, socket.data.address)
       .then((auth) => {
         if (auth === null) {
           next(new Error('invalid_token'));
@@ -128,7 +153,7 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
   // The handshake has just recorded the session as seen; leaving records it again, so that a
   // socket kept open for hours still counts as use.
   const touch = (socket: RealtimeSocket) => {
-    sessions.markSeen(socket.data.sessionId, socket.handshake.address).catch((error: unknown) => {
+    sessions.markSeen(socket.data.sessionId, socket.data.address).catch((error: unknown) => {
       log.warn({ err: error }, 'could not record the session as seen');
     });
   };
@@ -141,6 +166,14 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
 
   return {
     io,
+    async socketsOf(userId) {
+      try {
+        return await io.in(userRoom(userId)).fetchSockets();
+      } catch (error) {
+        log.warn({ err: error }, 'the other nodes could not be asked for their sockets: only this node’s are changed');
+        return io.local.in(userRoom(userId)).fetchSockets();
+      }
+    },
     toUser(userId, event, ...args) {
       io.to(userRoom(userId)).emit(event, ...args);
     },
@@ -167,6 +200,10 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
           log.error({ err: error }, 'could not apply an account change to its sockets');
         }
       }
+    },
+    async close() {
+      // Tells the other nodes this one is gone; the sockets were closed before.
+      await io.of('/').adapter.close();
     },
   };
 }

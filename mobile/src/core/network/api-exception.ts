@@ -42,6 +42,10 @@ const MESSAGES: Readonly<Record<string, string>> = {
   training_not_scheduled: 'Cette séance a déjà été démarrée.',
   training_not_ongoing: "Cette séance n'est pas en cours.",
   availability_closed: 'La séance a commencé : les réponses sont closes.',
+  not_olk_player: "Ce joueur ne fait pas partie de l'effectif du club.",
+  timeouts_per_match: 'Cette équipe a déjà pris ses trois temps morts du match.',
+  timeouts_per_half: 'Cette équipe a déjà pris ses deux temps morts de la mi-temps.',
+  match_over: 'Le match est terminé : plus aucune action ne peut être ajoutée.',
 };
 
 /** The message for a server error code; exact, case-sensitive match. */

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { RealtimeSocket } from '../../realtime/realtime.js';
-import { userRoom } from '../../realtime/realtime.js';
 import { RateLimit } from '../../limits/rate-limit.js';
 import { chatRate } from '../../realtime/token-bucket.js';
 import { mayUseRoom, roomsOf } from './chat-rooms.js';
@@ -43,7 +42,7 @@ export function registerChatSocket(ctx: AppContext): void {
   // A member who lost a room stops receiving it at once, not at their next "join".
   ctx.realtime.onAccountChange(async ({ userId, after }) => {
     const allowed = after === undefined ? [] : roomsOf(after);
-    for (const socket of await ctx.realtime.io.in(userRoom(userId)).fetchSockets()) {
+    for (const socket of await ctx.realtime.socketsOf(userId)) {
       for (const joined of socket.rooms) {
         if (joined.startsWith(chatPrefix) && !allowed.includes(joined.slice(chatPrefix.length))) socket.leave(joined);
       }

@@ -90,7 +90,7 @@ describe('starting', () => {
     expect(match._id).not.toBe('');
     expect(match.title).not.toBe('');
     expect(Date.parse(match.startedAt ?? '')).toBeGreaterThanOrEqual(before - 1000);
-    expect(await current()).toEqual({ live: true, match });
+    expect(await current()).toEqual({ live: true, match, events: [] });
   });
 
   it('takes the home team and the competition only from a scoreboard manager', async () => {
@@ -203,7 +203,7 @@ describe('ending', () => {
     const ended = nextEvent(socket, 'match-ended');
     expect((await s.api('POST', '/live/score/end', { token: scorer.token, body: { matchId: match._id } })).status).toBe(200);
     expect(await ended).toEqual({ matchId: match._id, homeTeam: 'OLK Handball', awayTeam: 'EST', homeScore: 1, awayScore: 2, version: 5 });
-    expect(await current()).toEqual({ live: false, match: null });
+    expect(await current()).toEqual({ live: false, match: null, events: [] });
 
     const history = await s.api<MatchesResponse>('GET', '/matches', { token: filmer.token });
     expect(history.body.matches[0]).toEqual({

@@ -1,4 +1,4 @@
-import type { IceServersResponse, LiveMatchResponse, LiveResponse, OkResponse } from '@olk/protocol';
+import type { IceServersResponse, LiveMatchResponse, LiveResponse, MatchEventResponse, MatchEventsResponse, OkResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
 import type { AppContext } from '../../context.js';
@@ -9,9 +9,11 @@ import { requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
 import { iceServersFor } from './ice-servers.js';
 import { canBroadcastLive, canManageScoreboard } from './live-rights.js';
-import { LiveService, liveMatchJson } from './live-service.js';
+import { LiveService, liveMatchJson, type EventOutcome } from './live-service.js';
+import { eventTypes } from './match-sheet.js';
 import type { LiveSignalling } from './live-signalling.js';
 import { createLiveSignalling } from './live-signalling.js';
+import { broadcastRegistryFor } from './broadcast-registry.js';
 
 const teamName = requiredText.max(80);
 const optionalText = (max: number) => z.string().trim().max(max).optional();
@@ -27,6 +29,20 @@ const matchId = requiredText.max(64);
 const scoreBody = z.object({ matchId, team: z.enum(['home', 'away']), action: z.enum(['inc', 'dec']) });
 const teamsBody = z.object({ matchId, homeTeam: teamName, awayTeam: teamName });
 const endBody = z.object({ matchId });
+// Four hours of match clock is more than any match with its extra time.
+const maxClockMs = 4 * 60 * 60 * 1000;
+const eventBody = z.object({
+  matchId,
+  clientId: requiredText.max(100),
+  type: z.enum(eventTypes),
+  team: z.enum(['home', 'away']).optional(),
+  playerId: z.string().min(1).max(100).optional(),
+  clockMs: z.number().int().min(0).max(maxClockMs).optional(),
+  at: z.iso.datetime({ offset: true }).optional(),
+});
+const eventParams = z.object({ id: z.string().min(1).max(100) });
+
+const eventAnswer = (outcome: EventOutcome): MatchEventResponse => ({ event: outcome.event, match: liveMatchJson(outcome.match) });
 
 function requireScoreboard(user: UserRow): void {
   if (!canManageScoreboard(user)) throw fail(403, 'forbidden');
@@ -34,15 +50,49 @@ function requireScoreboard(user: UserRow): void {
 
 export function registerLiveRoutes(router: Router, ctx: AppContext): { service: LiveService; signalling: LiveSignalling } {
   const service = new LiveService(ctx);
-  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log);
+  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log, broadcastRegistryFor(ctx.redis));
 
   router.route({
     method: 'GET',
     url: '/live',
     guard: approved,
     async handler(): Promise<LiveResponse> {
-      const live = await service.current();
-      return { live: live !== undefined, match: live === undefined ? null : liveMatchJson(live) };
+      const live = await service.currentWithEvents();
+      if (live === undefined) return { live: false, match: null, events: [] };
+      return { live: true, match: liveMatchJson(live.match), events: live.events };
+    },
+  });
+
+  router.route({
+    method: 'POST',
+    url: '/live/events',
+    guard: approved,
+    body: eventBody,
+    async handler({ auth, body }): Promise<MatchEventResponse> {
+      requireScoreboard(auth.user);
+      const { matchId, clientId, type, team, playerId, clockMs, at } = body;
+      return eventAnswer(await service.recordEvent(auth.user, { matchId, clientId, type, team, playerId, clockMs, at }));
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/live/events/:id',
+    guard: approved,
+    params: eventParams,
+    async handler({ auth, params }): Promise<MatchEventResponse> {
+      requireScoreboard(auth.user);
+      return eventAnswer(await service.removeEvent(params.id));
+    },
+  });
+
+  router.route({
+    method: 'GET',
+    url: '/matches/:id/events',
+    guard: approved,
+    params: eventParams,
+    handler({ params }): Promise<MatchEventsResponse> {
+      return service.sheet(params.id);
     },
   });
 
@@ -82,16 +132,16 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     method: 'POST',
     url: '/live/stop',
     guard: approved,
-    handler({ auth }): Promise<OkResponse> {
-      const filming = signalling.broadcasterUserId();
+    async handler({ auth }): Promise<OkResponse> {
+      const filming = await signalling.broadcasterUserId();
       const allowed =
         canManageScoreboard(auth.user) ||
         filming === auth.user.id ||
         // Nothing is filmed: a member who may film can still stop, which does nothing.
         (filming === undefined && canBroadcastLive(auth.user));
       if (!allowed) throw fail(403, 'forbidden');
-      signalling.endBroadcast();
-      return Promise.resolve({ ok: true });
+      await signalling.endBroadcast();
+      return { ok: true };
     },
   });
 
@@ -102,7 +152,7 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     body: scoreBody,
     async handler({ auth, body }): Promise<LiveMatchResponse> {
       requireScoreboard(auth.user);
-      return { match: liveMatchJson(await service.updateScore(body.matchId, body.team, body.action)) };
+      return { match: liveMatchJson(await service.updateScore(auth.user, body.matchId, body.team, body.action)) };
     },
   });
 

@@ -1,13 +1,26 @@
 import { randomUUID } from 'node:crypto';
-import type { LiveMatchJson, MatchEndedPayload, ScoreAction, ScoreTeam, ScoreUpdatePayload } from '@olk/protocol';
+import type {
+  LiveMatchJson,
+  MatchEndedPayload,
+  MatchEventJson,
+  MatchEventPayload,
+  MatchEventType,
+  ScoreAction,
+  ScoreTeam,
+  ScoreUpdatePayload,
+} from '@olk/protocol';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
 import { isUniqueViolation } from '../../db/database.js';
-import { preparedQuery } from '../../db/prepared-query.js';
 import type { UserRow } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { MatchRow } from '../matches/match-json.js';
 import { matchSearchText } from '../matches/matches-table.js';
+import { findPlayer } from '../players/players-store.js';
+import type { MatchEventRow } from './match-events-store.js';
+import { eventsJson, matchEventJson, matchEvents, recountScore } from './match-events-store.js';
+import { clockAt, goalTypes, inClockOrder, judge, playerTypes } from './match-sheet.js';
 
 export const defaultHomeTeam = 'OLK Handball';
 export const defaultCompetition = 'Match amical';
@@ -53,6 +66,21 @@ const scoreUpdate = (row: MatchRow): ScoreUpdatePayload => ({
 /** Every change of the live match raises its version in the same statement, so no two changes share one. */
 const nextVersion = sql<number>`${sql.ref('version')} + 1`;
 
+export interface EventRequest {
+  matchId: string;
+  clientId: string;
+  type: MatchEventType;
+  team: ScoreTeam | undefined;
+  playerId: string | undefined;
+  clockMs: number | undefined;
+  at: string | undefined;
+}
+
+export interface EventOutcome {
+  event: MatchEventJson;
+  match: MatchRow;
+}
+
 const orDefault = (value: string | undefined, fallback: string) => (value === undefined || value === '' ? fallback : value);
 
 /**
@@ -62,29 +90,7 @@ const orDefault = (value: string | undefined, fallback: string) => (value === un
  */
 export class LiveService {
   private tail: Promise<unknown> = Promise.resolve();
-  /**
-   * One goal given or taken back, on the live match alone, with no read first. A score never
-   * goes below zero: taking a goal from 0 changes nothing.
-   */
-  private readonly scoreStep;
-
-  constructor(private readonly ctx: Pick<AppContext, 'db' | 'commitBeforeSync' | 'realtime' | 'push'>) {
-    const stepped = (column: 'home_score' | 'away_score', by: string) => sql<number>`${sql.ref(column)} + ${by}`;
-    this.scoreStep = preparedQuery<{ matchId: string; home: number; away: number }, MatchRow>(ctx.db, (arg) =>
-      ctx.db
-        .updateTable('matches')
-        .set({
-          home_score: stepped('home_score', arg('home')),
-          away_score: stepped('away_score', arg('away')),
-          version: nextVersion,
-        })
-        .where('id', '=', arg('matchId'))
-        .where('status', '=', 'live')
-        .where(stepped('home_score', arg('home')), '>=', 0)
-        .where(stepped('away_score', arg('away')), '>=', 0)
-        .returningAll(),
-    );
-  }
+  constructor(private readonly ctx: Pick<AppContext, 'db' | 'realtime' | 'push'>) {}
 
   current(): Promise<MatchRow | undefined> {
     return this.ctx.db.selectFrom('matches').selectAll().where('status', '=', 'live').executeTakeFirst();
@@ -134,20 +140,130 @@ export class LiveService {
     });
   }
 
-  async updateScore(matchId: string, team: ScoreTeam, action: ScoreAction): Promise<MatchRow> {
-    const step = action === 'inc' ? 1 : -1;
-    const args = { matchId, home: team === 'home' ? step : 0, away: team === 'away' ? step : 0 };
-    const { row, durable } = await this.serial(async () => {
-      const { result: changed, durable } = await this.ctx.commitBeforeSync((db) => this.scoreStep.executeTakeFirst(args, db));
-      // Nothing changed (another id, or a goal taken from 0): the match is read as it stands.
-      if (changed === undefined) return { row: await this.liveMatch(matchId), durable };
-      // Every app sees the goal as soon as it is committed; the scorer is answered once it
-      // is on disk, so a success that was told survives a power cut.
-      this.ctx.realtime.io.emit('score-update', scoreUpdate(changed));
-      return { row: changed, durable };
+  /**
+   * The + and − of the scoreboard, on the sheet: + records an unnamed goal, − takes back the
+   * team's last goal in match-clock order. A goal taken from 0 changes nothing.
+   */
+  async updateScore(recorder: UserRow, matchId: string, team: ScoreTeam, action: ScoreAction): Promise<MatchRow> {
+    // The scoreboard's calls know only the live match: any other is not found.
+    await this.liveMatch(matchId);
+    if (action === 'inc') {
+      const clientId = randomUUID();
+      const outcome = await this.recordEvent(recorder, { matchId, clientId, type: 'goal', team, playerId: undefined, clockMs: undefined, at: undefined });
+      return outcome.match;
+    }
+    return this.serial(async () => {
+      const match = await this.liveMatch(matchId);
+      const last = (await matchEvents(this.ctx.db, matchId)).filter((e) => e.team === team && goalTypes.includes(e.type)).at(-1);
+      if (last === undefined) return match;
+      return (await this.removeLocked(last)).match;
     });
-    await durable;
-    return row;
+  }
+
+  /** Records one event of the live match's sheet; the same clientId again answers the first. */
+  recordEvent(recorder: UserRow, request: EventRequest): Promise<EventOutcome> {
+    return this.serial(async () => {
+      const stored = await this.ctx.db
+        .selectFrom('match_events')
+        .selectAll()
+        .where('match_id', '=', request.matchId)
+        .where('client_id', '=', request.clientId)
+        .executeTakeFirst();
+      if (stored !== undefined) {
+        const match = await this.ctx.db.selectFrom('matches').selectAll().where('id', '=', request.matchId).executeTakeFirstOrThrow();
+        return { event: matchEventJson(stored, await matchEvents(this.ctx.db, request.matchId)), match };
+      }
+      await this.openMatch(request.matchId);
+      const clock = request.type.startsWith('clock') || request.type === 'half_time' || request.type === 'end';
+      if (clock !== (request.team === undefined)) throw fail(400, 'invalid_body');
+      const namesPlayer = request.playerId !== undefined;
+      if (namesPlayer && !playerTypes.includes(request.type)) throw fail(400, 'invalid_body');
+      // The club's players are on the home side of the sheet.
+      const player = namesPlayer ? await findPlayer(this.ctx.db, request.playerId ?? '') : undefined;
+      if (namesPlayer && (player === undefined || request.team !== 'home')) throw fail(409, 'not_olk_player');
+
+      const { event, match, all } = await this.ctx.db.transaction().execute(async (trx) => {
+        const live = await this.openMatch(request.matchId, trx);
+        const events = await matchEvents(trx, request.matchId);
+        const now = new Date();
+        const seq = live.version + 1;
+        const clockMs = request.clockMs ?? clockAt(events, now);
+        const verdict = judge(events, { type: request.type, team: request.team ?? null, playerId: request.playerId ?? null, clockMs, seq });
+        if ('refusal' in verdict) throw fail(409, verdict.refusal);
+        const row: MatchEventRow = {
+          id: randomUUID(),
+          match_id: request.matchId,
+          client_id: request.clientId,
+          type: verdict.type,
+          team: request.team ?? null,
+          player_id: player?.id ?? null,
+          player_name: player?.name ?? null,
+          clock_ms: clockMs,
+          at: request.at ?? now.toISOString(),
+          seq,
+          recorded_by: recorder.id,
+          created_at: now.toISOString(),
+        };
+        await trx.insertInto('match_events').values(row).execute();
+        return { event: row, match: await recountScore(trx, request.matchId), all: [...events, row] };
+      });
+      return this.announce(event, inClockOrder(all), match, false);
+    });
+  }
+
+  /** Takes an event off the live match's sheet (the undo). */
+  removeEvent(eventId: string): Promise<EventOutcome> {
+    return this.serial(async () => {
+      const event = await this.ctx.db.selectFrom('match_events').selectAll().where('id', '=', eventId).executeTakeFirst();
+      if (event === undefined) throw fail(404, 'not_found');
+      return this.removeLocked(event);
+    });
+  }
+
+  /** The live match and its events, read together so that they share one version. */
+  async currentWithEvents(): Promise<{ match: MatchRow; events: MatchEventJson[] } | undefined> {
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const match = await trx.selectFrom('matches').selectAll().where('status', '=', 'live').executeTakeFirst();
+      if (match === undefined) return undefined;
+      return { match, events: eventsJson(await matchEvents(trx, match.id)) };
+    });
+  }
+
+  /** A match's sheet, in match-clock order, with the version it was read at. */
+  async sheet(matchId: string): Promise<{ events: MatchEventJson[]; version: number }> {
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const match = await trx.selectFrom('matches').select('version').where('id', '=', matchId).executeTakeFirst();
+      if (match === undefined) throw fail(404, 'not_found');
+      return { events: eventsJson(await matchEvents(trx, matchId)), version: match.version };
+    });
+  }
+
+  private async removeLocked(event: MatchEventRow): Promise<EventOutcome> {
+    const { match, all } = await this.ctx.db.transaction().execute(async (trx) => {
+      await this.openMatch(event.match_id, trx);
+      const all = await matchEvents(trx, event.match_id);
+      await trx.deleteFrom('match_events').where('id', '=', event.id).execute();
+      return { match: await recountScore(trx, event.match_id), all };
+    });
+    return this.announce(event, all, match, true);
+  }
+
+  /** Tells every app of the change: the event with the match after it, then the score. */
+  private announce(event: MatchEventRow, all: readonly MatchEventRow[], match: MatchRow, removed: boolean): EventOutcome {
+    const json = matchEventJson(event, all);
+    const payload: MatchEventPayload = { event: json, match: liveMatchJson(match), ...(removed ? { removed: true } : {}) };
+    this.ctx.realtime.io.emit('match-event', payload);
+    this.ctx.realtime.io.emit('score-update', scoreUpdate(match));
+    return { event: json, match };
+  }
+
+  /** The match, while events may still be recorded on it. */
+  private async openMatch(matchId: string, db: Db = this.ctx.db): Promise<MatchRow> {
+    const match = await db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
+    if (match === undefined) throw fail(404, 'not_found');
+    if (match.status === 'finished') throw fail(409, 'match_over');
+    if (match.status !== 'live') throw fail(404, 'not_found');
+    return match;
   }
 
   renameTeams(matchId: string, homeTeam: string, awayTeam: string): Promise<MatchRow> {

@@ -3,9 +3,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { findUserById } from '../../auth/users.js';
 import type { Db } from '../../db/database.js';
-import type { Realtime, RealtimeSocket } from '../../realtime/realtime.js';
+import type { Realtime } from '../../realtime/realtime.js';
 import type { TokenBucket } from '../../realtime/token-bucket.js';
 import { bucketFor, signallingRate } from '../../realtime/token-bucket.js';
+import type { BroadcastRegistry } from './broadcast-registry.js';
+import { broadcastTtlMs } from './broadcast-registry.js';
 import { canBroadcastLive } from './live-rights.js';
 
 // Signalling comes from phones we do not control: every payload is checked and rebuilt
@@ -23,150 +25,160 @@ const candidate = z.object({
 
 export interface LiveSignalling {
   /** The member whose phone films now, if any. */
-  broadcasterUserId(): string | undefined;
+  broadcasterUserId(): Promise<string | undefined>;
   /** Ends the current broadcast: every other socket hears "broadcaster-ended". */
-  endBroadcast(): void;
+  endBroadcast(): Promise<void>;
 }
 
 /** A repeated "watcher" from one socket reaches the filming phone again only after this long. */
 const rewatchAfterMs = 3_000;
 
-interface Watcher {
-  /** What the filming phone may send to this watcher. */
-  toWatcher: Pick<TokenBucket, 'take'>;
-}
-
-interface Broadcast {
-  socketId: string;
-  userId: string;
-  /** Sockets that asked this broadcaster for the video. */
-  watchers: Map<string, Watcher>;
-  /** Counts the phone's announces: viewers answer each one with a fresh "watcher". */
-  round: number;
-}
-
 /**
- * The relay between the one filming phone and its viewers. It keeps the broadcaster's
- * socket in memory: a broadcast does not outlive the socket that films it.
+ * The relay between the one filming phone and its viewers. Who films and who watches is in
+ * the registry, which every node shares; a broadcast does not outlive the socket that films
+ * it. Events addressed to a socket id reach it on whichever node it is connected.
  */
-export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBaseLogger): LiveSignalling {
+export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBaseLogger, registry: BroadcastRegistry): LiveSignalling {
   const { io } = realtime;
-  let current: Broadcast | undefined;
 
-  const end = () => {
-    const ended = current;
-    if (ended === undefined) return;
-    current = undefined;
-    io.except(ended.socketId).emit('broadcaster-ended');
+  const end = async (socketId?: string) => {
+    const ended = await registry.end(socketId);
+    if (ended !== undefined) io.except(ended.socketId).emit('broadcaster-ended');
   };
-
-  const announce = (socket: RealtimeSocket) => {
-    const previous = current;
-    if (previous !== undefined && previous.socketId !== socket.id) {
-      // The earlier phone loses its viewers to the new one: let it close their connections.
-      for (const watcher of previous.watchers.keys()) io.to(previous.socketId).emit('disconnectPeer', watcher);
-    }
-    if (previous?.socketId === socket.id) previous.round += 1;
-    else current = { socketId: socket.id, userId: socket.data.userId, watchers: new Map(), round: 0 };
-    socket.broadcast.emit('broadcaster');
-  };
-
-  const isBroadcaster = (socket: RealtimeSocket) => current?.socketId === socket.id;
-  const isWatcher = (socketId: string) => current?.watchers.has(socketId) ?? false;
 
   // A member who may no longer film stops broadcasting at once, as if the phone had gone.
-  realtime.onAccountChange(({ userId, after }) => {
-    if (current?.userId === userId && (after === undefined || !canBroadcastLive(after))) end();
+  realtime.onAccountChange(async ({ userId, after }) => {
+    const current = await registry.current();
+    if (current?.userId === userId && (after === undefined || !canBroadcastLive(after))) await end(current.socketId);
   });
 
   realtime.onConnection((socket) => {
     const fromSocket = bucketFor(signallingRate);
+    /** What this socket, while it films, may send to each of its watchers. */
+    const toWatchers = new Map<string, Pick<TokenBucket, 'take'>>();
     /** This socket's last "watcher" that was let through. */
-    let lastAsk: { broadcast: Broadcast; round: number; at: number } | undefined;
+    let lastAsk: { socketId: string; round: number; at: number } | undefined;
+    let keepAlive: NodeJS.Timeout | undefined;
+
     /** Drops what comes faster than any phone signals; the broadcaster is limited per watcher. */
-    const allowed = (to?: string): boolean => {
-      if (isBroadcaster(socket) && to !== undefined) return current?.watchers.get(to)?.toWatcher.take() ?? false;
-      return fromSocket.take();
+    const allowed = (filming: boolean, to?: string): boolean => {
+      if (!filming || to === undefined) return fromSocket.take();
+      let bucket = toWatchers.get(to);
+      if (bucket === undefined) toWatchers.set(to, (bucket = bucketFor(signallingRate)));
+      return bucket.take();
     };
 
-    // The announce waits for a read of the member's rights; what the same socket says
-    // next about its broadcast waits for the announce, so that an end is never overtaken.
+    // What one socket says is handled in the order it said it: an end is never overtaken by
+    // its announce, nor a candidate by its offer, whatever the registry takes to answer.
     let inOrder: Promise<void> = Promise.resolve();
     const afterEarlier = (step: () => Promise<void> | void) => {
-      inOrder = inOrder.then(step).catch((error: unknown) => log.error({ err: error }, 'could not handle a broadcast change'));
+      inOrder = inOrder.then(step).catch((error: unknown) => log.warn({ err: error }, 'a signalling message was dropped'));
+    };
+    /** Drops what a flood sends before anything is queued. */
+    const queued = (step: () => Promise<void> | void) => {
+      if (!fromSocket.take()) return;
+      afterEarlier(step);
+    };
+    const stopKeepingAlive = () => {
+      clearInterval(keepAlive);
+      keepAlive = undefined;
     };
 
     socket.on('broadcaster', () => {
-      if (!allowed()) return;
-      afterEarlier(async () => {
+      queued(async () => {
         // Rights are read at the moment of the announce: a permission taken away counts at once.
         const user = await findUserById(db, socket.data.userId);
         if (user === undefined || !canBroadcastLive(user) || !socket.connected) return;
-        announce(socket);
+        const { now, replaced } = await registry.announce(socket.id, socket.data.userId);
+        if (now.round === 0) toWatchers.clear();
+        // The earlier phone loses its viewers to the new one: let it close their connections.
+        if (replaced !== undefined) for (const watcher of replaced.watchers) io.to(replaced.broadcast.socketId).emit('disconnectPeer', watcher);
+        socket.broadcast.emit('broadcaster');
+        // The record outlives this node only briefly: its node keeps pushing its expiry back.
+        keepAlive ??= setInterval(() => {
+          registry.keepAlive(socket.id).catch((error: unknown) => log.warn({ err: error }, 'could not keep the broadcast alive'));
+        }, broadcastTtlMs / 3).unref();
       });
     });
 
     socket.on('watcher', () => {
-      if (!allowed()) return;
-      // A phone does not watch itself: its own camera is already on its screen.
-      const asked = current;
-      if (asked === undefined || isBroadcaster(socket)) return;
-      // A repeat is passed on for a new announce, or once a viewer may have lost its video.
-      const now = Date.now();
-      if (lastAsk?.broadcast === asked && lastAsk.round === asked.round && now - lastAsk.at < rewatchAfterMs) return;
-      lastAsk = { broadcast: asked, round: asked.round, at: now };
-      afterEarlier(async () => {
+      queued(async () => {
+        // A phone does not watch itself: its own camera is already on its screen.
+        const asked = await registry.current();
+        if (asked === undefined || asked.socketId === socket.id) return;
+        // A repeat is passed on for a new announce, or once a viewer may have lost its video.
+        const now = Date.now();
+        if (lastAsk?.socketId === asked.socketId && lastAsk.round === asked.round && now - lastAsk.at < rewatchAfterMs) return;
+        lastAsk = { socketId: asked.socketId, round: asked.round, at: now };
         const user = await findUserById(db, socket.data.userId);
-        if (user === undefined || user.status === 'pending' || !socket.connected || current !== asked) return;
-        if (!asked.watchers.has(socket.id)) asked.watchers.set(socket.id, { toWatcher: bucketFor(signallingRate) });
-        io.to(asked.socketId).emit('watcher', socket.id);
+        if (user === undefined || user.status === 'pending' || !socket.connected) return;
+        if (await registry.addWatcher(asked.socketId, socket.id)) io.to(asked.socketId).emit('watcher', socket.id);
       });
     });
 
-    socket.on('offer', (to, payload) => {
+    // Offers, answers and candidates pass only between the broadcaster and its watchers;
+    // `rebuild` answers the message as it is passed on, or undefined when it is malformed.
+    const relay = (to: unknown, rebuild: (target: string) => (() => void) | undefined) => {
       const target = peerId.safeParse(to);
-      const offer = offerDescription.safeParse(payload);
-      if (!target.success || !offer.success || !isBroadcaster(socket) || !isWatcher(target.data) || !allowed(target.data)) return;
-      io.to(target.data).emit('offer', socket.id, { sdp: offer.data.sdp, type: offer.data.type });
+      const send = target.success ? rebuild(target.data) : undefined;
+      if (!target.success || send === undefined) return;
+      afterEarlier(async () => {
+        const current = await registry.current();
+        if (current === undefined) return;
+        const filming = current.socketId === socket.id;
+        const fromBroadcaster = filming && (await registry.isWatcher(target.data));
+        const toBroadcaster = !filming && current.socketId === target.data && (await registry.isWatcher(socket.id));
+        if ((!fromBroadcaster && !toBroadcaster) || !allowed(filming, fromBroadcaster ? target.data : undefined)) return;
+        send();
+      });
+    };
+
+    socket.on('offer', (to, payload) => {
+      relay(to, (target) => {
+        const offer = offerDescription.safeParse(payload);
+        return offer.success ? () => io.to(target).emit('offer', socket.id, { sdp: offer.data.sdp, type: offer.data.type }) : undefined;
+      });
     });
 
     socket.on('answer', (to, payload) => {
-      const target = peerId.safeParse(to);
-      const answer = answerDescription.safeParse(payload);
-      if (!target.success || !answer.success || current?.socketId !== target.data || !isWatcher(socket.id) || !allowed()) return;
-      io.to(target.data).emit('answer', socket.id, { sdp: answer.data.sdp, type: answer.data.type });
+      relay(to, (target) => {
+        const answer = answerDescription.safeParse(payload);
+        return answer.success ? () => io.to(target).emit('answer', socket.id, { sdp: answer.data.sdp, type: answer.data.type }) : undefined;
+      });
     });
 
     socket.on('candidate', (to, payload) => {
-      const target = peerId.safeParse(to);
-      const parsed = candidate.safeParse(payload);
-      if (!target.success || !parsed.success || current === undefined) return;
-      const fromBroadcaster = isBroadcaster(socket) && isWatcher(target.data);
-      const toBroadcaster = current.socketId === target.data && isWatcher(socket.id);
-      if ((!fromBroadcaster && !toBroadcaster) || !allowed(fromBroadcaster ? target.data : undefined)) return;
-      const relayed: IceCandidateJson = parsed.data;
-      io.to(target.data).emit('candidate', socket.id, relayed);
+      relay(to, (target) => {
+        const parsed = candidate.safeParse(payload);
+        if (!parsed.success) return undefined;
+        const relayed: IceCandidateJson = parsed.data;
+        return () => io.to(target).emit('candidate', socket.id, relayed);
+      });
     });
 
     socket.on('broadcaster-ended', () => {
-      if (!allowed()) return;
-      afterEarlier(() => {
-        if (isBroadcaster(socket)) end();
+      queued(async () => {
+        stopKeepingAlive();
+        await end(socket.id);
       });
     });
 
     socket.on('disconnect', () => {
-      if (current === undefined) return;
-      if (isBroadcaster(socket)) {
-        end();
-        return;
-      }
-      if (current.watchers.delete(socket.id)) io.to(current.socketId).emit('disconnectPeer', socket.id);
+      stopKeepingAlive();
+      afterEarlier(async () => {
+        const ended = await registry.end(socket.id);
+        if (ended !== undefined) {
+          io.except(ended.socketId).emit('broadcaster-ended');
+          return;
+        }
+        const watched = await registry.removeWatcher(socket.id);
+        if (watched !== undefined) io.to(watched).emit('disconnectPeer', socket.id);
+      });
     });
   });
 
   return {
-    broadcasterUserId: () => current?.userId,
-    endBroadcast: end,
+    broadcasterUserId: async () => (await registry.current())?.userId,
+    endBroadcast: () => end(),
   };
 }
