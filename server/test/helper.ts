@@ -105,8 +105,15 @@ export async function freshPostgresUrl(base: string): Promise<{ url: string; dro
   return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const { config, cleanUp } = await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env });
+/**
+ * `shared`: settings from `sharedDataConfig` to start on (a restart, a second node); their
+ * data stays when this server closes.
+ */
+export async function startTestServer(env: Record<string, string> = {}, shared?: Config): Promise<TestServer> {
+  const { config, cleanUp } =
+    shared === undefined
+      ? await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env })
+      : { config: shared, cleanUp: () => Promise.resolve() };
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
