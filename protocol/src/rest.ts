@@ -57,6 +57,8 @@ export interface MetaResponse {
   expenseCategoryLabels: Record<string, string>;
   revenueCategories: string[];
   revenueCategoryLabels: Record<string, string>;
+  /** The club's IANA time zone: the one its days and hours are read in. */
+  timeZone: string;
 }
 
 export interface FcmTokenRequest {

@@ -52,7 +52,7 @@ const schema = z.object({
   OLK_TIME_ZONE: z
     .string()
     .trim()
-    .default('Europe/Paris')
+    .default('Africa/Tunis')
     .refine((zone) => {
       try {
         new Intl.DateTimeFormat('fr-FR', { timeZone: zone });
@@ -60,7 +60,7 @@ const schema = z.object({
       } catch {
         return false;
       }
-    }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
+    }, 'un fuseau horaire IANA est attendu (par exemple Africa/Tunis)'),
   OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
   OLK_PUBLIC_URL: optionalText.pipe(
     z

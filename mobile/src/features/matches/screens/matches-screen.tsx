@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
+import { CLUB_TIME_ZONE } from '../../../models/app-meta';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
@@ -26,7 +27,9 @@ export function MatchesScreen() {
   const state = useProvider(matchesProvider);
   const notifier = registry.read(matchesProvider);
   const { user } = useProvider(authProvider);
-  const labels = valueOf(useProvider(metaProvider))?.categoryLabels ?? {};
+  const meta = valueOf(useProvider(metaProvider));
+  const labels = meta?.categoryLabels ?? {};
+  const timeZone = meta?.timeZone ?? CLUB_TIME_ZONE;
   const snack = useSnack();
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -81,7 +84,7 @@ export function MatchesScreen() {
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}
               ListEmptyComponent={<EmptyState icon="handball" message="Aucun match ne correspond à ces critères." />}
               renderItem={({ item }) => (
-                <MatchCard match={item} categoryLabels={labels} {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})} />
+                <MatchCard match={item} categoryLabels={labels} timeZone={timeZone} {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})} />
               )}
             />
           )}

@@ -13,12 +13,14 @@ import { statusColor, statusLabel } from './match-status';
 interface MatchCardProps {
   match: MatchRecord;
   categoryLabels: LabelMap;
+  /** The club's zone, the one the day is shown in. */
+  timeZone: string;
   /** Given to administrators only. */
   onDelete?: () => void;
 }
 
 /** One match: competition and status, the teams around the score, the day and the category. */
-export function MatchCard({ match, categoryLabels, onDelete }: MatchCardProps) {
+export function MatchCard({ match, categoryLabels, timeZone, onDelete }: MatchCardProps) {
   const status = match.shownStatus;
   const color = statusColor(status);
   return (
@@ -43,7 +45,7 @@ export function MatchCard({ match, categoryLabels, onDelete }: MatchCardProps) {
       </View>
       <View style={styles.details}>
         <AppIcon name="calendar-blank-outline" size={15} color={AppColors.textMuted} />
-        <Text style={styles.detail}>{formatDate(match.date)}</Text>
+        <Text style={styles.detail}>{formatDate(match.date, timeZone)}</Text>
         {match.category !== null && (
           <>
             <AppIcon name="account-group-outline" size={15} color={AppColors.textMuted} />
