@@ -17,7 +17,7 @@ export type ErrorCode =
   | 'invalid_score'
   /** The live match is ended from the live screen, not deleted. */
   | 'match_is_live'
-  /** A date that is not an ISO-8601 date or date-time. */
+  /** A date that is not an ISO-8601 date or date-time, has an impossible field or an offset beyond ±14:00. */
   | 'invalid_date'
   /** A value of a form the server refuses (a number out of its range, an unknown key). */
   | 'invalid_value'
@@ -52,6 +52,10 @@ export type ErrorCode =
   | 'timeouts_per_half'
   /** Match sheet: the end has been recorded, or the match is over. */
   | 'match_over'
+  /** A socket refused because the account holds as many open connections as allowed. */
+  | 'too_many_connections'
+  /** A text holding a lone UTF-16 surrogate (half of a character). */
+  | 'invalid_text'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'
