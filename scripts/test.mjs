@@ -69,20 +69,23 @@ suite('server (SQLite)', 'npx', ['vitest', 'run', '--reporter=default', '--repor
   cwd: join(repoRoot, 'server'),
 });
 
-const pgJson = join(reports, 'server-postgres.json');
-const pgStarted = Date.now();
-const pgStatus = run('node', ['scripts/with-postgres.mjs', 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`], {
-  cwd: join(repoRoot, 'server'),
-});
-if (existsSync(pgJson)) {
-  const report = JSON.parse(readFileSync(pgJson, 'utf8'));
-  const failed = (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) || (pgStatus !== 0 ? 1 : 0);
-  record('server (PostgreSQL)', report.numPassedTests ?? 0, failed, report.numPendingTests ?? 0, (Date.now() - pgStarted) / 1000);
-} else if (pgStatus !== 0) {
-  record('server (PostgreSQL)', 0, 1, 0, (Date.now() - pgStarted) / 1000);
-} else {
-  timeRow('server (PostgreSQL)', (Date.now() - pgStarted) / 1000, 'skipped, no PostgreSQL could be started on this machine');
+/** A suite run against a throw-away PostgreSQL cluster; skipped with a line when none can be started. */
+function postgresSuite(name, cwd, args, reportFile) {
+  const started = Date.now();
+  const status = run('node', [join(repoRoot, 'server', 'scripts', 'with-postgres.mjs'), ...args], { cwd });
+  if (existsSync(reportFile)) {
+    const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    const failed = (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) || (status !== 0 ? 1 : 0);
+    record(name, report.numPassedTests ?? 0, failed, report.numPendingTests ?? 0, (Date.now() - started) / 1000);
+  } else if (status !== 0) {
+    record(name, 0, 1, 0, (Date.now() - started) / 1000);
+  } else {
+    timeRow(name, (Date.now() - started) / 1000, 'skipped, no PostgreSQL could be started on this machine');
+  }
 }
+
+const pgJson = join(reports, 'server-postgres.json');
+postgresSuite('server (PostgreSQL)', join(repoRoot, 'server'), ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`], pgJson);
 
 const mobileJson = join(reports, 'mobile.json');
 suite('app (core and ui)', 'npx', ['jest', '--ci', '--json', `--outputFile=${mobileJson}`], mobileJson, {
@@ -99,6 +102,9 @@ if (!hasChromium) {
   suite('end-to-end (Chromium)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson, {
     cwd: join(repoRoot, 'e2e'),
   });
+  // The flow through nginx needs two nodes on one PostgreSQL database.
+  const proxyJson = join(reports, 'e2e-proxy.json');
+  postgresSuite('end-to-end via nginx', join(repoRoot, 'e2e'), ['npx', 'vitest', 'run', 'flows/through-proxy.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${proxyJson}`], proxyJson);
 } else {
   record('end-to-end (Chromium)', 0, 1, 0, 0);
 }

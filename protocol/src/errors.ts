@@ -17,7 +17,7 @@ export type ErrorCode =
   | 'invalid_score'
   /** The live match is ended from the live screen, not deleted. */
   | 'match_is_live'
-  /** A date that is not an ISO-8601 date or date-time. */
+  /** A date that is not an ISO-8601 date or date-time, has an impossible field or an offset beyond ±14:00. */
   | 'invalid_date'
   /** A value of a form the server refuses (a number out of its range, an unknown key). */
   | 'invalid_value'
@@ -38,10 +38,6 @@ export type ErrorCode =
   | 'request_timeout'
   /** A socket event refused because its sender sends too fast. */
   | 'rate_limited'
-  /** The account already holds as many open connections as a member may. */
-  | 'too_many_connections'
-  /** A text holding characters that are not allowed (control characters). */
-  | 'invalid_text'
   /** A finance amount that is not a number of at most three decimals within the allowed range. */
   | 'invalid_amount'
   /** A finance category the club does not know. */
@@ -56,6 +52,10 @@ export type ErrorCode =
   | 'timeouts_per_half'
   /** Match sheet: the end has been recorded, or the match is over. */
   | 'match_over'
+  /** A text holding characters the club does not store (a lone UTF-16 surrogate, control characters). */
+  | 'invalid_text'
+  /** A socket handshake refused: the account holds as many connections as allowed. */
+  | 'too_many_connections'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'

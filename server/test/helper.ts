@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { AccountStatus, Role, UserJson } from '@olk/protocol';
-import pg from 'pg';
 import { io as connectSocket } from 'socket.io-client';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import type { App } from '../src/app.js';
@@ -18,6 +17,9 @@ import { insertUser } from '../src/auth/users.js';
 import type { Config } from '../src/config.js';
 import { loadConfig } from '../src/config.js';
 import { RecordingPushSender } from '../src/push/push-sender.js';
+import { freshPostgresUrl } from './postgres-database.js';
+
+export { freshPostgresUrl };
 
 export interface Answer<T = Record<string, unknown>> {
   status: number;
@@ -87,24 +89,6 @@ export interface TestServer {
 let phoneCounter = 0;
 const uniquePhone = () => `+2165${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(4, '0')}`;
 
-export async function freshPostgresUrl(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  // A database of its own (not a schema): nothing of another test app is visible.
-  const name = `olk_test_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
-}
-
 /**
  * `shared`: settings from `sharedDataConfig` to start on (a restart, a second node); their
  * data stays when this server closes.
@@ -122,7 +106,8 @@ export async function startTestServer(env: Record<string, string> = {}, shared?:
     },
   });
   const push = new RecordingPushSender();
-  const app = await buildApp(config, { pushSender: push, logStream });
+  // A push the service could not take is tried again at once: the tests do not wait for it.
+  const app = await buildApp(config, { pushSender: push, logStream, pushRetryDelaysMs: [10, 10] });
   await app.fastify.listen({ host: '127.0.0.1', port: 0 });
   const address = app.fastify.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
