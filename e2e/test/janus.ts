@@ -10,6 +10,8 @@ import { programPath, waitForPort } from './engines';
 export interface Janus {
   /** The WebSocket address for OLK_JANUS_URL. */
   url: string;
+  /** The Janus process (`ip netns exec` and its shell exec into it), for its memory and CPU time. */
+  pid(): number | undefined;
   /** Stops Janus (as a crash would, with `kill`) and starts it again after `downMs`. */
   restart(downMs: number): Promise<void>;
   stop(): Promise<void>;
@@ -99,6 +101,7 @@ export async function startJanus(options: { viewers?: number } = {}): Promise<Ja
   }
   return {
     url: `ws://${insideIp}:8188`,
+    pid: () => child?.pid,
     async restart(downMs) {
       await kill();
       await new Promise((resolve) => setTimeout(resolve, downMs));
