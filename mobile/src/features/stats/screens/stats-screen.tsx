@@ -126,7 +126,10 @@ function Stats({ user }: { user: AppUser }) {
     <AppBackground>
       <AppTopBar title={TITLE} onBack={() => navigation.back(AppRoutes.dashboard)} />
       <View>{strip()}</View>
-      <ScrollView contentContainerStyle={styles.scroll}>{body()}</ScrollView>
+      {/* Cards with nothing to focus: the region itself takes the keyboard, to scroll with the arrows. */}
+      <ScrollView contentContainerStyle={styles.scroll} focusable aria-label={TITLE}>
+        {body()}
+      </ScrollView>
     </AppBackground>
   );
 }
