@@ -1,3 +1,4 @@
+import { allPages } from '../../../core/providers/paged-list';
 import { asJsonObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
@@ -32,8 +33,14 @@ export class AdminRepository {
   constructor(private readonly api: () => ApiClient) {}
 
   async fetchUsers(query?: string): Promise<AppUser[]> {
-    const json = await this.api().get('/admin/users', query ? { q: query } : undefined);
+    const json = await allPages((q) => this.api().get('/admin/users', q), query ? { q: query } : {}, { concat: ['users'] });
     return requireList(json, 'users').map((u, i) => AppUser.fromJson(asJsonObject(u, `users[${i}]`)));
+  }
+
+  /** Whether the club has any account but this one: a first page of two tells. */
+  async hasAccountBesides(userId: string): Promise<boolean> {
+    const json = await this.api().get('/admin/users', { limit: 2 });
+    return requireList(json, 'users').some((u, i) => AppUser.fromJson(asJsonObject(u, `users[${i}]`)).id !== userId);
   }
 
   async createUser(account: NewAccount): Promise<AppUser> {

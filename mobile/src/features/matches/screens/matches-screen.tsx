@@ -5,6 +5,7 @@ import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { CLUB_TIME_ZONE } from '../../../models/app-meta';
 import { valueOf } from '../../../core/providers/registry';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { AddFab } from '../../../core/widgets/add-fab';
@@ -24,7 +25,7 @@ import { MatchCard } from '../widgets/match-card';
 /** The club's fixtures, live match and results, with a status filter and a search on the server. */
 export function MatchesScreen() {
   const registry = useRegistry();
-  const state = useProvider(matchesProvider);
+  const { value: state, listProps } = usePagedList(matchesProvider);
   const notifier = registry.read(matchesProvider);
   const { user } = useProvider(authProvider);
   const meta = valueOf(useProvider(metaProvider));
@@ -82,6 +83,7 @@ export function MatchesScreen() {
               focusable
               aria-label="Matchs"
               data={matches}
+              {...listProps}
               keyExtractor={(m, i) => (m.id === '' ? `#${i}` : m.id)}
               contentContainerStyle={styles.list}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}
