@@ -2,9 +2,12 @@ import type { SecureStore } from '../../platform/secure-store/types';
 
 const TOKEN = 'auth_token';
 const SERVER_URL_OVERRIDE = 'server_url_override';
+/** One queue per member: another member signing in on the phone never sends it. */
+const liveSheetQueue = (userId: string) => `live_sheet_queue_${userId.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 
 /**
- * The app's only persistent store: the session token and the server address override.
+ * The app's only persistent store: the session token, the server address override and the
+ * match-sheet events a scoreboard keeper recorded without a connection.
  * Stateless: every read goes to the store. Store errors reach the caller.
  */
 export class SecureStorageService {
@@ -32,5 +35,13 @@ export class SecureStorageService {
 
   clearServerUrlOverride(): Promise<void> {
     return this.store.deleteItem(SERVER_URL_OVERRIDE);
+  }
+
+  readLiveSheetQueue(userId: string): Promise<string | null> {
+    return this.store.getItem(liveSheetQueue(userId));
+  }
+
+  saveLiveSheetQueue(userId: string, queue: string): Promise<void> {
+    return this.store.setItem(liveSheetQueue(userId), queue);
   }
 }

@@ -5,6 +5,8 @@ import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { AppRoutes } from '../../../core/routing/app-routes';
+import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
 import { AddFab } from '../../../core/widgets/add-fab';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -23,6 +25,7 @@ import { MatchCard } from '../widgets/match-card';
 /** The club's fixtures, live match and results, with a status filter and a search on the server. */
 export function MatchesScreen() {
   const registry = useRegistry();
+  const navigation = useAppNavigation();
   const state = useProvider(matchesProvider);
   const notifier = registry.read(matchesProvider);
   const { user } = useProvider(authProvider);
@@ -81,7 +84,12 @@ export function MatchesScreen() {
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}
               ListEmptyComponent={<EmptyState icon="handball" message="Aucun match ne correspond à ces critères." />}
               renderItem={({ item }) => (
-                <MatchCard match={item} categoryLabels={labels} {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})} />
+                <MatchCard
+                  match={item}
+                  categoryLabels={labels}
+                  {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})}
+                  {...(item.shownStatus === 'finished' ? { onOpenSheet: () => navigation.go(AppRoutes.matchSheet(item.id)) } : {})}
+                />
               )}
             />
           )}
