@@ -41,6 +41,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.INTERNET',
       ],
+      // Brought by the template and by plugins, used by nothing here: drawing over other apps
+      // (restricted on the Play store), Bluetooth (WebRTC's plugin), and shared storage (photos
+      // come through the system picker, the CSV export through the folder the member picks).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.BLUETOOTH',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     // The window title of the web app (the launcher name stays "OLK Handball").
     web: { output: 'single', favicon: './assets/favicon.png', bundler: 'metro', name: 'OLK Club', lang: 'fr' },

@@ -19,6 +19,7 @@ module.exports = {
       displayName: 'ui',
       rootDir: __dirname,
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/test/standalone-build.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
   ],

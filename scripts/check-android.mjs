@@ -1,9 +1,13 @@
 #!/usr/bin/env node
-// The Android build as far as a machine without the Android SDK goes: the Hermes bundle
-// (`expo export`) and the native project (`expo prebuild`), whose manifest must carry what
-// the app needs at run time. Prebuild runs in a temporary copy of the app so that it never
-// rewrites mobile/package.json or leaves mobile/android behind.
+// The Android build as far as a machine without the Android SDK goes: the dependency tree as
+// npm sees it, every autolinked native library's own compatibility checks (the ones its Gradle
+// build runs before compiling), the Hermes bundle (`expo export`) and the native project
+// (`expo prebuild`), whose manifest must carry what the app needs at run time and nothing more.
+// Prebuild runs in a temporary copy of the app so that it never rewrites mobile/package.json or
+// leaves mobile/android behind.
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot, run } from './lib.mjs';
@@ -27,7 +31,108 @@ function filesUnder(dir) {
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
+// What the merged manifest of the release build grants, exactly: the camera and microphone for
+// live video (with WebRTC's audio routing and network monitor), notifications (shown, vibrating,
+// kept across a reboot, woken for), the network. Anything else a library or the template brings
+// is refused in app.config.ts (`android.blockedPermissions`).
+const expectedPermissions = [
+  'ACCESS_NETWORK_STATE',
+  'CAMERA',
+  'INTERNET',
+  'MODIFY_AUDIO_SETTINGS',
+  'POST_NOTIFICATIONS',
+  'RECEIVE_BOOT_COMPLETED',
+  'RECORD_AUDIO',
+  'VIBRATE',
+  'WAKE_LOCK',
+].map((name) => `android.permission.${name}`);
+
+function capture(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, ...expoEnv } });
+  return { status: result.status ?? 1, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
+}
+
+function jsonOf(command, args, cwd) {
+  const result = capture(command, args, cwd);
+  if (result.status !== 0) fail(`\`${command} ${args.join(' ')}\` failed:\n${result.stderr.trim()}`);
+  return JSON.parse(result.stdout);
+}
+
+/** The Android source folders of every native library Expo's autolinking links into the build. */
+let linked;
+function linkedLibraries() {
+  if (linked) return linked;
+  const libraries = [];
+  const community = jsonOf('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], mobile);
+  for (const [name, dependency] of Object.entries(community.dependencies ?? {})) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir) libraries.push({ name, sourceDir });
+  }
+  const expoModules = jsonOf('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], mobile);
+  for (const module of expoModules.modules ?? []) {
+    for (const project of module.projects ?? []) libraries.push({ name: module.packageName, sourceDir: project.sourceDir });
+  }
+  linked = libraries;
+  return libraries;
+}
+
+/**
+ * The node scripts a library's build.gradle runs as checks in its own folder
+ * (`commandLine("node", "<script>.js", args…)`), with the arguments Gradle would pass.
+ */
+function gradleNodeChecks(gradle, reactNativeVersion) {
+  const checks = [];
+  for (const [, inner] of gradle.matchAll(/commandLine\((.*)\)\s*$/gm)) {
+    const args = inner.split(',').map((arg) => arg.trim());
+    if (args[0] !== '"node"' || !/^"[^"]+\.js"$/.test(args[1] ?? '')) continue;
+    checks.push(
+      args.slice(1).map((arg) => {
+        if (/^"[^"]*"$/.test(arg)) return arg.slice(1, -1);
+        if (/^REACT_NATIVE_VERSION(\.toString\(\))?$/.test(arg)) return reactNativeVersion;
+        fail(`cannot tell what Gradle passes for ${arg} in \`commandLine(${inner})\``);
+      }),
+    );
+  }
+  return checks;
+}
+
+function checkLibraries() {
+  // Peer ranges first: a library at a version its dependents do not accept fails here.
+  const tree = capture('npm', ['ls'], repoRoot);
+  if (tree.status !== 0) {
+    const problems = `${tree.stdout}\n${tree.stderr}`.split('\n').filter((line) => /invalid|missing|ERR/.test(line));
+    fail(`\`npm ls\` reports problems in the dependency tree:\n  ${problems.join('\n  ')}`);
+  }
+  const reactNativeVersion = createRequire(join(mobile, 'package.json'))('react-native/package.json').version;
+  const failures = [];
+  let count = 0;
+  for (const { name, sourceDir } of linkedLibraries()) {
+    const gradlePath = join(sourceDir, 'build.gradle');
+    if (!existsSync(gradlePath)) continue;
+    for (const [script, ...args] of gradleNodeChecks(readFileSync(gradlePath, 'utf8'), reactNativeVersion)) {
+      count += 1;
+      const result = capture('node', [script, ...args], sourceDir);
+      if (result.status !== 0) failures.push(`${name}: node ${script} ${args.join(' ')}: ${(result.stderr || result.stdout).trim()}`);
+    }
+  }
+  if (failures.length > 0) fail(`native libraries refuse this build:\n  - ${failures.join('\n  - ')}`);
+  console.log(`native libraries: npm ls clean, ${count} compatibility checks of the linked libraries pass (React Native ${reactNativeVersion})`);
+}
+
+/** `<uses-permission>` names of a manifest, apart from those it removes with tools:node="remove". */
+function permissionsOf(manifest) {
+  const granted = new Set();
+  const removed = new Set();
+  for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (name) (/tools:node="remove"/.test(tag) ? removed : granted).add(name);
+  }
+  return { granted, removed };
+}
+
 function check() {
+  checkLibraries();
+
   // 1. The JavaScript bundle, compiled to Hermes bytecode.
   rmSync(join(mobile, 'dist-android'), { recursive: true, force: true });
   if (run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], { cwd: mobile, env: expoEnv }) !== 0) {
@@ -67,11 +172,21 @@ function check() {
     const metaData = (name) => new RegExp(`<meta-data\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`).exec(manifest)?.[0] ?? '';
     const problems = [];
 
-    for (const permission of ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'INTERNET']) {
-      if (!manifest.includes(`<uses-permission android:name="android.permission.${permission}"`)) {
-        problems.push(`permission android.permission.${permission} is missing`);
-      }
+    // The permissions Gradle's manifest merger would give the APK: the app's own, plus those of
+    // every linked library's manifest, less the ones the app removes.
+    const app = permissionsOf(manifest);
+    const merged = new Set(app.granted);
+    for (const { sourceDir } of linkedLibraries()) {
+      const libraryManifest = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+      if (existsSync(libraryManifest)) for (const name of permissionsOf(readFileSync(libraryManifest, 'utf8')).granted) merged.add(name);
     }
+    for (const name of app.removed) merged.delete(name);
+    const unexpected = [...merged].filter((name) => !expectedPermissions.includes(name)).sort();
+    const missing = expectedPermissions.filter((name) => !merged.has(name));
+    if (unexpected.length > 0) problems.push(`permissions the app does not use: ${unexpected.join(', ')}`);
+    if (missing.length > 0) problems.push(`permissions the app needs are missing: ${missing.join(', ')}`);
+    const gradleProperties = readFileSync(join(copy, 'android', 'gradle.properties'), 'utf8');
+    if (!/^newArchEnabled=true$/m.test(gradleProperties)) problems.push('gradle.properties does not enable the new architecture (newArchEnabled=true), which Reanimated and Worklets require');
     if (!application) problems.push('the manifest has no <application> element');
     else if (!application.includes('android:usesCleartextTraffic="true"')) {
       problems.push('<application> does not allow clear-text HTTP (android:usesCleartextTraffic="true"), so "http://" club servers would be unreachable');
@@ -97,7 +212,7 @@ function check() {
 
 try {
   check();
-  console.log('android check: ok');
+  console.log(`android check: ok (permissions: ${expectedPermissions.map((name) => name.replace('android.permission.', '')).join(', ')})`);
 } catch (error) {
   if (!(error instanceof CheckFailed)) throw error;
   console.error(`android check: FAILED: ${error.message}`);

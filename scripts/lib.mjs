@@ -16,12 +16,64 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-function onPath(name) {
+/** Whether a program is on PATH. */
+export function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+const quietly = { stdio: ['ignore', 'inherit', 'inherit'] };
+let aptUpdated = false;
+
+/**
+ * Makes a Debian package available to the test command: answers true when `present()` says it
+ * is there, or once apt-get installed it (only as root: installing needs it). Otherwise says in
+ * one line what to install and what is skipped without it, and answers false, so the caller
+ * skips only what needs the package.
+ *
+ *   ensureDebianPackage({ pkg: 'redis-server', present: () => onPath('redis-server'), skipped: 'les tests Redis' })
+ */
+export function ensureDebianPackage({ pkg, present, skipped }) {
+  if (present()) return true;
+  const missing = (why) => {
+    console.log(`${pkg} manque (${why}) : installez-le avec « apt-get install ${pkg} » ; ${skipped} sont sautés.`);
+    return false;
+  };
+  if (!onPath('apt-get')) return missing('et apt-get est absent');
+  if (process.getuid?.() !== 0) return missing("son installation demande les droits root");
+  console.log(`Installation de ${pkg} (paquet Debian)…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    aptUpdated = spawnSync('apt-get', ['update', '-q'], { ...quietly, env }).status === 0;
+  }
+  spawnSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', pkg], { ...quietly, env });
+  return present() || missing("apt-get n'a pas pu l'installer");
+}
+
+/** Debian's chromium for the browser tests; answers whether it can be had. */
+export function ensureChromium() {
+  return ensureDebianPackage({
+    pkg: 'chromium',
+    present: () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium'),
+    skipped: 'les tests de bout en bout',
+  });
+}
+
+/** Stops with one clear line when this Node.js is older than the root package.json's `engines` minimum. */
+export function requireNode() {
+  const wanted = /^>=\s*(\d+)\.(\d+)\.(\d+)$/.exec(readJson(join(repoRoot, 'package.json')).engines.node);
+  if (!wanted) return;
+  const have = process.versions.node.split('.').map(Number);
+  const need = wanted.slice(1).map(Number);
+  const first = need.findIndex((n, i) => have[i] !== n);
+  if (first >= 0 && have[first] < need[first]) {
+    console.error(`OLK Handball demande Node.js ${need.join('.')} ou plus récent ; celui-ci est ${process.versions.node}. Installez un Node.js plus récent, puis relancez.`);
+    process.exit(1);
+  }
 }
 
 /** Installs the npm packages when node_modules is missing or older than the lock file. */
 export function ensureNodeModules() {
+  requireNode();
   const installed = join(repoRoot, 'node_modules', '.package-lock.json');
   const lock = join(repoRoot, 'package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
@@ -32,38 +84,12 @@ export function ensureNodeModules() {
   }
 }
 
-/** Debian's chromium for the browser tests, installed when absent and apt-get is there. */
-export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH || onPath('chromium')) return;
-  if (!onPath('apt-get')) {
-    console.warn('chromium est introuvable et apt-get absent : les tests de bout en bout ne pourront pas démarrer.');
-    return;
-  }
-  console.log('Installation de chromium (paquet Debian)…');
-  run('apt-get', ['update']);
-  run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
-}
-
 /**
- * Debian packages of the engines some tests start (coturn, Janus), each installed when its
- * program is missing and we are root with apt-get; otherwise one line says what the tests
- * that need it will skip. `packages`: [package, program it provides, what needs it].
+ * Several Debian packages at once, each `[package, program it provides, what needs it]`;
+ * answers, per package, whether it can be had (see ensureDebianPackage).
  */
 export function ensureDebianPackages(packages) {
-  const missing = packages.filter(([, program]) => !onPath(program));
-  if (missing.length === 0) return;
-  const names = missing.map(([name]) => name);
-  if (onPath('apt-get') && process.getuid?.() === 0) {
-    console.log(`Installation de ${names.join(', ')} (paquets Debian)…`);
-    const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['install', '-y', '--no-install-recommends', ...names], { env }) !== 0) {
-      run('apt-get', ['update'], { env });
-      run('apt-get', ['install', '-y', '--no-install-recommends', ...names], { env });
-    }
-  }
-  for (const [name, program, purpose] of missing) {
-    if (!onPath(program)) console.warn(`${program} introuvable (paquet Debian ${name}, à installer en root) : ${purpose} seront sautés.`);
-  }
+  return packages.map(([pkg, program, skipped]) => ensureDebianPackage({ pkg, present: () => onPath(program), skipped }));
 }
 
 /** Newest modification time under a directory (skipping build output and dependencies). */

@@ -17,6 +17,12 @@ function record(name, passed, failed, skipped, seconds) {
   console.log(`\n── ${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''} (${seconds.toFixed(1)} s)\n`);
 }
 
+/** A step that is not a check (installation) or a suite that could not run: a row of the time table only. */
+function timeRow(name, seconds, note) {
+  results.push({ name, passed: 0, failed: 0, skipped: 0, seconds, note });
+  if (note !== 'ok') console.log(`\n── ${name}: ${note}\n`);
+}
+
 /** A step that is one check (type-check, lint, a build): one pass or one failure. */
 function check(name, command, args, options = {}) {
   const started = Date.now();
@@ -45,7 +51,7 @@ function suite(name, command, args, reportFile, options = {}) {
 
 const started = Date.now();
 ensureNodeModules();
-ensureChromium();
+const hasChromium = ensureChromium();
 ensureDebianPackages([
   ['redis-server', 'redis-server', 'les tests à plusieurs nœuds'],
   ['nginx', 'nginx', 'les tests à plusieurs nœuds'],
@@ -53,6 +59,7 @@ ensureDebianPackages([
   ['janus', 'janus', 'les tests de la vidéo relayée par Janus'],
   ['janus-tools', 'janus-pp-rec', "les tests de l'enregistrement des matchs"],
 ]);
+timeRow('installation', (Date.now() - started) / 1000, 'ok');
 
 check('type-check', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
@@ -62,20 +69,23 @@ suite('server (SQLite)', 'npx', ['vitest', 'run', '--reporter=default', '--repor
   cwd: join(repoRoot, 'server'),
 });
 
-const pgJson = join(reports, 'server-postgres.json');
-const pgStarted = Date.now();
-const pgStatus = run('node', ['scripts/with-postgres.mjs', 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`], {
-  cwd: join(repoRoot, 'server'),
-});
-if (existsSync(pgJson)) {
-  const report = JSON.parse(readFileSync(pgJson, 'utf8'));
-  const failed = (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) || (pgStatus !== 0 ? 1 : 0);
-  record('server (PostgreSQL)', report.numPassedTests ?? 0, failed, report.numPendingTests ?? 0, (Date.now() - pgStarted) / 1000);
-} else if (pgStatus !== 0) {
-  record('server (PostgreSQL)', 0, 1, 0, (Date.now() - pgStarted) / 1000);
-} else {
-  console.log('\n── server (PostgreSQL): skipped, no PostgreSQL could be started on this machine\n');
+/** A suite run against a throw-away PostgreSQL cluster; skipped with a line when none can be started. */
+function postgresSuite(name, cwd, args, reportFile) {
+  const started = Date.now();
+  const status = run('node', [join(repoRoot, 'server', 'scripts', 'with-postgres.mjs'), ...args], { cwd });
+  if (existsSync(reportFile)) {
+    const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    const failed = (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) || (status !== 0 ? 1 : 0);
+    record(name, report.numPassedTests ?? 0, failed, report.numPendingTests ?? 0, (Date.now() - started) / 1000);
+  } else if (status !== 0) {
+    record(name, 0, 1, 0, (Date.now() - started) / 1000);
+  } else {
+    timeRow(name, (Date.now() - started) / 1000, 'skipped, no PostgreSQL could be started on this machine');
+  }
 }
+
+const pgJson = join(reports, 'server-postgres.json');
+postgresSuite('server (PostgreSQL)', join(repoRoot, 'server'), ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${pgJson}`], pgJson);
 
 const mobileJson = join(reports, 'mobile.json');
 suite('app (core and ui)', 'npx', ['jest', '--ci', '--json', `--outputFile=${mobileJson}`], mobileJson, {
@@ -85,11 +95,16 @@ suite('app (core and ui)', 'npx', ['jest', '--ci', '--json', `--outputFile=${mob
 check('android build', 'node', ['scripts/check-android.mjs']);
 
 const webBuilt = check('web build', 'node', ['scripts/build-web.mjs']);
-if (webBuilt) {
+if (!hasChromium) {
+  timeRow('end-to-end (Chromium)', 0, 'skipped, chromium is missing (see the line above the type-check)');
+} else if (webBuilt) {
   const e2eJson = join(reports, 'e2e.json');
   suite('end-to-end (Chromium)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson, {
     cwd: join(repoRoot, 'e2e'),
   });
+  // The flow through nginx needs two nodes on one PostgreSQL database.
+  const proxyJson = join(reports, 'e2e-proxy.json');
+  postgresSuite('end-to-end via nginx', join(repoRoot, 'e2e'), ['npx', 'vitest', 'run', 'flows/through-proxy.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${proxyJson}`], proxyJson);
 } else {
   record('end-to-end (Chromium)', 0, 1, 0, 0);
 }
@@ -101,7 +116,10 @@ const total = results.reduce(
   { passed: 0, failed: 0, skipped: 0 },
 );
 console.log('\nSuite times:');
-for (const r of results) console.log(`  ${r.name.padEnd(24)} ${r.seconds.toFixed(1).padStart(7)} s  ${r.failed ? 'FAILED' : 'ok'}`);
+for (const r of results) {
+  const state = r.note?.split(',')[0] ?? (r.failed ? 'FAILED' : 'ok');
+  console.log(`  ${r.name.padEnd(24)} ${r.seconds.toFixed(1).padStart(7)} s  ${state}`);
+}
 console.log(`  ${'total'.padEnd(24)} ${((Date.now() - started) / 1000).toFixed(1).padStart(7)} s\n`);
 console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
 process.exit(total.failed === 0 ? 0 : 1);

@@ -41,8 +41,8 @@ describe('administration', () => {
     await expect.poll(() => cards.count()).toBe(1);
 
     await page.getByRole('button', { name: /Samia Jlassi \d/ }).click();
-    await page.getByRole('checkbox', { name: 'player' }).click();
-    await page.getByRole('checkbox', { name: 'parent' }).click();
+    await page.getByRole('checkbox', { name: 'Joueur', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Parent', exact: true }).click();
     await expectAccessible(page);
     await page.getByRole('combobox', { name: 'Enfant' }).click();
     await page.getByRole('option', { name: 'Karim Jlassi' }).click();

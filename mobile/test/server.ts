@@ -88,7 +88,7 @@ export class ClubServer {
   }
 }
 
-/** `env`: more settings of the server, e.g. its TURN servers. */
+/** `env`: more settings of the server (its TURN servers, sign-in limits, which are off otherwise). */
 export async function startClubServer(env: Record<string, string> = {}): Promise<ClubServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'olk-app-test-'));
   const adminPhone = '0600000000';

@@ -38,9 +38,29 @@ export function userWith(fields: Record<string, unknown>): AppUser {
   return AppUser.fromJson({ id: 'u1', name: 'Sami Ben Ali', phone: '0600000001', ...fields });
 }
 
-/** Reference data holding only the given categories and labels. */
+/** The club's role labels, as its reference data starts. */
+export const clubRoleLabels = {
+  player: 'Joueur',
+  coach: 'Entraîneur',
+  admin: 'Admin',
+  finance: 'Finance',
+  parent: 'Parent',
+  user: 'Visiteur',
+  administration: 'Administration',
+};
+
+/** Reference data holding only the given categories and labels, and the club's roles. */
 export function metaWith(categories: string[], categoryLabels: Record<string, string>): AppMeta {
-  return AppMeta.fromJson({ categories, categoryLabels, roles: [], positions: [], dominantHands: [], levels: [], matchStatuses: [] });
+  return AppMeta.fromJson({
+    categories,
+    categoryLabels,
+    roles: Object.keys(clubRoleLabels),
+    roleLabels: clubRoleLabels,
+    positions: [],
+    dominantHands: [],
+    levels: [],
+    matchStatuses: [],
+  });
 }
 
 export const router = {

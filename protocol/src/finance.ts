@@ -74,7 +74,7 @@ export interface FinancePeriodQuery {
 }
 
 export interface FinanceCategoryTotalJson {
-  /** The category key; entries without one are counted under "autre". */
+  /** The category key; entries without one are counted with the club's "other" category. */
   category: string;
   total: number;
 }

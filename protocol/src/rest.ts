@@ -11,9 +11,13 @@ export interface LoginRequest {
   platform?: string;
   /** Optional, e.g. "Pixel 8"; the browser's user agent when absent. */
   deviceLabel?: string;
+  /** The key this device was given at its last sign-in on this phone number, if it kept one. */
+  deviceKey?: string;
 }
 export interface LoginResponse {
   token: string;
+  /** Kept by the app for this phone number and sent with its next sign-in. */
+  deviceKey: string;
   user: UserJson;
 }
 
@@ -53,6 +57,8 @@ export interface MetaResponse {
   expenseCategoryLabels: Record<string, string>;
   revenueCategories: string[];
   revenueCategoryLabels: Record<string, string>;
+  /** The club's IANA time zone: the one its days and hours are read in. */
+  timeZone: string;
 }
 
 export interface FcmTokenRequest {

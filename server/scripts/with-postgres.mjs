@@ -9,6 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureDebianPackage } from '../../scripts/lib.mjs';
+
 const command = process.argv.slice(2);
 if (command.length === 0) {
   console.error('usage: node scripts/with-postgres.mjs <command> [args…]');
@@ -21,7 +23,6 @@ function skip(reason) {
 }
 
 const quiet = { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' };
-const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], quiet).status === 0;
 
 function findBin() {
   const root = '/usr/lib/postgresql';
@@ -32,17 +33,8 @@ function findBin() {
   return versions.length > 0 ? join(root, versions[0], 'bin') : undefined;
 }
 
-let bin = findBin();
-if (bin === undefined) {
-  if (!onPath('apt-get')) skip("PostgreSQL n'est pas installé et apt-get est absent.");
-  if (process.getuid?.() !== 0) skip("PostgreSQL n'est pas installé et l'installation demande les droits root.");
-  console.log('Installation de PostgreSQL (paquet Debian)…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  const installed = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env });
-  bin = findBin();
-  if (installed.status !== 0 || bin === undefined) skip("l'installation du paquet postgresql a échoué.");
-}
+if (!ensureDebianPackage({ pkg: 'postgresql', present: () => findBin() !== undefined, skipped: 'les tests PostgreSQL' })) process.exit(0);
+const bin = findBin();
 
 // PostgreSQL refuses to run as root: the cluster belongs to the postgres OS user then.
 const asRoot = process.getuid?.() === 0;

@@ -102,7 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     throw error;
   }
 
-  const logDestination = deps.logStream === undefined ? stdoutLogDestination() : { stream: deps.logStream, close: () => undefined };
+  const logDestination = deps.logStream === undefined ? stdoutLogDestination(config.logFormat ?? (process.stdout.isTTY ? 'pretty' : 'json')) : { stream: deps.logStream, close: () => undefined };
   const fastify = Fastify({
     ...loggingOptions(config.logLevel, logDestination.stream),
     bodyLimit: 1024 * 1024,

@@ -52,7 +52,7 @@ const schema = z.object({
   OLK_TIME_ZONE: z
     .string()
     .trim()
-    .default('Europe/Paris')
+    .default('Africa/Tunis')
     .refine((zone) => {
       try {
         new Intl.DateTimeFormat('fr-FR', { timeZone: zone });
@@ -60,7 +60,7 @@ const schema = z.object({
       } catch {
         return false;
       }
-    }, 'un fuseau horaire IANA est attendu (par exemple Europe/Paris)'),
+    }, 'un fuseau horaire IANA est attendu (par exemple Africa/Tunis)'),
   OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
   OLK_REDIS_URL: optionalText.pipe(z.string().regex(/^rediss?:\/\//, 'une adresse redis:// est attendue').optional()),
   OLK_FILES_DIR: optionalText,
@@ -75,6 +75,7 @@ const schema = z.object({
   OLK_TURN_URLS: urlList(['turn', 'turns']),
   OLK_TURN_SECRET: optionalText,
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  OLK_LOG_FORMAT: optionalText.pipe(z.enum(['json', 'pretty']).optional()),
 });
 
 export interface Config {
@@ -126,6 +127,8 @@ export interface Config {
   /** The TURN server's static-auth-secret; never sent to the app. */
   turnSecret: string | undefined;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
+  /** How log lines are written: undefined means readable in a terminal, JSON otherwise. */
+  logFormat: 'json' | 'pretty' | undefined;
   /** Largest avatar accepted, in bytes. */
   avatarMaxBytes: number;
 }
@@ -173,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     turnUrls: e.OLK_TURN_URLS,
     turnSecret: e.OLK_TURN_SECRET,
     logLevel: e.OLK_LOG_LEVEL,
+    logFormat: e.OLK_LOG_FORMAT,
     avatarMaxBytes: 5 * 1024 * 1024,
   };
 }

@@ -21,8 +21,9 @@ export interface LogDestination {
  * quiet server's lines still go out within a quarter of a second, and pino writes whatever is
  * pending before the process exits.
  */
-export function stdoutLogDestination(): LogDestination {
+export function stdoutLogDestination(format: 'json' | 'pretty' = 'json'): LogDestination {
   const output = pino.destination({ dest: 1, sync: false, minLength: batchBytes });
+  const shape = format === 'pretty' ? readableLogLine : (line: string) => line;
   let pending = false;
   const flush = () => {
     if (!pending) return;
@@ -39,7 +40,7 @@ export function stdoutLogDestination(): LogDestination {
     stream: {
       write(line: string) {
         pending = true;
-        output.write(line);
+        output.write(shape(line));
       },
     },
     close() {
@@ -47,6 +48,35 @@ export function stdoutLogDestination(): LogDestination {
       flush();
     },
   };
+}
+
+const levelNames: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+const shownApart = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'method', 'url', 'statusCode', 'ms', 'remoteAddress']);
+
+/**
+ * One JSON log line as a person reads it in a terminal: the time, then for a request its
+ * method, path, status and duration, otherwise the level, the message and its other fields.
+ * The fields are those of the JSON line, already redacted.
+ */
+export function readableLogLine(json: string): string {
+  let entry: Record<string, unknown>;
+  try {
+    entry = JSON.parse(json) as Record<string, unknown>;
+  } catch {
+    return json;
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+  const time = typeof entry.time === 'number' ? new Date(entry.time).toTimeString().slice(0, 8) : '--:--:--';
+  const request = typeof entry.method === 'string' ? `${entry.method} ${text(entry.url)}${entry.statusCode === undefined ? '' : ` ${text(entry.statusCode)}`}` : '';
+  if (entry.msg === 'request completed' && request !== '') return `${time} ${request} ${text(entry.ms)} ms\n`;
+  const level = typeof entry.level === 'number' ? (levelNames[entry.level] ?? text(entry.level)) : text(entry.level);
+  const details = Object.entries(entry)
+    .filter(([key]) => !shownApart.has(key))
+    .map(([key, value]) => {
+      const stack = key === 'err' && typeof value === 'object' && value !== null && 'stack' in value ? value.stack : undefined;
+      return typeof stack === 'string' ? `\n${stack}` : ` ${key}=${text(value)}`;
+    });
+  return `${time} ${level} ${typeof entry.msg === 'string' ? entry.msg : ''}${request === '' ? '' : ` (${request})`}${details.join('')}\n`;
 }
 
 /** The request as logged: no headers, no body, and no token in the query. */

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -136,4 +136,61 @@ describe('the server process', () => {
     expect(after.url).toBeDefined();
     expect(await after.stop()).toBe(0);
   });
+
+  it.each([
+    ['JSON lines when standard output is not a terminal', {}, (line: string) => line.startsWith('{') && (JSON.parse(line) as { msg?: string }).msg === 'request completed'],
+    ['readable lines with OLK_LOG_FORMAT=pretty', { OLK_LOG_FORMAT: 'pretty' }, (line: string) => /^\d\d:\d\d:\d\d GET \/api\/v1\/nowhere\?token=\[redacted\] 404 \d+ ms$/.test(line)],
+  ])('writes its request lines as %s, the token left out', async (_case, env, isRequestLine) => {
+    const run = await start({ OLK_ADMIN_PHONE: '+21699000000', ...env });
+    expect((await fetch(`${run.url}/api/v1/nowhere?token=s3cret-token`)).status).toBe(404);
+    expect(await run.stop()).toBe(0);
+    const lines = run.stdout.split('\n');
+    expect(lines.filter(isRequestLine)).toHaveLength(1);
+    expect(run.stdout).not.toContain('s3cret-token');
+  });
+});
+
+describe('the operator command reset-password', () => {
+  const admin = (env: Record<string, string>, args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/admin-cli.ts', ...args], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+
+  it('gives the account a new password shown once and ends its sessions; refuses while the server runs, or a phone without account', async () => {
+    const env = { OLK_DATA_DIR: mkdtempSync(join(tmpdir(), 'olk-main-reset-')), OLK_ADMIN_PHONE: '+21699000003', OLK_ADMIN_PASSWORD: 'old-secret-3' };
+    onTestFinished(() => rmSync(env.OLK_DATA_DIR, { recursive: true, force: true }));
+    const signIn = (url: string | undefined, password: string) =>
+      fetch(`${url}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '+21699000003', password }) });
+    const running = await start(env);
+    onTestFinished(() => running.kill());
+    const { token } = (await (await signIn(running.url, 'old-secret-3')).json()) as LoginResponse;
+
+    const whileRunning = admin(env, ['reset-password', '+21699000003']);
+    expect([whileRunning.status, whileRunning.stderr]).toEqual([1, expect.stringContaining('arrêtez-le, puis relancez cette commande')]);
+    expect(await running.stop()).toBe(0);
+
+    for (const [args, message] of [
+      [['reset-password', '+21600000000'], "Aucun compte n'a le numéro +21600000000."],
+      [['reset-password'], 'Usage : npm run admin -- reset-password'],
+      [['drop-tables', '+21699000003'], 'Usage : npm run admin -- reset-password'],
+    ] as const) {
+      const refused = admin(env, [...args]);
+      expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining(message)]);
+    }
+
+    const reset = admin(env, ['reset-password', '+21699000003']);
+    expect(reset.status).toBe(0);
+    const password = /\(\+21699000003\) : (\S+)\n/.exec(reset.stdout)?.[1] ?? '';
+    expect(password).toHaveLength(16);
+
+    const again = await start(env);
+    onTestFinished(() => again.kill());
+    expect((await fetch(`${again.url}/api/v1/auth/me`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
+    expect((await signIn(again.url, 'old-secret-3')).status).toBe(400);
+    expect((await signIn(again.url, password)).status).toBe(200);
+    expect(await again.stop()).toBe(0);
+    // Two server starts and five runs of the command, each a process of its own.
+  }, 60_000);
 });

@@ -9,7 +9,7 @@ import { createServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freshPostgresUrl } from './helper.js';
+import { freshPostgresUrl } from './postgres-database.js';
 import { spawnListening } from './listening-process.js';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { AccountStatus, Role, UserJson } from '@olk/protocol';
-import pg from 'pg';
 import { io as connectSocket } from 'socket.io-client';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import type { App } from '../src/app.js';
@@ -18,6 +17,9 @@ import { insertUser } from '../src/auth/users.js';
 import type { Config } from '../src/config.js';
 import { loadConfig } from '../src/config.js';
 import { RecordingPushSender } from '../src/push/push-sender.js';
+import { freshPostgresUrl } from './postgres-database.js';
+
+export { freshPostgresUrl };
 
 export interface Answer<T = Record<string, unknown>> {
   status: number;
@@ -87,26 +89,15 @@ export interface TestServer {
 let phoneCounter = 0;
 const uniquePhone = () => `+2165${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(4, '0')}`;
 
-export async function freshPostgresUrl(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  // A database of its own (not a schema): nothing of another test app is visible.
-  const name = `olk_test_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
-}
-
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const { config, cleanUp } = await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env });
+/**
+ * `shared`: settings from `sharedDataConfig` to start on (a restart, a second node); their
+ * data stays when this server closes.
+ */
+export async function startTestServer(env: Record<string, string> = {}, shared?: Config): Promise<TestServer> {
+  const { config, cleanUp } =
+    shared === undefined
+      ? await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env })
+      : { config: shared, cleanUp: () => Promise.resolve() };
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {

@@ -20,6 +20,7 @@ const PNG = Buffer.from(
 );
 const loginLimit = 3;
 const uploadsPerHour = 3;
+const socketsPerMember = 2;
 
 interface Answer<T> {
   status: number;
@@ -144,7 +145,7 @@ describe.skipIf(missing.length > 0)('two nodes behind the proxy', () => {
       nodes: 2,
       // Entry 0 sends to node A while it is up, entry 1 to node B; each falls back on the other.
       proxy: { hostname: 'club.olk.test', entries: [{ preferred: [0], backup: [1] }, { preferred: [1], backup: [0] }] },
-      env: { OLK_LOGIN_RATE_LIMIT: String(loginLimit), OLK_CHAT_UPLOADS_PER_HOUR: String(uploadsPerHour), OLK_CHAT_RATE_LIMIT: '20' },
+      env: { OLK_LOGIN_RATE_LIMIT: String(loginLimit), OLK_CHAT_UPLOADS_PER_HOUR: String(uploadsPerHour), OLK_CHAT_RATE_LIMIT: '20', OLK_SOCKETS_PER_MEMBER: String(socketsPerMember) },
     });
     ca = readFileSync(cluster.certificate?.cert ?? '', 'utf8');
     adminToken = (await call<{ token: string }>(node(0).url, 'POST', '/auth/login', undefined, { phone: cluster.adminPhone, password: cluster.adminPassword })).body.token;
@@ -263,6 +264,12 @@ describe.skipIf(missing.length > 0)('two nodes behind the proxy', () => {
     expect((await score(0)).status).toBe(200);
     expect((await localOnly).homeScore).toBe(1);
     expect((await score(1, 'away')).body.match.awayScore).toBe(1);
+    // A phone and a viewer on the same node still find each other, and a stop is answered.
+    const filming = await connect(node(0).url, keeper.token);
+    const announced = next(onA, 'broadcaster');
+    filming.emit('broadcaster');
+    await announced;
+    expect((await call(node(0).url, 'POST', '/live/stop', keeper.token)).status).toBe(200);
 
     await cluster.redis.start();
     for (const n of [0, 1]) {
@@ -337,5 +344,11 @@ describe.skipIf(missing.length > 0)('two nodes behind the proxy', () => {
     const seen = next<ScoreUpdatePayload>(watcher, 'score-update');
     await call(proxyOrigin(0), 'POST', '/live/score/update', keeper.token, { matchId, team: 'away', action: 'inc' });
     expect((await seen).awayScore).toBe(1);
+
+    // The sockets A held are no longer counted against their member: the viewer opens up to
+    // the limit on B, and no more.
+    const more = await connect(node(1).url, viewer.token);
+    expect(more.connected).toBe(true);
+    await expect(connect(node(1).url, viewer.token)).rejects.toThrow('too_many_connections');
   });
 });

@@ -31,6 +31,14 @@ describe('AppMeta.fromJson', () => {
     expect(meta.revenueCategoryLabels).toEqual({ dues: 'Cotisations' });
   });
 
+  test.each([
+    ['the zone the server names', 'Europe/Paris', 'Europe/Paris'],
+    ['the club’s zone when none is named', undefined, 'Africa/Tunis'],
+    ['the club’s zone for a name this phone does not know', 'Mars/Olympus', 'Africa/Tunis'],
+  ])('shows dates in %s', (_what, timeZone, shown) => {
+    expect(AppMeta.fromJson({ ...required, timeZone }).timeZone).toBe(shown);
+  });
+
   const broken: [string, Record<string, unknown>][] = [
     ['without "positions"', { ...required, positions: undefined }],
     ['with "categories" null', { ...required, categories: null }],

@@ -1,6 +1,7 @@
 import {
   asJsonObject,
   readStringList,
+  readString,
   readStringMap,
   requireList,
   requireObject,
@@ -10,6 +11,19 @@ import {
 import type { JsonObject } from '../core/json/json-readers';
 
 export type LabelMap = Readonly<Record<string, string>>;
+
+/** The club's zone when the server does not name one. */
+export const CLUB_TIME_ZONE = 'Africa/Tunis';
+
+/** A zone this runtime knows, or the club's default. */
+function knownZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('fr-FR', { timeZone: zone });
+    return zone;
+  } catch {
+    return CLUB_TIME_ZONE;
+  }
+}
 
 function requiredTexts(json: JsonObject, key: string): string[] {
   return requireList(json, key).map(textOf);
@@ -21,6 +35,7 @@ export class AppMeta {
     readonly categories: readonly string[],
     readonly categoryLabels: LabelMap,
     readonly roles: readonly string[],
+    readonly roleLabels: LabelMap,
     readonly positions: readonly string[],
     readonly dominantHands: readonly string[],
     readonly levels: readonly string[],
@@ -29,6 +44,8 @@ export class AppMeta {
     readonly expenseCategoryLabels: LabelMap,
     readonly revenueCategories: readonly string[],
     readonly revenueCategoryLabels: LabelMap,
+    /** Every date is shown in this zone, whatever the phone's own. */
+    readonly timeZone: string = CLUB_TIME_ZONE,
   ) {}
 
   static fromJson(value: unknown): AppMeta {
@@ -37,6 +54,7 @@ export class AppMeta {
       requiredTexts(json, 'categories'),
       toStringMap(requireObject(json, 'categoryLabels')),
       requiredTexts(json, 'roles'),
+      readStringMap(json, 'roleLabels'),
       requiredTexts(json, 'positions'),
       requiredTexts(json, 'dominantHands'),
       requiredTexts(json, 'levels'),
@@ -45,6 +63,7 @@ export class AppMeta {
       readStringMap(json, 'expenseCategoryLabels'),
       readStringList(json, 'revenueCategories'),
       readStringMap(json, 'revenueCategoryLabels'),
+      knownZone(readString(json, 'timeZone', CLUB_TIME_ZONE) || CLUB_TIME_ZONE),
     );
   }
 }

@@ -47,7 +47,7 @@ export function readEntryFields(json: JsonObject): FinanceEntryFields {
     date: readEntryDate(json, 'date'),
     amount: readNumber(json, 'amount'),
     label: readString(json, 'label'),
-    category: readString(json, 'category', 'autre'),
+    category: readString(json, 'category', 'other'),
     notes: readNullableString(json, 'notes'),
     // Only an object names its author; an identifier alone does not.
     createdByName: isJsonObject(createdBy) ? readNullableString(createdBy, 'name') : null,

@@ -17,7 +17,7 @@ describe('Revenue and Expense', () => {
     });
     expect(r).toMatchObject({ kind: 'revenue', id: '7', amount: 12.5, label: 'Cotisation', category: 'membership', notes: 'mars', createdByName: 'Amira' });
     expect(dayOf(r.date)).toEqual([2025, 3, 9]);
-    expect(Expense.fromJson({ createdBy: 'u1' })).toMatchObject({ kind: 'expense', id: '', label: '', amount: 0, category: 'autre', notes: null, createdByName: null });
+    expect(Expense.fromJson({ createdBy: 'u1' })).toMatchObject({ kind: 'expense', id: '', label: '', amount: 0, category: 'other', notes: null, createdByName: null });
   });
 
   it('keep the calendar day a dated text carries, whatever the phone time zone', () => {

@@ -24,8 +24,13 @@ export interface Authenticated {
 const touchEveryMs = 60 * 60_000;
 const dayMs = 24 * 60 * 60_000;
 
-export async function openSession(db: Db, userId: string, device: Device): Promise<{ token: string; session: SessionRow }> {
+/**
+ * Opens a session with a device key of its own: the key lets this device sign in again past
+ * the limits that others' wrong guesses trigger (see `hasDeviceKey`), until the session ends.
+ */
+export async function openSession(db: Db, userId: string, device: Device): Promise<{ token: string; deviceKey: string; session: SessionRow }> {
   const token = newToken();
+  const deviceKey = newToken();
   const now = new Date().toISOString();
   const session: SessionRow = {
     id: randomUUID(),
@@ -37,9 +42,22 @@ export async function openSession(db: Db, userId: string, device: Device): Promi
     login_at: now,
     last_seen_at: now,
     revoked_at: null,
+    device_key_hash: hashToken(deviceKey),
   };
   await db.insertInto('sessions').values(session).execute();
-  return { token, session };
+  return { token, deviceKey, session };
+}
+
+/** Whether the key (its hash) was handed out to one of the user's sessions that has not ended. */
+export async function hasDeviceKey(db: Db, userId: string, keyHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('device_key_hash', '=', keyHash)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const sessionPrefix = 'session__';
@@ -80,6 +98,7 @@ function sessionFrom(row: SessionWithUser, prefix: Prefix, hash: string): Sessio
     login_at: row[`${prefix}login_at`],
     last_seen_at: row[`${prefix}last_seen_at`],
     revoked_at: null,
+    device_key_hash: null,
   };
 }
 

@@ -114,6 +114,12 @@ export const migrations: Record<string, Migration> = {
       await createMatchEventsTable(db);
     },
   },
+  '0013_device_keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sessions').addColumn('device_key_hash', 'text').execute();
+      await db.schema.createIndex('sessions_device_key').on('sessions').column('device_key_hash').execute();
+    },
+  },
 };
 
 /** The orders the lists are read by pages in, each served by an index. */

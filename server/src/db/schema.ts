@@ -31,6 +31,8 @@ export interface SessionsTable {
   login_at: string;
   last_seen_at: string;
   revoked_at: string | null;
+  /** Hash of the device key handed out with the session; it ends with the session. */
+  device_key_hash: string | null;
 }
 
 export interface PushDevicesTable {

@@ -131,6 +131,15 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
       });
   });
 
+  const socketsOfUser = async (userId: string) => {
+    try {
+      return await io.in(userRoom(userId)).fetchSockets();
+    } catch (error) {
+      log.warn({ err: error }, 'the other nodes could not be asked for their sockets: only this node’s are counted');
+      return io.local.in(userRoom(userId)).fetchSockets();
+    }
+  };
+
   // One account's open sockets, over every connection it made; the count is taken back when
   // the connection closes, whether or not the socket got as far as connecting.
   const countSocket = async (socket: RealtimeSocket): Promise<boolean> => {
@@ -143,8 +152,14 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
       });
     };
     if (count > limits.socketsPerMember) {
-      release();
-      return false;
+      // A node that died still has its sockets counted: the sockets open on the nodes that
+      // are up are the truth, and the count is brought back to them.
+      const open = (await socketsOfUser(socket.data.userId)).length;
+      if (open >= limits.socketsPerMember) {
+        release();
+        return false;
+      }
+      await limits.counters.decrement(key, socketCountWindowMs, count - (open + 1));
     }
     socket.conn.once('close', release);
     return true;
@@ -166,14 +181,7 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
 
   return {
     io,
-    async socketsOf(userId) {
-      try {
-        return await io.in(userRoom(userId)).fetchSockets();
-      } catch (error) {
-        log.warn({ err: error }, 'the other nodes could not be asked for their sockets: only this node’s are changed');
-        return io.local.in(userRoom(userId)).fetchSockets();
-      }
-    },
+    socketsOf: socketsOfUser,
     toUser(userId, event, ...args) {
       io.to(userRoom(userId)).emit(event, ...args);
     },

@@ -88,9 +88,15 @@ export async function connectRedis(url: string, log: FastifyBaseLogger): Promise
     get available() {
       return client.status === 'ready';
     },
-    run(command) {
-      if (client.status !== 'ready') return Promise.reject(new RedisUnavailableError());
-      return command(client);
+    async run(command) {
+      if (client.status !== 'ready') throw new RedisUnavailableError();
+      try {
+        return await command(client);
+      } catch (error) {
+        // Lost while the command was under way.
+        if (client.status !== 'ready') throw new RedisUnavailableError();
+        throw error;
+      }
     },
     adapter,
     async close() {

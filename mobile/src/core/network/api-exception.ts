@@ -1,3 +1,5 @@
+import type { ErrorCode } from '@olk/protocol';
+
 /** Every failure of a server call, with a French message ready to show. */
 export class ApiException extends Error {
   constructor(
@@ -15,7 +17,8 @@ export class ApiException extends Error {
 export const CONNECTION_MESSAGE = "Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.";
 export const GENERIC_MESSAGE = 'Une erreur est survenue.';
 
-const MESSAGES: Readonly<Record<string, string>> = {
+// Keyed by every code the server can send: a new code without its French sentence does not compile.
+const MESSAGES: Readonly<Record<ErrorCode, string>> = {
   user_not_found: 'Aucun compte avec ce numéro.',
   wrong_password: 'Mot de passe incorrect.',
   pending_approval: 'Votre compte est en attente de validation par un admin.',
@@ -42,6 +45,15 @@ const MESSAGES: Readonly<Record<string, string>> = {
   training_not_scheduled: 'Cette séance a déjà été démarrée.',
   training_not_ongoing: "Cette séance n'est pas en cours.",
   availability_closed: 'La séance a commencé : les réponses sont closes.',
+  live_in_progress: 'Un match est déjà en direct : terminez-le avant d’en lancer un autre.',
+  invalid_body: 'Demande refusée par le serveur : vérifiez les champs saisis.',
+  invalid_query: 'Recherche ou filtre invalide : vérifiez ce que vous avez saisi.',
+  payload_too_large: 'Envoi trop volumineux pour le serveur.',
+  request_timeout: 'Le serveur a mis trop de temps à répondre. Réessayez.',
+  server_error: 'Le serveur a rencontré une erreur. Réessayez dans un instant.',
+  too_many_connections: 'Trop de connexions ouvertes pour ce compte.',
+  invalid_date: 'Date ou heure impossible : vérifiez ce que vous avez saisi.',
+  invalid_text: 'Le texte contient des caractères invalides.',
   not_olk_player: "Ce joueur ne fait pas partie de l'effectif du club.",
   timeouts_per_match: 'Cette équipe a déjà pris ses trois temps morts du match.',
   timeouts_per_half: 'Cette équipe a déjà pris ses deux temps morts de la mi-temps.',
@@ -51,5 +63,5 @@ const MESSAGES: Readonly<Record<string, string>> = {
 /** The message for a server error code; exact, case-sensitive match. */
 export function messageFor(code: string | null | undefined): string {
   if (code == null || !Object.hasOwn(MESSAGES, code)) return GENERIC_MESSAGE;
-  return MESSAGES[code] ?? GENERIC_MESSAGE;
+  return MESSAGES[code as ErrorCode];
 }

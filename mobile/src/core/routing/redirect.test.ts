@@ -33,11 +33,30 @@ describe('redirectFor', () => {
     ['authenticated', '/login', 'https://evil.example', '/dashboard'],
     ['authenticated', '/splash', '/\\evil.example', '/dashboard'],
     ['authenticated', '/splash', '/login', '/dashboard'],
-    ['unauthenticated', '/splash', '/register', '/login'],
+    // The registration page is kept through the check, and only for a member signed out.
+    ['unknown', '/register', null, '/splash?next=%2Fregister'],
+    ['unauthenticated', '/splash', '/register', '/register'],
+    ['authenticated', '/splash', '/register', '/dashboard'],
   ];
 
   test.each(cases)('%s at %s (next %s) goes to %s', (status, location, next, expected) => {
     expect(redirectFor(status, location, next)).toBe(expected);
+  });
+
+  test.each<[string, SessionStatus, string, string | null, string | null]>([
+    ['a page left at sign-out is not carried', 'unauthenticated', '/profile', null, '/login'],
+    ['a carried page is dropped from the login screen', 'unauthenticated', '/login', '/finance', '/login'],
+    ['the plain login screen stays', 'unauthenticated', '/login', null, null],
+    ['the registration screen leads to login', 'unauthenticated', '/register', null, '/login'],
+  ])('when the session has just ended: %s', (_what, status, location, next, expected) => {
+    expect(redirectFor(status, location, next, { sessionEnded: true })).toBe(expected);
+  });
+
+  test.each([
+    ['/finance/report', false, '/dashboard'],
+    ['/finance/report', true, '/finance/report'],
+  ])('an asked %s that the member may open (%s) leads to %s', (asked, allowed, expected) => {
+    expect(redirectFor('authenticated', '/login', asked, { mayOpen: () => allowed })).toBe(expected);
   });
 
   test('a page asked for survives the whole road: reload while checked, then signed out, then signed in', () => {

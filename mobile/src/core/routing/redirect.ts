@@ -24,21 +24,34 @@ function carrying(target: string, next: string | null): string {
   return next === null ? target : `${target}?${NEXT_PARAM}=${encodeURIComponent(next)}`;
 }
 
+export interface RedirectContext {
+  /** The session has just ended here (a sign-out, a revoke, an expiry): the page is not carried. */
+  sessionEnded?: boolean;
+  /** Whether the member now signed in may open a page; an asked page they may not open leads home. */
+  mayOpen?: (location: string) => boolean;
+}
+
 /**
- * Where the session status sends a location, or null to stay. Only the status counts:
- * roles are checked by the screens that need them. The page a member opened (a reload, a
- * typed address, a link, a push) travels as `next` through the splash screen while the
- * session is checked, and through the login screen while signed out, and is shown after.
+ * Where the session status sends a location, or null to stay. The page a member opened
+ * while signed out (a reload, a typed address, a link, a push) travels as `next` through
+ * the splash screen while the session is checked, and through the login screen, and is
+ * shown after, if the member who signs in may open it. The page of a session that ends is
+ * never carried: the next member to sign in on the phone starts at home.
  */
-export function redirectFor(status: SessionStatus, location: string, next: string | null = null): string | null {
+export function redirectFor(status: SessionStatus, location: string, next: string | null = null, context: RedirectContext = {}): string | null {
   const asked = location === AppRoutes.splash || isSignInPage(location) ? safeNext(next) : safeNext(location);
   switch (status) {
     case 'unknown':
-      return location === AppRoutes.splash ? null : carrying(AppRoutes.splash, asked);
+      if (location === AppRoutes.splash) return null;
+      // The registration page keeps itself through the check (a reload, a link to it).
+      return carrying(AppRoutes.splash, location === AppRoutes.register ? AppRoutes.register : asked);
     case 'authenticated':
-      return isSignInPage(location) || location === AppRoutes.splash ? (asked ?? AppRoutes.dashboard) : null;
+      if (!isSignInPage(location) && location !== AppRoutes.splash) return null;
+      return asked !== null && (context.mayOpen?.(asked) ?? true) ? asked : AppRoutes.dashboard;
     case 'unauthenticated':
+      if (context.sessionEnded === true) return location === AppRoutes.login && next === null ? null : AppRoutes.login;
       if (isSignInPage(location)) return null;
+      if (location === AppRoutes.splash && next === AppRoutes.register) return AppRoutes.register;
       return carrying(AppRoutes.login, asked);
   }
 }

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLifecycleReconnector } from '../../features/auth/app-lifecycle-reconnector';
+import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { bootstrap } from '../../main';
 import { AppColors } from '../theme/app-colors';
 import { poppinsFonts } from '../theme/app-fonts';
@@ -79,7 +80,14 @@ export function RootLayout() {
   // The web page paints its text at once and lets Poppins replace the fallback when it arrives
   // (the page preloads the fonts); Android reads them from the app in a moment, so it waits.
   const fontsReady = fontsLoaded || fontError !== null || Platform.OS === 'web';
-  if (!started || !fontsReady) return <View style={styles.root} />;
+  if (!started || !fontsReady) {
+    // The club's mark, as the page's own first paint shows it, until the first screen is drawn.
+    return (
+      <SafeAreaProvider style={styles.root}>
+        <SplashScreen />
+      </SafeAreaProvider>
+    );
+  }
 
   return (
     <SafeAreaProvider style={styles.root}>

@@ -128,6 +128,29 @@ describe('routes and session redirect', () => {
     expect(router.getPathname()).toBe('/login');
   });
 
+  test.each([
+    ['a sign-out', () => AuthState.signedOut],
+    ['a revoke or an expiry', () => AuthState.signedOutWith('Session expirée, merci de vous reconnecter.')],
+  ])('after %s the next member to sign in starts at home, not on the page left', async (_what, end) => {
+    const auth = new FakeAuth(AuthState.authenticated(userWith({ roles: ['admin'] })));
+    const router = await startAt('/finance', auth);
+    await publish(auth, end());
+    expect(router.getPathname()).toBe('/login');
+    await publish(auth, AuthState.authenticated(userWith({ roles: ['admin'] })));
+    expect(router.getPathname()).toBe('/dashboard');
+  });
+
+  test.each([
+    ['a member who may open it lands on it', ['admin', 'finance'], '/finance'],
+    ['a member who may not lands at home', ['coach'], '/dashboard'],
+  ])('a deep link opened while signed out: %s', async (_what, roles, landing) => {
+    const auth = new FakeAuth(AuthState.signedOut);
+    const router = await startAt('/finance', auth);
+    expect(router.getPathname()).toBe('/login');
+    await publish(auth, AuthState.authenticated(userWith({ roles })));
+    expect(router.getPathname()).toBe(landing);
+  });
+
   test('signing in on the registration screen lands on the dashboard', async () => {
     const auth = new FakeAuth(AuthState.signedOut);
     const router = await startAt('/register', auth);

@@ -22,6 +22,12 @@ describe('AsyncValueView', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  test('a refusal of the right shows the lock, with nothing to retry', async () => {
+    await render(<AsyncValueView value={{ status: 'error', error: new ApiException('Accès non autorisé.', 403, 'forbidden') }} builder={() => null} onRetry={jest.fn()} />);
+    expect(screen.getByText('Accès non autorisé.')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
   test('loading shows a spinner, data what the builder gives', async () => {
     const view = await render(<AsyncValueView value={{ status: 'loading' }} builder={() => null} />);
     expect(screen.getByTestId('spinner')).toBeTruthy();

@@ -63,7 +63,7 @@ async function keepAnAdmin(db: Db, target: UserRow, after: Pick<UserRow, 'roles'
 const emptyToNull = (value: string | undefined): string | null | undefined => (value === undefined ? undefined : value === '' ? null : value);
 
 /** Every session of the member ends, and a signed-out device stops receiving their pushes. */
-async function endAllSessions(db: Db, userId: string): Promise<void> {
+export async function endAllSessions(db: Db, userId: string): Promise<void> {
   await revokeUserSessions(db, userId);
   await db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
 }

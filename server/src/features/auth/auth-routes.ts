@@ -4,7 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { anyone, bearerToken, signedIn } from '../../auth/guards.js';
 import { LoginThrottle, loginThrottleSettings } from '../../auth/login-throttle.js';
 import { hashPassword, needsRehash, verifyDummyPassword, verifyPassword } from '../../auth/passwords.js';
-import { endSession, openSession } from '../../auth/sessions.js';
+import { endSession, hasDeviceKey, openSession } from '../../auth/sessions.js';
+import { hashToken } from '../../auth/tokens.js';
 import { describeUser, findUserByPhone, insertUser, userJson, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
@@ -21,6 +22,7 @@ const loginBody = z.object({
   password,
   platform: optionalLabel,
   deviceLabel: optionalLabel,
+  deviceKey: z.string().max(200).optional(),
 });
 
 const meResponse = z.object({ user: userJsonSchema, token: z.string().optional() }) satisfies z.ZodType<MeResponse>;
@@ -51,12 +53,20 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
     guard: anyone,
     body: loginBody,
     async handler({ body, req }): Promise<LoginResponse> {
-      const attempt = await throttle.begin(body.phone, req.ip);
+      const found = await findUserByPhone(db, body.phone);
+      // A key this account's device was given counts the attempt against that key alone.
+      const keyHash = body.deviceKey === undefined || found === undefined ? undefined : hashToken(body.deviceKey);
+      const trustedKey = keyHash !== undefined && found !== undefined && (await hasDeviceKey(db, found.id, keyHash)) ? keyHash : undefined;
+      const attempt = await throttle.begin(body.phone, req.ip, trustedKey);
       if (attempt.refused) throw fail(429, 'too_many_requests');
       let succeeded = false;
       try {
-        if (attempt.waitMs > 0) await sleep(attempt.waitMs);
-        const user = await findUserByPhone(db, body.phone);
+        let user = found;
+        if (attempt.waitMs > 0) {
+          await sleep(attempt.waitMs);
+          // Read again after the wait: the account may have changed meanwhile.
+          user = await findUserByPhone(db, body.phone);
+        }
         if (user === undefined) {
           // As slow as a wrong password: the answer's time tells nothing about who has an account.
           await verifyDummyPassword(body.password);
@@ -70,12 +80,12 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
         // Only someone who knows the password learns that the account waits for approval.
         if (user.status === 'pending') throw fail(403, 'pending_approval');
         const agent = req.headers['user-agent'];
-        const { token } = await openSession(db, user.id, {
+        const { token, deviceKey } = await openSession(db, user.id, {
           platform: body.platform ?? null,
           deviceLabel: body.deviceLabel ?? (agent === undefined ? null : agent.slice(0, 120)),
           ip: req.ip,
         });
-        return { token, user: await describeUser(db, user) };
+        return { token, deviceKey, user: await describeUser(db, user) };
       } finally {
         await attempt.finish(succeeded);
       }

@@ -26,7 +26,10 @@ export function calendarFeed(events: readonly FeedEvent[], timeZone: string): st
     // Calendar apps refresh a subscription on their own schedule; this asks for every few hours.
     ttl: 3 * 60 * 60,
   });
-  calendar.timezone({ name: timeZone, generator: getVtimezoneComponent });
+  // No calendar-wide zone: with one, the library writes DTSTAMP and LAST-MODIFIED as floating local
+  // times, where the format wants UTC. Each event names its zone, so its VTIMEZONE is still written.
+  calendar.timezone({ name: null, generator: getVtimezoneComponent });
+  calendar.x([['X-WR-TIMEZONE', timeZone]]);
   for (const event of events) {
     calendar.createEvent({
       id: event.uid,
@@ -42,5 +45,7 @@ export function calendarFeed(events: readonly FeedEvent[], timeZone: string): st
       stamp: event.updatedAt,
     });
   }
-  return calendar.toString();
+  // Every content line ends with CRLF, the last one included.
+  const text = calendar.toString();
+  return text.endsWith('\r\n') ? text : `${text}\r\n`;
 }

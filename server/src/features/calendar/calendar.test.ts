@@ -20,11 +20,11 @@ interface ReadEvent {
   zone: string;
 }
 
-async function feed(url: string): Promise<{ status: number; type: string | null; events: ReadEvent[] }> {
+async function feed(url: string): Promise<{ status: number; type: string | null; events: ReadEvent[]; text: string }> {
   const path = new URL(url).pathname;
   const answer = await fetch(`${s.origin}${path}`);
   const text = await answer.text();
-  if (answer.status !== 200) return { status: answer.status, type: answer.headers.get('content-type'), events: [] };
+  if (answer.status !== 200) return { status: answer.status, type: answer.headers.get('content-type'), events: [], text };
   const calendar = ICAL.Component.fromString(text);
   for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
   const events = calendar.getAllSubcomponents('vevent').map((component) => {
@@ -38,7 +38,7 @@ async function feed(url: string): Promise<{ status: number; type: string | null;
       zone: event.startDate.zone?.tzid ?? '',
     };
   });
-  return { status: answer.status, type: answer.headers.get('content-type'), events };
+  return { status: answer.status, type: answer.headers.get('content-type'), events, text };
 }
 
 async function addTraining(category: string, date: string, time: string | null, location: string) {
@@ -69,7 +69,8 @@ async function addTraining(category: string, date: string, time: string | null, 
 const nextYear = new Date().getFullYear() + 1;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // A zone with summer time, so that the winter and summer offsets both show.
+  s = await startTestServer({ OLK_TIME_ZONE: 'Europe/Paris' });
   player = await s.user({ roles: ['player'] });
   parent = await s.user({ roles: ['parent'] });
   visitor = await s.user({ roles: ['user'] });
@@ -119,6 +120,19 @@ describe('calendar feed', () => {
       expect.objectContaining({ location: 'Stade', start: `${nextYear}-07-15T16:30:00.000Z`, end: `${nextYear}-07-15T18:00:00.000Z` }),
     ]);
     expect(read.events.some((e) => e.location === 'Ailleurs')).toBe(false);
+  });
+
+  it('writes its stamps in UTC and ends every line with CRLF', async () => {
+    const stamp = '2026-11-30T23:30:05.000Z';
+    await s.app.context.db.updateTable('trainings').set({ updated_at: stamp }).where('location', '=', 'Stade').execute();
+    const { text } = await feed((await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url);
+    const stamps = text.split('\r\n').filter((line) => /^(DTSTAMP|LAST-MODIFIED)[:;]/.test(line));
+    expect(stamps.length).toBeGreaterThanOrEqual(2);
+    for (const line of stamps) expect(line).toMatch(/^(DTSTAMP|LAST-MODIFIED):\d{8}T\d{6}Z$/);
+    // The stamp of the session changed above, read in UTC and not in Paris (where it is already 1 December).
+    expect(stamps).toEqual(expect.arrayContaining(['DTSTAMP:20261130T233005Z', 'LAST-MODIFIED:20261130T233005Z']));
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
   });
 
   it('keeps event ids across refreshes, and gives a parent the child’s sessions', async () => {

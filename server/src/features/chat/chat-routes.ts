@@ -8,7 +8,7 @@ import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
 import { mayUseRoom, roomsOf } from './chat-rooms.js';
-import { latestMessages, recordUpload, UploadQuota } from './chat-store.js';
+import { latestMessages, UploadQuota } from './chat-store.js';
 import { acceptedFileType, chatMaxBytes, displayFileName } from './chat-upload.js';
 
 const messagesQuery = z.object({
@@ -19,7 +19,7 @@ const messagesQuery = z.object({
 export function registerChatRoutes(router: Router, ctx: AppContext): void {
   const { db } = ctx;
   const files = chatFileStore(ctx);
-  const quota = new UploadQuota(db, ctx.config.chatUploadsPerHour, ctx.config.chatUploadBytesPerHour);
+  const quota = new UploadQuota(db, ctx.dialect, ctx.config.chatUploadsPerHour, ctx.config.chatUploadBytesPerHour);
 
   router.route({
     method: 'GET',
@@ -47,19 +47,24 @@ export function registerChatRoutes(router: Router, ctx: AppContext): void {
     guard: approved,
     async handler({ auth, req }): Promise<ChatUploadResponse> {
       const file = await readFilePart(req, 'file', chatMaxBytes);
-      await quota.check(auth.user.id, file.bytes.length);
       const type = acceptedFileType(file.bytes);
       if (type === undefined) throw fail(415, 'invalid_file');
-      const path = await files.save('chat', type.extension, file.bytes);
-      const attachment = await recordUpload(db, {
-        storedName: path.slice(path.lastIndexOf('/') + 1),
+      // The place in the quota is taken before the file is accepted, and given back if it fails.
+      const reservation = await quota.reserve({
         uploaderId: auth.user.id,
         fileName: displayFileName(file.name, type.extension),
         kind: type.kind,
         mimeType: type.mimeType,
         size: file.bytes.length,
       });
-      return { attachment };
+      let path: string;
+      try {
+        path = await files.save('chat', type.extension, file.bytes);
+      } catch (error) {
+        await reservation.cancel();
+        throw error;
+      }
+      return { attachment: await reservation.confirm(path.slice(path.lastIndexOf('/') + 1)) };
     },
   });
 }

@@ -2,7 +2,7 @@ import { nextCreatedAt } from '../../db/creation-clock.js';
 import { randomUUID } from 'node:crypto';
 import type { AttachmentKind, ChatAttachmentJson, ChatMessageJson, RoomKey } from '@olk/protocol';
 import { sql } from 'kysely';
-import type { Db } from '../../db/database.js';
+import type { Db, Dialect } from '../../db/database.js';
 import { fail } from '../../http/http-error.js';
 
 export interface ChatMessagesTable {
@@ -115,20 +115,6 @@ export interface NewUpload {
   size: number;
 }
 
-export async function recordUpload(db: Db, upload: NewUpload): Promise<ChatAttachmentJson> {
-  const row: ChatUploadsTable = {
-    stored_name: upload.storedName,
-    uploader_id: upload.uploaderId,
-    file_name: upload.fileName,
-    kind: upload.kind,
-    mime_type: upload.mimeType,
-    size: upload.size,
-    created_at: new Date().toISOString(),
-  };
-  await chatDb(db).insertInto('chat_uploads').values(row).execute();
-  return attachmentJson(row);
-}
-
 /** An upload of this member, or undefined (someone else's, or no such file). */
 export function uploadOf(db: Db, storedName: string, uploaderId: string) {
   return chatDb(db)
@@ -219,29 +205,67 @@ export async function createChatTables(db: Db): Promise<void> {
   await db.schema.createIndex('chat_messages_attachment').on('chat_messages').column('attachment_stored_name').execute();
 }
 
+/** A place taken in a member's quota: kept with the file's name, or given back. */
+export interface UploadReservation {
+  confirm(storedName: string): Promise<ChatAttachmentJson>;
+  cancel(): Promise<void>;
+}
+
 /**
  * What one member may upload to the chat in the last hour, in files and in bytes; the
- * uploads table is the record, so the quota holds across restarts and servers.
+ * uploads table is the record, so the quota holds across restarts and servers. An upload
+ * takes its place (a row under a name no file has) before its file is written: the check
+ * and the row are one transaction, and a member's transactions run one at a time (a lock on
+ * their account row on PostgreSQL; SQLite writes one transaction at a time anyway), so
+ * parallel uploads never pass the quota together.
  */
 export class UploadQuota {
   constructor(
     private readonly db: Db,
+    private readonly dialect: Dialect,
     private readonly files: number,
     private readonly bytes: number,
   ) {}
 
-  async check(uploaderId: string, size: number): Promise<void> {
-    if (this.files === 0 && this.bytes === 0) return;
-    const since = new Date(Date.now() - 3600_000).toISOString();
-    const used = await chatDb(this.db)
-      .selectFrom('chat_uploads')
-      .select([sql<number>`count(*)`.as('files'), sql<number | null>`sum(size)`.as('bytes')])
-      .where('uploader_id', '=', uploaderId)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    const overFiles = this.files !== 0 && Number(used.files) + 1 > this.files;
-    const overBytes = this.bytes !== 0 && Number(used.bytes ?? 0) + size > this.bytes;
-    if (overFiles || overBytes) throw fail(429, 'upload_quota');
+  async reserve(upload: Omit<NewUpload, 'storedName'>): Promise<UploadReservation> {
+    const placeholder = `reserved-${randomUUID()}`;
+    const row: ChatUploadsTable = {
+      stored_name: placeholder,
+      uploader_id: upload.uploaderId,
+      file_name: upload.fileName,
+      kind: upload.kind,
+      mime_type: upload.mimeType,
+      size: upload.size,
+      created_at: new Date().toISOString(),
+    };
+    await this.db.transaction().execute(async (trx) => {
+      if (this.files !== 0 || this.bytes !== 0) {
+        if (this.dialect === 'postgres') {
+          await trx.selectFrom('users').select('id').where('id', '=', upload.uploaderId).forUpdate().execute();
+        }
+        const since = new Date(Date.now() - 3600_000).toISOString();
+        const used = await chatDb(trx)
+          .selectFrom('chat_uploads')
+          .select([sql<number>`count(*)`.as('files'), sql<number | null>`sum(size)`.as('bytes')])
+          .where('uploader_id', '=', upload.uploaderId)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow();
+        const overFiles = this.files !== 0 && Number(used.files) + 1 > this.files;
+        const overBytes = this.bytes !== 0 && Number(used.bytes ?? 0) + upload.size > this.bytes;
+        if (overFiles || overBytes) throw fail(429, 'upload_quota');
+      }
+      await chatDb(trx).insertInto('chat_uploads').values(row).execute();
+    });
+    const uploads = () => chatDb(this.db).updateTable('chat_uploads').where('stored_name', '=', placeholder);
+    return {
+      confirm: async (storedName) => {
+        await uploads().set({ stored_name: storedName }).execute();
+        return attachmentJson({ ...row, stored_name: storedName });
+      },
+      cancel: async () => {
+        await chatDb(this.db).deleteFrom('chat_uploads').where('stored_name', '=', placeholder).execute();
+      },
+    };
   }
 }
 

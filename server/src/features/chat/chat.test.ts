@@ -239,6 +239,33 @@ describe('upload limits and clean-up', () => {
     }
   });
 
+  it.each([
+    // [what, settings, uploads in parallel, bytes each, accepted at most]
+    ['100 files against 60 an hour', { OLK_CHAT_UPLOADS_PER_HOUR: '60' }, 100, PNG.length, 60],
+    ['40 MiB against 3 MB an hour', { OLK_CHAT_UPLOAD_MB_PER_HOUR: '3' }, 40, 1024 * 1024, 3],
+  ])('holds the quota under parallel uploads: %s', async (_case, env, count, size, most) => {
+    const limited = await startTestServer(env);
+    try {
+      const one = await limited.user();
+      const bytes = Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+      const statuses = await Promise.all(
+        Array.from({ length: count }, async () => {
+          const form = new FormData();
+          form.append('file', new Blob([new Uint8Array(bytes)]), 'a.png');
+          const answer = await fetch(`${limited.origin}/api/v1/chat/upload`, { method: 'POST', headers: { authorization: `Bearer ${one.token}` }, body: form });
+          await answer.arrayBuffer();
+          return answer.status;
+        }),
+      );
+      expect(statuses.filter((st) => st === 200)).toHaveLength(most);
+      expect(statuses.filter((st) => st !== 200).every((st) => st === 429)).toBe(true);
+      const db = limited.app.context.db.withTables<{ chat_uploads: { uploader_id: string } }>();
+      expect(await db.selectFrom('chat_uploads').select('uploader_id').where('uploader_id', '=', one.id).execute()).toHaveLength(most);
+    } finally {
+      await limited.close();
+    }
+  }, 30_000);
+
   it('removes files uploaded but never posted after a day, and keeps posted ones', async () => {
     const player = await member(['player'], 'u21');
     const posted = (await upload(player, PNG, 'a.png')).body.attachment.storedName;

@@ -8,8 +8,11 @@ import type { FinanceEntriesTable } from './finance-table.js';
 import type { PageRequest, SortKey } from '../../db/paging.js';
 import { keysetPage } from '../../db/paging.js';
 
-/** The key under which entries without a category are counted. */
-export const uncategorised = 'autre';
+/**
+ * The key under which entries without a category are counted: the club's own "other" category,
+ * so that the report has one row, with one label, for both.
+ */
+export const uncategorised = 'other';
 
 export interface NewEntry {
   kind: FinanceKind;
@@ -121,13 +124,18 @@ export interface PeriodTotals {
 export async function periodTotals(db: Db, period: string): Promise<PeriodTotals> {
   const rows = await db.selectFrom('finance_month_totals').select(['kind', 'category', monthTotalText]).where('period', '=', period).execute();
   const kindTotal = (kind: FinanceKind) => rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + milliOf(r.total_milli), 0n);
-  const categories = (kind: FinanceKind): FinanceCategoryTotalJson[] =>
-    rows
-      .filter((r) => r.kind === kind)
-      .map((r) => ({ category: r.category === '' ? uncategorised : r.category, milli: milliOf(r.total_milli) }))
+  const categories = (kind: FinanceKind): FinanceCategoryTotalJson[] => {
+    const sums = new Map<string, bigint>();
+    for (const r of rows.filter((row) => row.kind === kind)) {
+      const category = r.category === '' ? uncategorised : r.category;
+      sums.set(category, (sums.get(category) ?? 0n) + milliOf(r.total_milli));
+    }
+    return [...sums]
+      .map(([category, milli]) => ({ category, milli }))
       // Largest first; ties by key, so that the order does not depend on the database.
       .sort((a, b) => (a.milli === b.milli ? a.category.localeCompare(b.category) : a.milli > b.milli ? -1 : 1))
       .map((r) => ({ category: r.category, total: fromMilli(r.milli) }));
+  };
   return {
     revenue: kindTotal('revenue'),
     expense: kindTotal('expense'),

@@ -81,7 +81,7 @@ describe('totals are exact where binary floats are not', () => {
     for (const amount of [0.1, 0.2]) expect((await post('revenues', { date: day, amount, label: 'Buvette' })).status).toBe(201);
     expect((await revenues()).body.total).toBe(0.3);
     const r = (await report()).body;
-    expect([r.totalRevenue, r.balance, r.revenueByCategory]).toEqual([0.3, 0.3, [{ category: 'autre', total: 0.3 }]]);
+    expect([r.totalRevenue, r.balance, r.revenueByCategory]).toEqual([0.3, 0.3, [{ category: 'other', total: 0.3 }]]);
     const stats = (await s.api<FinanceStatsResponse>('GET', '/finance/stats', { token: treasurer.token, query: { periods: '6' } })).body;
     expect(stats.at(-1)).toEqual({ key: thisMonth, label: periodLabel(thisMonth), revenue: 0.3, expense: 0 });
   });
@@ -146,7 +146,8 @@ describe('entering and deleting', () => {
   });
 
   it('takes the day of a date-time in the club time zone', async () => {
-    await post('revenues', { date: '2025-03-31T22:30:00.000Z', amount: 1, label: 'Tard le soir' });
+    // Half past midnight in Tunis, the club's default zone, is still 31 March in UTC.
+    await post('revenues', { date: '2025-03-31T23:30:00.000Z', amount: 1, label: 'Tard le soir' });
     expect((await revenues()).body.revenues[0]?.date).toBe('2025-04-01');
   });
 
@@ -195,19 +196,20 @@ describe('report and series', () => {
     expect(march.isCurrentPeriod).toBe(thisMonth === '2025-03');
   });
 
-  it('breaks a period down by category, largest first, entries without one under "autre"', async () => {
+  it('breaks a period down by category, largest first, entries without one in the same row as "other"', async () => {
     for (const [amount, category] of [
       [10, 'membership'],
       [30, 'events'],
-      [25, undefined],
+      [20, undefined],
       [5, 'membership'],
+      [5, 'other'],
     ] as const) {
       await post('revenues', { date: '2025-05-04', amount, label: 'x', ...(category === undefined ? {} : { category }) });
     }
     const r = (await report({ period: '2025-05' })).body;
     expect(r.revenueByCategory).toEqual([
       { category: 'events', total: 30 },
-      { category: 'autre', total: 25 },
+      { category: 'other', total: 25 },
       { category: 'membership', total: 15 },
     ]);
     expect(r.totalRevenue).toBe(70);

@@ -1,5 +1,6 @@
 import type { Redis } from 'ioredis';
 import type { RedisConnection } from '../../redis/redis-connection.js';
+import { RedisUnavailableError } from '../../redis/redis-connection.js';
 
 /** The phone that films now: its socket (on any node), its member, and its announce count. */
 export interface Broadcast {
@@ -186,5 +187,32 @@ export class RedisBroadcastRegistry implements BroadcastRegistry {
   }
 }
 
+/**
+ * The shared record, and while Redis is away this node's own: a phone and its viewers on
+ * one node still find each other then. Once Redis is back, the shared record holds again.
+ */
+class SharedOrAloneRegistry implements BroadcastRegistry {
+  private readonly alone = new MemoryBroadcastRegistry();
+
+  constructor(private readonly shared: RedisBroadcastRegistry) {}
+
+  private async either<T>(step: (registry: BroadcastRegistry) => Promise<T>): Promise<T> {
+    try {
+      return await step(this.shared);
+    } catch (error) {
+      if (!(error instanceof RedisUnavailableError)) throw error;
+      return step(this.alone);
+    }
+  }
+
+  current = () => this.either((r) => r.current());
+  announce = (socketId: string, userId: string) => this.either((r) => r.announce(socketId, userId));
+  end = (socketId?: string) => this.either((r) => r.end(socketId));
+  addWatcher = (broadcaster: string, watcher: string) => this.either((r) => r.addWatcher(broadcaster, watcher));
+  removeWatcher = (watcher: string) => this.either((r) => r.removeWatcher(watcher));
+  isWatcher = (socketId: string) => this.either((r) => r.isWatcher(socketId));
+  keepAlive = (socketId: string) => this.either((r) => r.keepAlive(socketId));
+}
+
 export const broadcastRegistryFor = (redis: RedisConnection | undefined): BroadcastRegistry =>
-  redis === undefined ? new MemoryBroadcastRegistry() : new RedisBroadcastRegistry(redis);
+  redis === undefined ? new MemoryBroadcastRegistry() : new SharedOrAloneRegistry(new RedisBroadcastRegistry(redis));

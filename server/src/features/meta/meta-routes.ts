@@ -24,6 +24,7 @@ const metaResponse = z.object({
   expenseCategoryLabels: labels,
   revenueCategories: keys,
   revenueCategoryLabels: labels,
+  timeZone: z.string(),
 }) satisfies z.ZodType<MetaResponse>;
 
 export function registerMetaRoutes(router: Router, ctx: AppContext): void {
@@ -32,6 +33,6 @@ export function registerMetaRoutes(router: Router, ctx: AppContext): void {
     url: '/meta',
     guard: anyone,
     response: metaResponse,
-    handler: (): Promise<MetaResponse> => metaDocument(ctx.db),
+    handler: (): Promise<MetaResponse> => metaDocument(ctx.db, ctx.config.timeZone),
   });
 }

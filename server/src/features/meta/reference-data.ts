@@ -8,7 +8,7 @@ export async function referenceKeys(db: Db, kind: ReferenceKind): Promise<string
 }
 
 /** The club's vocabulary as the app reads it: keys in order, and their French labels. */
-export async function metaDocument(db: Db): Promise<MetaResponse> {
+export async function metaDocument(db: Db, timeZone: string): Promise<MetaResponse> {
   const rows = await db.selectFrom('reference_items').selectAll().orderBy('kind').orderBy('position').orderBy('key').execute();
   const list = (kind: ReferenceKind) => rows.filter((r) => r.kind === kind).map((r) => r.key);
   const labels = (kind: ReferenceKind) =>
@@ -30,5 +30,6 @@ export async function metaDocument(db: Db): Promise<MetaResponse> {
     expenseCategoryLabels: labels('expense_category'),
     revenueCategories: list('revenue_category'),
     revenueCategoryLabels: labels('revenue_category'),
+    timeZone,
   };
 }

@@ -125,6 +125,16 @@ describe('the reference data that labels a sheet', () => {
     expect(meta.dominantHands).toEqual(['left', 'right', 'ambidextrous']);
     expect(meta.levels).toEqual(['beginner', 'intermediate', 'advanced', 'elite']);
   });
+
+  it("names the club's time zone, Tunis unless configured, so every phone shows the club's days", async () => {
+    expect((await s.api<MetaResponse>('GET', '/meta')).body.timeZone).toBe('Africa/Tunis');
+    const paris = await startTestServer({ OLK_TIME_ZONE: 'Europe/Paris' });
+    try {
+      expect((await paris.api<MetaResponse>('GET', '/meta')).body.timeZone).toBe('Europe/Paris');
+    } finally {
+      await paris.close();
+    }
+  });
 });
 
 describe('writing a sheet', () => {

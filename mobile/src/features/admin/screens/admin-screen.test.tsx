@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
-import { AppMeta } from '../../../models/app-meta';
+import { AppMeta, labelOf } from '../../../models/app-meta';
 import { AppUser } from '../../../models/user';
 import { AuthState } from '../../auth/state/auth-state';
 import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
@@ -20,6 +20,7 @@ const meta = AppMeta.fromJson({
   categories: ['u13', 'u15'],
   categoryLabels: { u13: 'Moins de 13 ans', u15: 'Moins de 15 ans' },
   roles: ['admin', 'coach', 'player', 'parent'],
+  roleLabels: { admin: 'Admin', coach: 'Entraîneur', player: 'Joueur', parent: 'Parent', administration: 'Administration' },
   positions: [],
   dominantHands: [],
   levels: [],
@@ -245,7 +246,7 @@ describe('the add sheet', () => {
     await type('Numéro de téléphone', ' 0622222222 ');
     await type('Mot de passe', password);
   };
-  const chip = (role: string) => screen.getByRole('checkbox', { name: role });
+  const chip = (role: string) => screen.getByRole('checkbox', { name: labelOf(role, meta.roleLabels) });
   const choose = (field: string, option: string) => pick({ role: 'combobox', name: field }, option);
 
   test.each([
@@ -341,7 +342,7 @@ describe('the edit sheet', () => {
     const repository = await edit(parent);
     // The child picker shows the linked child once the players are in.
     await waitFor(() => expect(within(screen.getByRole('combobox', { name: 'Enfant' })).queryByText('Karim')).not.toBeNull());
-    for (const role of toggles) await fireEvent.press(screen.getByRole('checkbox', { name: role }));
+    for (const role of toggles) await fireEvent.press(screen.getByRole('checkbox', { name: labelOf(role, meta.roleLabels) }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(repository.named('updateUser')).toHaveLength(1));
     expect(repository.named('updateUser')[0]).toEqual(['updateUser', 'pa', sent]);
@@ -350,10 +351,10 @@ describe('the edit sheet', () => {
   test('"— Aucune —" sends an empty category; no roles is refused', async () => {
     const repository = await edit(karim);
     await pick({ role: 'combobox', name: 'Catégorie' }, '— Aucune —');
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'player' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Joueur' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText('Sélectionnez au moins un rôle.')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'coach' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Entraîneur' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(repository.named('updateUser')).toHaveLength(1));
     expect(repository.named('updateUser')[0]?.[2]).toEqual({ roles: ['coach'], category: '', canGoLive: false, canEditLiveScore: false, childId: '' });
@@ -363,28 +364,40 @@ describe('the edit sheet', () => {
 describe('userPills', () => {
   const now = new Date('2026-03-10T12:00:00Z');
   test.each([
-    ['roles in their colours, then the category label in green', { roles: ['coach', 'scout'], category: 'u15' }, [
-      ['coach', '#4ADE80'],
+    ['roles by their labels in their colours, then the category label in green', { roles: ['coach', 'administration', 'scout'], category: 'u15' }, [
+      ['Entraîneur', '#4ADE80'],
+      ['Administration', '#F472B6'],
       ['scout', '#8B96A8'],
       ['Moins de 15 ans', '#4ADE80'],
       ['Aucune session active', '#5F6B7D'],
     ]],
     ['a category the labels lack by its key', { roles: [], category: 'x9' }, [['x9', '#4ADE80'], ['Aucune session active', '#5F6B7D']]],
     ['both permissions of a non-admin', { roles: ['player'], canGoLive: true, canEditLiveScore: true }, [
-      ['player', '#8B96A8'],
+      ['Joueur', '#8B96A8'],
       ['Live autorisé', '#22C55E'],
       ['Score en direct autorisé', '#22C55E'],
       ['Aucune session active', '#5F6B7D'],
     ]],
-    ['no permission pills for an admin', { roles: ['admin'], canGoLive: true, canEditLiveScore: true }, [['admin', '#A78BFA'], ['Aucune session active', '#5F6B7D']]],
+    ['no permission pills for an admin', { roles: ['admin'], canGoLive: true, canEditLiveScore: true }, [['Admin', '#A78BFA'], ['Aucune session active', '#5F6B7D']]],
     ['a session without label or time', { roles: [], activeSession: {} }, [['Appareil · ', '#A78BFA']]],
     ['a session seen two hours ago', { roles: [], activeSession: { deviceLabel: 'Galaxy A54', lastSeenAt: '2026-03-10T10:00:00Z' } }, [['Galaxy A54 · il y a 2 h', '#A78BFA']]],
     [
-      'a browser’s long label cut before the time',
+      'a cut user agent by the system it names',
       { roles: [], activeSession: { deviceLabel: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', lastSeenAt: '2026-03-10T11:58:00Z' } },
-      [['Mozilla/5.0 (X11; Linux x86_64)… · il y a 2 min', '#A78BFA']],
+      [['Linux · il y a 2 min', '#A78BFA']],
+    ],
+    [
+      'a browser by its name and system',
+      {
+        roles: [],
+        activeSession: {
+          deviceLabel: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+          lastSeenAt: '2026-03-10T11:58:00Z',
+        },
+      },
+      [['Chrome sur Linux · il y a 2 min', '#A78BFA']],
     ],
   ])('%s', (_case, fields, pills) => {
-    expect(userPills(member(fields), meta.categoryLabels, now).map((p) => [p.label, p.color])).toEqual(pills);
+    expect(userPills(member(fields), meta.categoryLabels, meta.roleLabels, now).map((p) => [p.label, p.color])).toEqual(pills);
   });
 });

@@ -22,10 +22,12 @@ import { LoadingView } from '../../../core/widgets/loading-view';
 import { useSnack } from '../../../core/widgets/snack-host';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import type { AppUser } from '../../../models/user';
+import { deviceName } from '../device-name';
 import { adminRepositoryProvider } from '../data/admin-repository';
 import { AddUserSheet } from '../widgets/add-user-sheet';
 import { EditUserSheet } from '../widgets/edit-user-sheet';
 import { UserCard } from '../widgets/user-card';
+
 
 type Sheet = { kind: 'add' } | { kind: 'edit'; user: AppUser };
 type Confirm = { kind: 'revoke' | 'delete'; user: AppUser };
@@ -42,7 +44,7 @@ function confirmText(confirm: Confirm): { title: string; message: string; label:
   return confirm.kind === 'revoke'
     ? {
         title: 'Déconnecter cet appareil ?',
-        message: `${user.name} sera déconnecté de ${user.activeSession?.deviceLabel ?? 'son appareil actif'} immédiatement.`,
+        message: `${user.name} sera déconnecté de ${user.activeSession?.deviceLabel == null ? 'son appareil actif' : deviceName(user.activeSession.deviceLabel)} immédiatement.`,
         label: 'Déconnecter',
       }
     : { title: 'Supprimer ce membre ?', message: `${user.name} sera définitivement supprimé du club.`, label: 'Supprimer' };
@@ -115,6 +117,7 @@ function Members() {
               <UserCard
                 user={item}
                 categoryLabels={meta?.categoryLabels ?? {}}
+                roleLabels={meta?.roleLabels ?? {}}
                 onEdit={() => setSheet({ kind: 'edit', user: item })}
                 onApprove={() => void act(() => repository().updateUser(item.id, { status: 'approved' }))}
                 onRevoke={() => setConfirm({ kind: 'revoke', user: item })}

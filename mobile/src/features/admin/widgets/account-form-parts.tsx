@@ -9,6 +9,7 @@ import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { ChoiceDropdown } from '../../../core/widgets/choice-dropdown';
 import type { AppUser } from '../../../models/user';
+import { labelOf, type LabelMap } from '../../../models/app-meta';
 import { PrefSwitch } from '../../settings/screens/pref-switch';
 import { useChildCandidates } from './use-child-candidates';
 
@@ -30,7 +31,17 @@ export function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-export function RoleChips({ keys, selected, onToggle }: { keys: readonly string[]; selected: readonly string[]; onToggle: (key: string) => void }) {
+export function RoleChips({
+  keys,
+  labels,
+  selected,
+  onToggle,
+}: {
+  keys: readonly string[];
+  labels: LabelMap;
+  selected: readonly string[];
+  onToggle: (key: string) => void;
+}) {
   return (
     <View style={styles.chips}>
       {keys.map((key) => {
@@ -42,10 +53,10 @@ export function RoleChips({ keys, selected, onToggle }: { keys: readonly string[
             onPress={() => onToggle(key)}
             accessibilityRole="checkbox"
             aria-checked={on}
-            accessibilityLabel={key}
+            accessibilityLabel={labelOf(key, labels)}
             style={[styles.chip, on ? { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.6) } : styles.chipOff]}
           >
-            <Text style={[styles.chipText, { color: on ? color : AppColors.textMuted }]}>{key}</Text>
+            <Text style={[styles.chipText, { color: on ? color : AppColors.textMuted }]}>{labelOf(key, labels)}</Text>
           </Pressable>
         );
       })}
@@ -137,7 +148,7 @@ export function AccountRightsFields({
   return (
     <>
       <FieldLabel text="Rôles" />
-      <RoleChips keys={roleKeys} selected={value.roles} onToggle={(key) => onChange({ roles: toggled(value.roles, key) })} />
+      <RoleChips keys={roleKeys} labels={meta?.roleLabels ?? {}} selected={value.roles} onToggle={(key) => onChange({ roles: toggled(value.roles, key) })} />
       <FieldLabel text="Catégorie" />
       <CategoryDropdown
         categories={meta?.categories ?? []}

@@ -11,11 +11,13 @@ import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import { labelOf, type LabelMap } from '../../../models/app-meta';
 import type { AppUser } from '../../../models/user';
+import { deviceName } from '../device-name';
 import { timeAgo } from '../time-ago';
 
 interface UserCardProps {
   user: AppUser;
   categoryLabels: LabelMap;
+  roleLabels: LabelMap;
   onEdit: () => void;
   onApprove: () => void;
   onRevoke: () => void;
@@ -31,8 +33,8 @@ function shortened(label: string): string {
 }
 
 /** The pills of a card, in their order: roles, category, live permissions, session. */
-export function userPills(user: AppUser, categoryLabels: LabelMap, now: Date = new Date()): { label: string; color: string }[] {
-  const pills = user.roles.map((role) => ({ label: role, color: AppColors.roleColor(role) }));
+export function userPills(user: AppUser, categoryLabels: LabelMap, roleLabels: LabelMap, now: Date = new Date()): { label: string; color: string }[] {
+  const pills = user.roles.map((role) => ({ label: labelOf(role, roleLabels), color: AppColors.roleColor(role) }));
   if (user.category !== null) pills.push({ label: labelOf(user.category, categoryLabels), color: AppColors.secondary });
   // Administrators may always film and score: their switches say nothing.
   if (user.canGoLive && !user.isAdmin) pills.push({ label: 'Live autorisé', color: PERMISSION_GREEN });
@@ -41,7 +43,7 @@ export function userPills(user: AppUser, categoryLabels: LabelMap, now: Date = n
   pills.push(
     session === null
       ? { label: 'Aucune session active', color: AppColors.textFaint }
-      : { label: `${shortened(session.deviceLabel ?? 'Appareil')} · ${timeAgo(session.lastSeenAt, now)}`, color: AppColors.roleColor('admin') },
+      : { label: `${shortened(deviceName(session.deviceLabel))} · ${timeAgo(session.lastSeenAt, now)}`, color: AppColors.roleColor('admin') },
   );
   return pills;
 }
@@ -82,7 +84,7 @@ function CardMenu({ user, onRevoke, onDelete }: Pick<UserCardProps, 'user' | 'on
   );
 }
 
-export function UserCard({ user, categoryLabels, onEdit, onApprove, onRevoke, onDelete }: UserCardProps) {
+export function UserCard({ user, categoryLabels, roleLabels, onEdit, onApprove, onRevoke, onDelete }: UserCardProps) {
   const pending = user.status === 'pending';
   return (
     <AppCard padding={14}>
@@ -98,7 +100,7 @@ export function UserCard({ user, categoryLabels, onEdit, onApprove, onRevoke, on
           </View>
         </View>
         <View style={styles.pills}>
-          {userPills(user, categoryLabels).map((pill, i) => (
+          {userPills(user, categoryLabels, roleLabels).map((pill, i) => (
             <StatusPill key={i} label={pill.label} color={pill.color} />
           ))}
         </View>

@@ -21,11 +21,20 @@ export class AuthRepository {
     private readonly storage: SecureStorageService,
   ) {}
 
+  /**
+   * Sends the device key kept for this phone number, which lets this device in past the
+   * limits that others' wrong guesses put on the phone or the address; keeps the new one.
+   */
   async login(phone: string, password: string): Promise<AppUser> {
-    const answer = await this.api.post('/auth/login', { phone, password });
+    // A key that cannot be read only means the ordinary limits apply.
+    const deviceKey = await this.storage.readDeviceKey(phone).catch(() => null);
+    const body: JsonObject = { phone, password };
+    if (deviceKey) body.deviceKey = deviceKey;
+    const answer = await this.api.post('/auth/login', body);
     const token = requireString(answer, 'token');
     const user = userOf(answer);
     await this.storage.saveToken(token);
+    if (typeof answer.deviceKey === 'string' && answer.deviceKey !== '') await this.storage.saveDeviceKey(phone, answer.deviceKey);
     return user;
   }
 

@@ -1,8 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { FakeAuth, renderScreen, router, metaWith } from '../../../../test/ui';
+import { pageDraftProvider } from '../../../platform/page-draft/provider';
+import type { PageDraftSeam } from '../../../platform/page-draft/types';
 import { RegisterScreen } from './register-screen';
 
 jest.mock('expo-router', () => {
@@ -12,8 +14,24 @@ jest.mock('expo-router', () => {
 
 const meta = metaWith(['u15', 'seniors'], { u15: 'Moins de 15 ans' });
 
-async function open(auth = new FakeAuth()) {
-  return renderScreen(<RegisterScreen />, { auth, setup: (registry) => registry.override(metaProvider, meta) });
+/** The tab's drafts, fresh for each test unless one is handed on (a reload of the page). */
+function tabDrafts(): PageDraftSeam & { texts: Map<string, string> } {
+  const texts = new Map<string, string>();
+  return {
+    texts,
+    read: (key) => texts.get(key) ?? null,
+    write: (key, value) => void (value === null ? texts.delete(key) : texts.set(key, value)),
+  };
+}
+
+async function open(auth = new FakeAuth(), drafts = tabDrafts()) {
+  return renderScreen(<RegisterScreen />, {
+    auth,
+    setup: (registry) => {
+      registry.override(metaProvider, meta);
+      registry.override(pageDraftProvider, drafts);
+    },
+  });
 }
 
 async function fill(name: string, phone: string, password: string) {
@@ -113,5 +131,27 @@ describe('RegisterScreen', () => {
     await fill('Sami', '0600000001', 'abcd');
     await fireEvent.press(screen.getByText('Créer mon compte'));
     expect(await screen.findByText('Ce numéro est déjà utilisé.')).toBeTruthy();
+  });
+
+  test('a reload gives back what was typed, except the password; a created account forgets it', async () => {
+    const drafts = tabDrafts();
+    const auth = new FakeAuth();
+    auth.register.mockResolvedValue(false);
+    await open(auth, drafts);
+    await fill('Sami Ben Ali', '0600000001', 'secret-1');
+    await chooseCategory('Moins de 15 ans');
+    expect([...drafts.texts.values()].join()).not.toContain('secret-1');
+    // The page reloads: the screen is gone, the tab's drafts stay.
+    await cleanup();
+
+    await open(auth, drafts);
+    expect(screen.getByPlaceholderText('Votre nom et prénom').props.value).toBe('Sami Ben Ali');
+    expect(screen.getByPlaceholderText('Entrez votre numéro').props.value).toBe('0600000001');
+    expect(screen.getByPlaceholderText('Choisissez un mot de passe').props.value).toBe('');
+    expect(within(screen.getByRole('combobox', { name: 'Catégorie' })).getByText('Moins de 15 ans')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Choisissez un mot de passe'), 'secret-1');
+    await fireEvent.press(screen.getByText('Créer mon compte'));
+    expect(await screen.findByText('Compte créé avec succès')).toBeTruthy();
+    expect(drafts.texts.size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
@@ -20,6 +20,8 @@ import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
 import { authProvider } from '../../../core/providers/core-providers';
+import { isJsonObject } from '../../../core/json/json-readers';
+import { pageDraftProvider } from '../../../platform/page-draft/provider';
 import { AuthErrorBox, FieldCaption, PasswordField, PhoneField } from './auth-parts';
 import { PendingApprovalView } from './pending-approval-view';
 import { useSubmit } from './use-submit';
@@ -28,6 +30,31 @@ const minFour: Validator = (value) => (value.length < 4 ? '4 caractères minimum
 
 type Kind = 'member' | 'visitor';
 
+/** What a reload gives back of the form: everything but the password. */
+interface RegisterDraft {
+  kind: Kind;
+  name: string;
+  phone: string;
+  category: string | null;
+}
+
+const DRAFT_KEY = 'register';
+
+function readDraft(text: string | null): RegisterDraft {
+  let json: unknown = null;
+  try {
+    json = text === null ? null : JSON.parse(text);
+  } catch {
+    // A draft that does not read is no draft.
+  }
+  const o = isJsonObject(json) ? json : {};
+  return {
+    kind: o.kind === 'visitor' ? 'visitor' : 'member',
+    name: typeof o.name === 'string' ? o.name : '',
+    phone: typeof o.phone === 'string' ? o.phone : '',
+    category: typeof o.category === 'string' ? o.category : null,
+  };
+}
 
 // The caption also names the field.
 const FULL_NAME = 'Nom complet';
@@ -37,17 +64,24 @@ export function RegisterScreen() {
   const mounted = useMounted();
   const form = useAppForm();
   const meta = valueOf(useProvider(metaProvider));
-  const [kind, setKind] = useState<Kind>('member');
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
+  const drafts = registry.read(pageDraftProvider);
+  const [draft] = useState(() => readDraft(drafts.read(DRAFT_KEY)));
+  const [kind, setKind] = useState<Kind>(draft.kind);
+  const [name, setName] = useState(draft.name);
+  const [phone, setPhone] = useState(draft.phone);
   const [password, setPassword] = useState('');
-  const [category, setCategory] = useState<string | null>(null);
+  const [category, setCategory] = useState<string | null>(draft.category);
   const [pending, setPending] = useState(false);
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const { submitting, error, run } = useSubmit();
   const visitor = kind === 'visitor';
   const toLogin = () => navigation.go(AppRoutes.login);
+
+  useEffect(() => {
+    const empty = name === '' && phone === '' && category === null && kind === 'member';
+    drafts.write(DRAFT_KEY, empty ? null : JSON.stringify({ kind, name, phone, category } satisfies RegisterDraft));
+  }, [drafts, kind, name, phone, category]);
 
   const submit = () => {
     if (!form.validate()) return;
@@ -59,6 +93,8 @@ export function RegisterScreen() {
         password,
         phone: phone.trim(),
       });
+      // The account exists: nothing more to give back.
+      drafts.write(DRAFT_KEY, null);
       // An active account is signed in and the router moves on; otherwise it waits for approval.
       if (!active && mounted.current) setPending(true);
     });

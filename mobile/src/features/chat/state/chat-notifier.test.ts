@@ -8,6 +8,7 @@ import { Server } from 'socket.io';
 
 import { eventually, testApp, type TestApp } from '../../../../test/app';
 import { nodeAppendFile } from '../../../../test/node-file-part';
+import { io as connectSocket } from 'socket.io-client';
 import { useClubServer } from '../../../../test/server';
 import { ApiClient } from '../../../core/network/api-client';
 import { SocketService } from '../../../core/network/socket-service';
@@ -275,6 +276,24 @@ describe('ChatNotifier with the club server', () => {
     await eventually(() => chat().state.error !== null, 'connection error');
     expect(chat().state.error).toBe(`Connexion au chat impossible (serveur: ${club().baseUrl}): invalid_token`);
     socket.disconnect();
+  });
+
+  it('says so when the account already holds as many connections as the server allows', async () => {
+    const player = await member(['player'], 'u11');
+    const others = [];
+    for (let i = 0; i < 10; i++) {
+      const other = connectSocket(club().baseUrl, { transports: ['websocket'], auth: { token: player.token }, forceNew: true, reconnection: false });
+      others.push(other);
+      await new Promise((resolve) => other.once('connect', () => resolve(undefined)));
+    }
+    try {
+      const { socket, chat } = appOf(player);
+      await eventually(() => chat().state.error !== null, 'connection error');
+      expect(chat().state.error).toBe('Trop de connexions ouvertes pour ce compte.');
+      socket.disconnect();
+    } finally {
+      for (const other of others) other.disconnect();
+    }
   });
 
   it.each([

@@ -74,7 +74,9 @@ export class ChatNotifier extends Notifier<ChatState> {
       socket.on('chat message').listen((payload) => this.onIncoming(payload)),
       socket.on('connect_error').listen((e) => {
         const baseUrl = (this.deps.baseUrl ?? (() => ApiConstants.baseUrl))();
-        this.update({ error: `Connexion au chat impossible (serveur: ${baseUrl}): ${failureText(e)}` });
+        // A refusal the member can act on (closing other tabs or devices) is said as such.
+        const refusal = e instanceof Error && e.message === 'too_many_connections' ? messageFor(e.message) : undefined;
+        this.update({ error: refusal ?? `Connexion au chat impossible (serveur: ${baseUrl}): ${failureText(e)}` });
       }),
       socket.on('connect').listen(() => this.update({ clearError: true })),
       socket.on('connect').listen(() => this.rejoinCurrentRoom()),

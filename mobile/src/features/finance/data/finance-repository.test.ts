@@ -53,7 +53,7 @@ describe('FinanceRepository', () => {
       ['/finance/expenses', ['date', 'amount', 'label'], 12.5],
     ]);
     expect(revenue).toMatchObject({ label: 'Cotisation', amount: 0.1, category: 'membership', notes: 'janvier' });
-    expect([expense.category, expense.createdByName]).toEqual(['autre', expect.stringMatching(/^Membre /)]);
+    expect([expense.category, expense.createdByName]).toEqual(['other', expect.stringMatching(/^Membre /)]);
 
     sent = [];
     const all = await repo.fetchRevenues();
@@ -74,7 +74,7 @@ describe('FinanceRepository', () => {
     expect(current.periods.map((p) => p.key)).toContain('2025-01');
     expect([january.periodKey, january.totalRevenue, january.totalExpense, january.balance]).toEqual(['2025-01', 0.3, 12.5, -12.2]);
     expect(january.revenueByCategory.map((c) => [c.category, c.total])).toEqual([
-      ['autre', 0.2],
+      ['other', 0.2],
       ['membership', 0.1],
     ]);
     expect(stats).toHaveLength(6);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { points, RecordingFinanceRepository, report } from '../../../../test/recording-finance-repository';
-import { renderScreen } from '../../../../test/ui';
+import { AuthState } from '../../auth/state/auth-state';
+import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { AppMeta } from '../../../models/app-meta';
@@ -52,11 +53,12 @@ const reportFor = (key: string | null) =>
     expenseByCategory: [{ category: 'venue', total: 1250.5 }],
   });
 
-async function open(screenElement: React.ReactElement, prepare: (repo: RecordingFinanceRepository) => void) {
+async function open(screenElement: React.ReactElement, prepare: (repo: RecordingFinanceRepository) => void, roles = ['finance']) {
   const repo = new RecordingFinanceRepository();
   const saver = { saveText: jest.fn<ReturnType<FileSaverSeam['saveText']>, Parameters<FileSaverSeam['saveText']>>(() => Promise.resolve('saved')) };
   prepare(repo);
   await renderScreen(screenElement, {
+    auth: new FakeAuth(AuthState.authenticated(userWith({ roles }))),
     setup: (registry) => {
       registry.override(financeRepositoryProvider, repo);
       registry.override(metaProvider, meta);
@@ -171,3 +173,16 @@ function widthOf(bar: { props: unknown }): unknown {
   const flat = (Array.isArray(style) ? style.flat(3) : [style]) as ({ width?: unknown } | null | undefined)[];
   return flat.reduce<unknown>((width, s) => s?.width ?? width, undefined);
 }
+
+describe('the finance report and statistics for a member without the right', () => {
+  it.each([
+    ['the report', <FinanceReportScreen key="r" />, 'Rapport financier'],
+    ['the statistics', <FinanceStatsScreen key="s" />, 'Statistiques financières'],
+  ])('%s show the lock under their title, without "Réessayer", and ask the server nothing', async (_what, element, title) => {
+    const { repo } = await open(element, () => undefined, ['coach']);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Accès non autorisé.')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+    expect(repo.calls).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { OpenedFor } from '../../../core/widgets/access-denied-screen';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
@@ -28,8 +29,18 @@ import { loadErrorMessage } from '../load-error';
 import { useFinanceRequest } from '../use-finance-request';
 import { balanceColor, EXPENSE_COLOR, REVENUE_COLOR } from '../widgets/balance-card';
 
-/** One period's totals and breakdown, with the periods the server offers. */
+const TITLE = 'Rapport financier';
+
+/** One period's totals and breakdown, with the periods the server offers; a lock for the other roles. */
 export function FinanceReportScreen() {
+  return (
+    <OpenedFor path={AppRoutes.financeReport} title={TITLE}>
+      <FinanceReportView />
+    </OpenedFor>
+  );
+}
+
+function FinanceReportView() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const meta = valueOf(useProvider(metaProvider));
@@ -45,7 +56,7 @@ export function FinanceReportScreen() {
   return (
     <AppBackground>
       <AppTopBar
-        title="Rapport financier"
+        title={TITLE}
         onBack={() => navigation.back(AppRoutes.finance)}
         actions={shown && <ExportAction periodKey={shown.periodKey} />}
       />

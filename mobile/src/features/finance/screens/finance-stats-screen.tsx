@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRegistry } from '../../../core/providers/use-provider';
+import { OpenedFor } from '../../../core/widgets/access-denied-screen';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
@@ -19,8 +20,18 @@ import { loadErrorMessage } from '../load-error';
 import { useFinanceRequest } from '../use-finance-request';
 import { EXPENSE_COLOR, REVENUE_COLOR } from '../widgets/balance-card';
 
-/** Revenues beside expenses over the recent periods, every bar on the same scale. */
+const TITLE = 'Statistiques financières';
+
+/** Revenues beside expenses over the recent periods, every bar on the same scale; a lock for the other roles. */
 export function FinanceStatsScreen() {
+  return (
+    <OpenedFor path={AppRoutes.financeStats} title={TITLE}>
+      <FinanceStats />
+    </OpenedFor>
+  );
+}
+
+function FinanceStats() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const fetch = () => registry.read(financeRepositoryProvider).fetchStats();
@@ -39,7 +50,7 @@ export function FinanceStatsScreen() {
 
   return (
     <AppBackground>
-      <AppTopBar title="Statistiques financières" onBack={() => navigation.back(AppRoutes.finance)} />
+      <AppTopBar title={TITLE} onBack={() => navigation.back(AppRoutes.finance)} />
       {body}
     </AppBackground>
   );

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AsyncValue } from '../../../core/providers/registry';
-import { useRegistry } from '../../../core/providers/use-provider';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { valueOf, type AsyncValue } from '../../../core/providers/registry';
+import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { CLUB_TIME_ZONE } from '../../../models/app-meta';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
@@ -19,14 +21,14 @@ import { formatDate } from '../match-date';
 
 const TITLE = 'Feuille de match';
 
-function Sheet({ sheet }: { sheet: MatchSheet }) {
+function Sheet({ sheet, timeZone }: { sheet: MatchSheet; timeZone: string }) {
   const { match, events } = sheet;
   const { byHalf, players } = summarise(events);
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <AppCard>
         <View style={styles.column}>
-          <Text style={styles.competition}>{`${match.competition} · ${formatDate(match.date)}`}</Text>
+          <Text style={styles.competition}>{`${match.competition} · ${formatDate(match.date, timeZone)}`}</Text>
           <Text style={styles.score} testID="sheet-score">{`${match.homeTeam} ${match.homeScore} – ${match.awayScore} ${match.awayTeam}`}</Text>
           <Text style={styles.halves} testID="sheet-halves">
             {`1re mi-temps ${byHalf.home[0]} – ${byHalf.away[0]} · 2e mi-temps ${byHalf.home[1]} – ${byHalf.away[1]}`}
@@ -70,6 +72,7 @@ export function MatchSheetScreen({ matchId }: { matchId: string }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const [sheet, setSheet] = useState<AsyncValue<MatchSheet>>({ status: 'loading' });
+  const timeZone = valueOf(useProvider(metaProvider))?.timeZone ?? CLUB_TIME_ZONE;
 
   const load = useCallback(() => {
     setSheet({ status: 'loading' });
@@ -86,7 +89,7 @@ export function MatchSheetScreen({ matchId }: { matchId: string }) {
   return (
     <AppBackground>
       <AppTopBar title={TITLE} onBack={() => navigation.back(AppRoutes.matches)} />
-      <AsyncValueView value={sheet} onRetry={load} builder={(value) => <Sheet sheet={value} />} />
+      <AsyncValueView value={sheet} onRetry={load} builder={(value) => <Sheet sheet={value} timeZone={timeZone} />} />
     </AppBackground>
   );
 }

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
+import { CLUB_TIME_ZONE } from '../../../models/app-meta';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
@@ -29,7 +30,9 @@ export function MatchesScreen() {
   const state = useProvider(matchesProvider);
   const notifier = registry.read(matchesProvider);
   const { user } = useProvider(authProvider);
-  const labels = valueOf(useProvider(metaProvider))?.categoryLabels ?? {};
+  const meta = valueOf(useProvider(metaProvider));
+  const labels = meta?.categoryLabels ?? {};
+  const timeZone = meta?.timeZone ?? CLUB_TIME_ZONE;
   const snack = useSnack();
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -87,6 +90,7 @@ export function MatchesScreen() {
                 <MatchCard
                   match={item}
                   categoryLabels={labels}
+                  timeZone={timeZone}
                   {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})}
                   {...(item.shownStatus === 'finished' ? { onOpenSheet: () => navigation.go(AppRoutes.matchSheet(item.id)) } : {})}
                 />

@@ -16,7 +16,7 @@ import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import type { NewMatch } from '../data/matches-repository';
-import { formatDate } from '../match-date';
+import { formatPickedDay } from '../match-date';
 
 const firstDay = new Date(2015, 0, 1);
 const lastDay = new Date(2100, 0, 1);
@@ -86,8 +86,8 @@ export function AddMatchSheet({ onSave, onClose }: AddMatchSheetProps) {
       {meta && <CategoryDropdown hint="Catégorie" categories={meta.categories} labels={meta.categoryLabels} value={category} onChange={setCategory} />}
       <View style={styles.dateRow}>
         <AppIcon name="calendar-blank-outline" size={19} color={AppColors.textMuted} />
-        <Text style={styles.date} accessibilityLabel={`Date du match : ${formatDate(date)}`}>
-          {formatDate(date)}
+        <Text style={styles.date} accessibilityLabel={`Date du match : ${formatPickedDay(date)}`}>
+          {formatPickedDay(date)}
         </Text>
         <AppTextButton label="Changer" onPress={() => void changeDate()} />
       </View>

@@ -15,7 +15,7 @@ const chips: { label: string; status: string | null }[] = [
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 150, useNativeDriver: false }).start();
+    Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 150, useNativeDriver: true }).start();
   }, [fill, selected]);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} style={styles.chip}>

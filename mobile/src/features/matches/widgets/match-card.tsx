@@ -14,6 +14,8 @@ import { statusColor, statusLabel } from './match-status';
 interface MatchCardProps {
   match: MatchRecord;
   categoryLabels: LabelMap;
+  /** The club's zone, the one the day is shown in. */
+  timeZone: string;
   /** Given to administrators only. */
   onDelete?: () => void;
   /** Opens the match's sheet; given for finished matches. */
@@ -21,7 +23,7 @@ interface MatchCardProps {
 }
 
 /** One match: competition and status, the teams around the score, the day and the category. */
-export function MatchCard({ match, categoryLabels, onDelete, onOpenSheet }: MatchCardProps) {
+export function MatchCard({ match, categoryLabels, timeZone, onDelete, onOpenSheet }: MatchCardProps) {
   const status = match.shownStatus;
   const color = statusColor(status);
   return (
@@ -46,7 +48,7 @@ export function MatchCard({ match, categoryLabels, onDelete, onOpenSheet }: Matc
       </View>
       <View style={styles.details}>
         <AppIcon name="calendar-blank-outline" size={15} color={AppColors.textMuted} />
-        <Text style={styles.detail}>{formatDate(match.date)}</Text>
+        <Text style={styles.detail}>{formatDate(match.date, timeZone)}</Text>
         {match.category !== null && (
           <>
             <AppIcon name="account-group-outline" size={15} color={AppColors.textMuted} />

@@ -83,10 +83,10 @@ describe('NewsScreen', () => {
 
   test('a failed load offers to retry, which fetches again', async () => {
     const repository = fakeRepository([]);
-    repository.fetchAll.mockRejectedValueOnce(new ApiException('Accès non autorisé.', 403, 'forbidden'));
+    repository.fetchAll.mockRejectedValueOnce(new ApiException('Le serveur a rencontré une erreur. Réessayez dans un instant.', 500, 'server_error'));
     const auth = new FakeAuth(AuthState.authenticated(userWith({ roles: ['player'] })));
     await renderScreen(<NewsScreen />, { auth, setup: (r) => r.override(newsRepositoryProvider, repository as unknown as NewsRepository) });
-    expect(await screen.findByText('Accès non autorisé.')).toBeTruthy();
+    expect(await screen.findByText('Le serveur a rencontré une erreur. Réessayez dans un instant.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Aucune actualité pour le moment.')).toBeTruthy();
     expect(repository.fetchAll).toHaveBeenCalledTimes(2);

@@ -135,7 +135,7 @@ describe('ParentDashboardScreen', () => {
   });
 
   test.each([
-    ['the server’s message', new ApiException('Accès non autorisé.', 403, 'forbidden'), 'Accès non autorisé.'],
+    ['the server’s message', new ApiException('Introuvable.', 404, 'not_found'), 'Introuvable.'],
     ['the generic text for a broken answer', new Error('Champ "child" : objet attendu'), 'Une erreur est survenue.'],
   ])('a failed fetch shows %s and "Réessayer" fetches again', async (_case, failure, message) => {
     const repository = await open(failure, result({}));

@@ -15,7 +15,7 @@ import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
 import { EmptyState } from '../../../core/widgets/empty-state';
-import { labelOf, type LabelMap } from '../../../models/app-meta';
+import { CLUB_TIME_ZONE, labelOf, type LabelMap } from '../../../models/app-meta';
 import { positionLabel, type PlayerProfileDoc } from '../../../models/player-profile';
 import type { AppUser } from '../../../models/user';
 import { LiveBannerBox } from '../../live/widgets/live-banner';
@@ -107,7 +107,7 @@ function PerformanceCard({ profile }: { profile: PlayerProfileDoc | null }) {
   );
 }
 
-function Content({ result, categoryLabels }: { result: ParentDashboardResult; categoryLabels: LabelMap }) {
+function Content({ result, categoryLabels, timeZone }: { result: ParentDashboardResult; categoryLabels: LabelMap; timeZone: string }) {
   const navigation = useAppNavigation();
   const { child, profile, activeMatch } = result;
   if (child === null) {
@@ -134,10 +134,11 @@ function Content({ result, categoryLabels }: { result: ParentDashboardResult; ca
       <MatchList
         matches={result.childMatches}
         categoryLabels={categoryLabels}
+        timeZone={timeZone}
         emptyText={child.category === null ? "Ce joueur n'est pas encore assigné à une catégorie." : NO_MATCH}
       />
       <SectionTitle title="Résultats du club" action="Voir tout" onAction={allMatches} />
-      <MatchList matches={result.clubMatches} categoryLabels={categoryLabels} emptyText={NO_MATCH} />
+      <MatchList matches={result.clubMatches} categoryLabels={categoryLabels} timeZone={timeZone} emptyText={NO_MATCH} />
     </View>
   );
 }
@@ -159,7 +160,7 @@ export function ParentDashboardScreen() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} tintColor={AppColors.primary} />}
       >
-        <AsyncValueView value={dashboard} onRetry={reload} builder={(result) => <Content result={result} categoryLabels={meta?.categoryLabels ?? {}} />} />
+        <AsyncValueView value={dashboard} onRetry={reload} builder={(result) => <Content result={result} categoryLabels={meta?.categoryLabels ?? {}} timeZone={meta?.timeZone ?? CLUB_TIME_ZONE} />} />
       </ScrollView>
     </AppBackground>
   );

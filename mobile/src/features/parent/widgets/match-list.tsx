@@ -20,8 +20,8 @@ export function matchTitle(match: MatchRecord): string {
 }
 
 /** The day, the competition and, when the club names it, the category. */
-export function matchLine(match: MatchRecord, categoryLabels: LabelMap): string {
-  const parts = [formatDate(match.date), match.competition];
+export function matchLine(match: MatchRecord, categoryLabels: LabelMap, timeZone: string): string {
+  const parts = [formatDate(match.date, timeZone), match.competition];
   // Only a category the reference data names: no raw key here.
   if (match.category !== null && Object.prototype.hasOwnProperty.call(categoryLabels, match.category)) {
     parts.push(categoryLabels[match.category] ?? '');
@@ -29,26 +29,36 @@ export function matchLine(match: MatchRecord, categoryLabels: LabelMap): string 
   return parts.join(' · ');
 }
 
-function MatchRow({ match, categoryLabels }: { match: MatchRecord; categoryLabels: LabelMap }) {
+function MatchRow({ match, categoryLabels, timeZone }: { match: MatchRecord; categoryLabels: LabelMap; timeZone: string }) {
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.title}>{matchTitle(match)}</Text>
-        <Text style={styles.line}>{matchLine(match, categoryLabels)}</Text>
+        <Text style={styles.line}>{matchLine(match, categoryLabels, timeZone)}</Text>
       </View>
       <StatusPill label={statusLabel(match.shownStatus)} color={statusColor(match.shownStatus)} />
     </View>
   );
 }
 
-export function MatchList({ matches, emptyText, categoryLabels }: { matches: readonly MatchRecord[]; emptyText: string; categoryLabels: LabelMap }) {
+export function MatchList({
+  matches,
+  emptyText,
+  categoryLabels,
+  timeZone,
+}: {
+  matches: readonly MatchRecord[];
+  emptyText: string;
+  categoryLabels: LabelMap;
+  timeZone: string;
+}) {
   if (matches.length === 0) return <EmptyState icon="handball" message={emptyText} />;
   return (
     <AppCard padding={0}>
       {matches.map((match, i) => (
         <Fragment key={match.id === '' ? i : match.id}>
           {i > 0 && <View style={AppTheme.divider} />}
-          <MatchRow match={match} categoryLabels={categoryLabels} />
+          <MatchRow match={match} categoryLabels={categoryLabels} timeZone={timeZone} />
         </Fragment>
       ))}
     </AppCard>

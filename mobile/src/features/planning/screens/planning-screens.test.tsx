@@ -229,6 +229,28 @@ describe('TrainingDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Adam : Absent' }).props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('"Tous présents" marks the unmarked players in one tap; "Annuler" takes it back', async () => {
+    const { repository } = await openDetail({ players: [player('p1', 'Adam'), player('p2', 'Bilel'), player('p3', 'Chahine')], attendanceMap: { p2: 'late' } });
+    expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tous présents' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Annuler' })).toBeTruthy());
+    expect(countOf('present')).toHaveTextContent(/^2/);
+    expect(countOf('late')).toHaveTextContent(/^1/);
+    expect(repository.markAttendance.mock.calls).toEqual([
+      ['t1', 'p1', 'Adam', 'present'],
+      ['t1', 'p3', 'Chahine', 'present'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Tous présents' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull());
+    expect(repository.clearAttendance.mock.calls).toEqual([
+      ['t1', 'p1'],
+      ['t1', 'p3'],
+    ]);
+    expect(countOf('present')).toHaveTextContent(/^0/);
+    expect(countOf('late')).toHaveTextContent(/^1/);
+  });
+
   it('puts a refused mark back and says so', async () => {
     const { repository } = await openDetail({ players: [player('p1', 'Adam')], attendanceMap: { p1: 'late' } });
     repository.markAttendance.mockRejectedValueOnce(new ApiException('Ce joueur ne fait pas partie de votre catégorie.', 404, 'player_not_found'));

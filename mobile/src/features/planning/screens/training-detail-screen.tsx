@@ -11,7 +11,7 @@ import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { AccessDeniedScreen } from '../../../core/widgets/access-denied-screen';
-import { AppOutlinedButton } from '../../../core/widgets/app-buttons';
+import { AppOutlinedButton, AppTextButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
 import { errorMessage } from '../../../core/widgets/async-value-view';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
@@ -119,9 +119,20 @@ function TrainingDetail({ id, onBack }: { id: string; onBack: () => void }) {
             />
             <Summary state={state} />
             <AvailabilitySummary trainingId={training.id} players={state.players} answers={state.availability} open={training.status === 'scheduled'} />
-            <Text style={styles.section} role="heading">
-              Présences
-            </Text>
+            <View style={styles.sectionRow}>
+              <Text style={styles.section} role="heading">
+                Présences
+              </Text>
+              {state.bulkMarked.length > 0 && (
+                <AppTextButton label="Annuler" onPress={() => void notifier().undoAllPresent().then((saved) => !saved && sayRefusal())} />
+              )}
+              <AppOutlinedButton
+                label="Tous présents"
+                icon="check"
+                disabled={state.unmarked.length === 0}
+                onPress={() => void notifier().markAllPresent().then((saved) => !saved && sayRefusal())}
+              />
+            </View>
           </View>
         }
         ListEmptyComponent={<EmptyState icon="account-group-outline" message={NO_PLAYERS_MESSAGE} />}
@@ -199,5 +210,6 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: 14, borderWidth: 1 },
   count: { ...font(700), fontSize: 26 },
   tileLabel: { ...font(600), fontSize: 12.5, marginTop: 2 },
-  section: { ...font(700), color: AppColors.textPrimary, fontSize: 15 },
+  section: { ...font(700), color: AppColors.textPrimary, fontSize: 15, flex: 1 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -220,6 +220,32 @@ describe('TrainingDetailNotifier', () => {
     expect(detail.state.error).toBeNull();
   });
 
+  it('marks every unmarked player present in one tap, keeps the corrections, and undoes only its own marks', async () => {
+    const app = track(appOf(coach));
+    const detail = await openSession(app);
+    const ids = detail.state.players.map((p) => p.id);
+    expect(ids).toEqual(expect.arrayContaining([playerA.id, playerB.id]));
+    await detail.setAttendance(playerA.id, 'Adam', 'late');
+    const others = ids.filter((id) => id !== playerA.id);
+
+    const marking = detail.markAllPresent();
+    expect(detail.state.unmarked).toEqual([]);
+    expect(await marking).toBe(true);
+    await detail.setAttendance(playerB.id, 'Bilel', 'absent');
+    await detail.refresh();
+    expect(detail.state.attendanceMap).toEqual({
+      ...Object.fromEntries(others.map((id) => [id, 'present'])),
+      [playerA.id]: 'late',
+      [playerB.id]: 'absent',
+    });
+
+    expect(await detail.undoAllPresent()).toBe(true);
+    await detail.refresh();
+    // The mark made before and the correction made after stay; the others are unmarked again.
+    expect(detail.state.attendanceMap).toEqual({ [playerA.id]: 'late', [playerB.id]: 'absent' });
+    expect(detail.state.bulkMarked).toEqual([]);
+  });
+
   it('puts the map back as it was when the server refuses a mark or a clear', async () => {
     const server = club();
     const app = track(appOf(coach));

@@ -169,6 +169,40 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     );
   }
 
+  /**
+   * Marks every unmarked player present in one go, shown at once; the coach then corrects the
+   * exceptions. A mark the server refuses is taken back. True when every mark was saved.
+   */
+  async markAllPresent(): Promise<boolean> {
+    const players = this.state.unmarked;
+    if (players.length === 0) return true;
+    const ids = players.map((p) => p.id);
+    this.patch({ attendanceMap: { ...this.state.attendanceMap, ...Object.fromEntries(ids.map((id) => [id, 'present'])) }, bulkMarked: [], clearError: true });
+    const results = await Promise.allSettled(players.map((p) => this.repository().markAttendance(this.id, p.id, p.name, 'present')));
+    const failed = new Set(ids.filter((_, i) => results[i]?.status === 'rejected'));
+    // Only what this call put there is taken back: a correction made meanwhile stays.
+    const map = Object.fromEntries(Object.entries(this.state.attendanceMap).filter(([id, status]) => !(failed.has(id) && status === 'present')));
+    this.patch({ attendanceMap: map, bulkMarked: ids.filter((id) => !failed.has(id)), ...(failed.size > 0 ? { error: MARK_FAILED_MESSAGE } : {}) });
+    return failed.size === 0;
+  }
+
+  /** Clears the marks of the last "all present" that are still "present" (the corrections stay). */
+  async undoAllPresent(): Promise<boolean> {
+    const ids = this.state.bulkMarked.filter((id) => this.state.attendanceMap[id] === 'present');
+    if (ids.length === 0) {
+      this.patch({ bulkMarked: [] });
+      return true;
+    }
+    const undone = new Set(ids);
+    this.patch({ attendanceMap: Object.fromEntries(Object.entries(this.state.attendanceMap).filter(([id]) => !undone.has(id))), bulkMarked: [], clearError: true });
+    const results = await Promise.allSettled(ids.map((id) => this.repository().clearAttendance(this.id, id)));
+    const failed = ids.filter((_, i) => results[i]?.status === 'rejected');
+    if (failed.length === 0) return true;
+    const back = Object.fromEntries(failed.filter((id) => this.state.attendanceMap[id] === undefined).map((id) => [id, 'present']));
+    this.patch({ attendanceMap: { ...this.state.attendanceMap, ...back }, error: CLEAR_FAILED_MESSAGE });
+    return false;
+  }
+
   // The map put back is the one held when this call began: a change made to another player
   // meanwhile is undone with it.
   private async optimistic(

@@ -53,6 +53,7 @@ export interface TrainingDetailStateFields {
   loading: boolean;
   error: string | null;
   busy: boolean;
+  bulkMarked: readonly string[];
 }
 
 /** One session with the players who can be marked and their attendance. */
@@ -67,6 +68,8 @@ export class TrainingDetailState implements TrainingDetailStateFields {
   readonly error: string | null;
   /** A start, end or edit is under way. */
   readonly busy: boolean;
+  /** The players the last "all present" marked, which its undo clears. */
+  readonly bulkMarked: readonly string[];
 
   constructor(fields: Partial<TrainingDetailStateFields> = {}) {
     this.training = fields.training ?? null;
@@ -76,6 +79,7 @@ export class TrainingDetailState implements TrainingDetailStateFields {
     this.loading = fields.loading ?? true;
     this.error = fields.error ?? null;
     this.busy = fields.busy ?? false;
+    this.bulkMarked = fields.bulkMarked ?? [];
   }
 
   copyWith(changes: Partial<TrainingDetailStateFields> & { clearError?: boolean } = {}): TrainingDetailState {
@@ -87,7 +91,13 @@ export class TrainingDetailState implements TrainingDetailStateFields {
       loading: changes.loading ?? this.loading,
       error: changes.clearError ? null : (changes.error ?? this.error),
       busy: changes.busy ?? this.busy,
+      bulkMarked: changes.bulkMarked ?? this.bulkMarked,
     });
+  }
+
+  /** The players not marked yet, whom "all present" marks. */
+  get unmarked(): readonly AppUser[] {
+    return this.players.filter((p) => p.id !== '' && this.attendanceMap[p.id] === undefined);
   }
 
   /** How many players have that status; unmarked players count for none. */

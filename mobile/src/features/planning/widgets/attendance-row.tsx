@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
@@ -16,15 +16,26 @@ interface AttendanceRowProps {
   onClear: () => void;
 }
 
-/** One player: three status buttons, and a clear button once he is marked. Unmarked looks absent, greyed. */
+/** Below this width the status buttons go under the name, which then has the row's whole width. */
+const NARROW_WIDTH = 360;
+
+/**
+ * One player: three status buttons, and a clear button once he is marked. Unmarked looks absent,
+ * greyed. The name takes two lines rather than being cut: the coach must tell players apart.
+ */
 export function AttendanceRow({ player, entry, onMark, onClear }: AttendanceRowProps) {
   const shown = entry ?? 'absent';
-  return (
-    <View style={[styles.row, { opacity: entry === undefined ? 0.55 : 1 }]} testID="attendance-row">
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const who = (
+    <>
       <AvatarWidget name={player.name} avatarPath={player.avatarUrl} diameter={32} />
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="attendance-name">
         {player.name}
       </Text>
+    </>
+  );
+  const controls = (
+    <>
       {ATTENDANCE_STATUSES.map((look) => {
         const on = look.status === shown;
         return (
@@ -53,6 +64,21 @@ export function AttendanceRow({ player, entry, onMark, onClear }: AttendanceRowP
           style={styles.clear}
         />
       )}
+    </>
+  );
+  const look = [styles.row, narrow && styles.stacked, { opacity: entry === undefined ? 0.55 : 1 }];
+  if (!narrow) {
+    return (
+      <View style={look} testID="attendance-row">
+        {who}
+        {controls}
+      </View>
+    );
+  }
+  return (
+    <View style={look} testID="attendance-row">
+      <View style={styles.line}>{who}</View>
+      <View style={[styles.line, styles.controls]}>{controls}</View>
     </View>
   );
 }
@@ -69,6 +95,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  controls: { justifyContent: 'flex-end' },
   name: { ...font(600), color: AppColors.textPrimary, fontSize: 14, flex: 1 },
   status: { width: 36, height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   statusOff: { borderColor: AppColors.hairline },

@@ -5,7 +5,9 @@ import { ApiException } from '../../../core/network/api-exception';
 import { PlayerProfileDoc } from '../../../models/player-profile';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import type { PickDateOptions } from '../../../platform/date-picker/types';
-import { renderScreen } from '../../../../test/ui';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import type { AppMeta } from '../../../models/app-meta';
+import { metaWith, renderScreen } from '../../../../test/ui';
 import { PlayerSheetResult, PlayersRepository, playersRepositoryProvider, type CallUpInput, type PhysicalTestInput } from '../data/players-repository';
 import { PlayerSheetScreen } from './player-sheet-screen';
 
@@ -50,13 +52,14 @@ class SheetRepository extends PlayersRepository {
 const player = { id: 'p1', name: 'Éloïse Ben Ali', category: 'u15' };
 
 /** The date picker's answers, in turn: a day, or null for a cancelled picker. */
-async function open(json: JsonObject, picks: (Date | null)[] = []) {
+async function open(json: JsonObject, picks: (Date | null)[] = [], meta: AppMeta | null = null) {
   const repository = new SheetRepository(json);
   const pickDate = jest.fn((_options: PickDateOptions) => Promise.resolve(picks.shift() ?? null));
   await renderScreen(<PlayerSheetScreen playerId="p1" />, {
     setup: (registry) => {
       registry.override(playersRepositoryProvider, repository);
       registry.override(datePickerProvider, { pickDate });
+      if (meta !== null) registry.override(metaProvider, meta);
     },
   });
   await screen.findByText('Éloïse Ben Ali');
@@ -74,6 +77,12 @@ describe('PlayerSheetScreen', () => {
     await open({ player, canEdit: false, profile: { position: 'pivot', height: 180, level: 'elite', jerseyNumber: 9 } });
     expect(editButtons.filter((name) => button(name) !== null)).toEqual([]);
     for (const text of ['u15', '#9', 'Élite', 'Pivot', '180 cm', '—']) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  test("the category pill shows the club's label", async () => {
+    await open({ player: { ...player, category: 'u17' }, canEdit: false, profile: null }, [], metaWith(['u17'], { u17: 'U17 · Moins de 17 ans' }));
+    expect(screen.getByText('U17 · Moins de 17 ans')).toBeTruthy();
+    expect(screen.queryByText('u17')).toBeNull();
   });
 
   test('without a sheet, an editor may create it and still record tests and call-ups', async () => {
@@ -108,14 +117,20 @@ describe('PlayerSheetScreen', () => {
     expect(screen.getByText('Régional')).toBeTruthy();
   });
 
-  test('the edit form sends null for an unreadable height and 0 for emptied goals, then reloads the sheet', async () => {
+  test('the edit form flags an unreadable height without sending, then sends the corrected one and 0 for emptied goals', async () => {
     const repository = await open({ player, canEdit: true, profile: { height: 180, goalsScored: 4 } });
     await press('Modifier la fiche');
     await fireEvent.changeText(screen.getByLabelText('Taille (cm)'), '1,80');
     await fireEvent.changeText(screen.getByLabelText('Buts'), '');
     await press('Enregistrer');
+    expect(await screen.findByText('Une taille en centimètres, de 30 à 250 (par exemple 180).')).toBeTruthy();
+    expect(screen.getByText('Vérifiez les champs signalés en rouge.')).toBeTruthy();
+    expect(repository.updates).toEqual([]);
+    await fireEvent.changeText(screen.getByLabelText('Taille (cm)'), '181');
+    expect(screen.queryByText('Une taille en centimètres, de 30 à 250 (par exemple 180).')).toBeNull();
+    await press('Enregistrer');
     await waitFor(() => expect(repository.loads).toBe(2));
-    expect(repository.updates).toEqual([{ height: null, goalsScored: 0, matchesPlayed: 0, assists: 0, technicalNotes: '' }]);
+    expect(repository.updates).toEqual([{ height: 181, goalsScored: 0, matchesPlayed: 0, assists: 0, technicalNotes: '' }]);
     expect(screen.queryByText('Modifier la fiche technique')).toBeNull();
   });
 

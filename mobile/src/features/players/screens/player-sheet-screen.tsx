@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { longDate } from '../../../core/constants/locale';
 import { ApiException } from '../../../core/network/api-exception';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -20,6 +22,7 @@ import { ErrorView } from '../../../core/widgets/error-view';
 import { LoadingView } from '../../../core/widgets/loading-view';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { StatusPill } from '../../../core/widgets/status-pill';
+import { categoryLabel } from '../../../models/app-meta';
 import { handLabel, levelLabel, positionLabel, type PlayerProfileDoc } from '../../../models/player-profile';
 import type { PlayerSheetResult } from '../data/players-repository';
 import { playerSheetProvider } from '../state/players-providers';
@@ -45,12 +48,13 @@ function SectionLabel({ children }: { children: string }) {
 
 function Header({ sheet }: { sheet: PlayerSheetResult }) {
   const { player, profile } = sheet;
+  const meta = valueOf(useProvider(metaProvider));
   return (
     <View style={styles.header}>
       <AvatarWidget name={player.name} avatarPath={player.avatarUrl} diameter={84} />
       <Text style={styles.name}>{player.name}</Text>
       <View style={styles.pills}>
-        {player.category !== null && <StatusPill label={player.category} color={AppColors.secondary} />}
+        {player.category !== null && <StatusPill label={categoryLabel(player.category, meta?.categoryLabels)} color={AppColors.secondary} />}
         {profile?.jerseyNumber != null && <StatusPill label={`#${profile.jerseyNumber}`} color={AppColors.accent} />}
         {profile?.level != null && <StatusPill label={levelLabel(profile.level)} color={levelColor(profile.level)} />}
       </View>

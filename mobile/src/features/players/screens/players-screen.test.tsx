@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import type { Registry } from '../../../core/providers/registry';
 import { AppUser } from '../../../models/user';
-import { metaWith, renderScreen, router } from '../../../../test/ui';
+import { AuthState } from '../../auth/state/auth-state';
+import { FakeAuth, metaWith, renderScreen, router, userWith } from '../../../../test/ui';
 import { PlayersRepository, playersRepositoryProvider } from '../data/players-repository';
 import { PlayersFilter } from '../state/players-filter';
 import { playersFilterProvider } from '../state/players-providers';
@@ -36,6 +37,7 @@ class ClubRepository extends PlayersRepository {
 
 async function open(repository = new ClubRepository(), setup: (registry: Registry) => void = () => undefined) {
   const rendered = await renderScreen(<PlayersScreen />, {
+    auth: new FakeAuth(AuthState.authenticated(userWith({ roles: ['coach'] }))),
     setup: (registry) => {
       registry.override(metaProvider, metaWith(['u13', 'u15'], { u15: 'U15 · Moins de 15 ans' }));
       registry.override(playersRepositoryProvider, repository);
@@ -134,5 +136,18 @@ describe('PlayersScreen', () => {
     await screen.unmount();
     await wait(SEARCH_DEBOUNCE_MS * 2);
     expect(repository.fetches).toHaveLength(1);
+  });
+});
+
+describe('PlayersScreen for a member without the right', () => {
+  test('shows the lock, without "Réessayer", and asks the server nothing', async () => {
+    const repository = new ClubRepository();
+    await renderScreen(<PlayersScreen />, {
+      auth: new FakeAuth(AuthState.authenticated(userWith({ roles: ['user'] }))),
+      setup: (registry) => registry.override(playersRepositoryProvider, repository),
+    });
+    expect(await screen.findByText('Accès non autorisé.')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+    expect(repository.fetches).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { OpenedFor } from '../../../core/widgets/access-denied-screen';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -17,6 +18,8 @@ import { playersFilterProvider, playersListProvider } from '../state/players-pro
 import { CategoryChips } from '../widgets/category-chips';
 import { PLAYER_TILE_HEIGHT, PlayerTile } from '../widgets/player-tile';
 
+const TITLE = 'Joueurs';
+
 /** How long the search waits for the member to stop typing. */
 export const SEARCH_DEBOUNCE_MS = 350;
 
@@ -28,6 +31,14 @@ const rowLayout = (_data: ArrayLike<AppUser> | null | undefined, index: number) 
 
 /** The club's players as the server shows them to this member, by category and name. */
 export function PlayersScreen() {
+  return (
+    <OpenedFor path={AppRoutes.players} title={TITLE}>
+      <PlayersList />
+    </OpenedFor>
+  );
+}
+
+function PlayersList() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const filter = useProvider(playersFilterProvider);
@@ -68,7 +79,7 @@ export function PlayersScreen() {
 
   return (
     <AppBackground>
-      <AppTopBar title="Joueurs" onBack={() => navigation.back(AppRoutes.dashboard)} />
+      <AppTopBar title={TITLE} onBack={() => navigation.back(AppRoutes.dashboard)} />
       <View style={styles.search}>
         <AppTextField value={text} onChangeText={onChangeText} icon="magnify" hint="Rechercher un joueur…" autoCorrect={false} returnKeyType="search" />
       </View>

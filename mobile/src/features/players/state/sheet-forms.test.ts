@@ -1,5 +1,5 @@
 import { PlayerProfileDoc } from '../../../models/player-profile';
-import { callUpInputOf, editFieldsOf, editSheetBody, readDecimal, readInteger, testInputOf, unreadableMeasures, type EditSheetFields } from './sheet-forms';
+import { callUpInputOf, editFieldsOf, editSheetBody, readDecimal, readInteger, sheetFieldErrors, testInputOf, unreadableMeasures, type EditSheetFields } from './sheet-forms';
 
 describe('reading a number field', () => {
   it.each<[string, number | null, number | null]>([
@@ -101,5 +101,20 @@ describe('the test and call-up forms', () => {
 
   it('makes a call-up without a chosen level regional', () => {
     expect(callUpInputOf({ date, level: null, competition: 'Coupe', notes: '' })).toEqual({ date, level: 'regional', competition: 'Coupe', notes: '' });
+  });
+});
+
+describe('the edit form checks its numbers before sending', () => {
+  it.each<[string, Partial<EditSheetFields>, string[]]>([
+    ['a sheet left empty', {}, []],
+    ['readable values at their bounds', { height: '30', weight: '250', jerseyNumber: '0', goalsScored: '100000', assists: ' 3 ' }, []],
+    ['a height with a comma', { height: '1,80' }, ['height']],
+    ['a height in metres', { height: '1.80' }, ['height']],
+    ['a weight above what a person weighs', { weight: '400' }, ['weight']],
+    ['a jersey number with decimals', { jerseyNumber: '9.5' }, ['jerseyNumber']],
+    ['a jersey number past 999', { jerseyNumber: '1000' }, ['jerseyNumber']],
+    ['a negative count and a word', { goalsScored: '-1', matchesPlayed: 'dix' }, ['goalsScored', 'matchesPlayed']],
+  ])('%s', (_what, change, flagged) => {
+    expect(Object.keys(sheetFieldErrors({ ...empty, ...change })).sort()).toEqual([...flagged].sort());
   });
 });

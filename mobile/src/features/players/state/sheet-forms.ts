@@ -76,6 +76,35 @@ export function editSheetBody(fields: EditSheetFields): JsonObject {
   return body;
 }
 
+/** The edit form's number fields, which the server bounds. */
+export type SheetNumberKey = 'height' | 'weight' | 'jerseyNumber' | 'goalsScored' | 'matchesPlayed' | 'assists';
+
+const SHEET_NUMBERS: { key: SheetNumberKey; integer: boolean; min: number; max: number; message: string }[] = [
+  { key: 'height', integer: false, min: 30, max: 250, message: 'Une taille en centimètres, de 30 à 250 (par exemple 180).' },
+  { key: 'weight', integer: false, min: 10, max: 250, message: 'Un poids en kilos, de 10 à 250, avec un point pour les décimales (par exemple 72.5).' },
+  { key: 'jerseyNumber', integer: true, min: 0, max: 999, message: 'Un numéro entier de 0 à 999.' },
+  { key: 'goalsScored', integer: true, min: 0, max: 100_000, message: 'Un nombre entier, 0 ou plus.' },
+  { key: 'matchesPlayed', integer: true, min: 0, max: 100_000, message: 'Un nombre entier, 0 ou plus.' },
+  { key: 'assists', integer: true, min: 0, max: 100_000, message: 'Un nombre entier, 0 ou plus.' },
+];
+
+export type SheetFieldErrors = Partial<Record<SheetNumberKey, string>>;
+
+/**
+ * The fields the server would refuse ("1,80" for a height, a negative count), each with what it
+ * expects: the form shows them on their fields and sends nothing. An empty field is never wrong.
+ */
+export function sheetFieldErrors(fields: EditSheetFields): SheetFieldErrors {
+  const errors: SheetFieldErrors = {};
+  for (const { key, integer, min, max, message } of SHEET_NUMBERS) {
+    const text = fields[key];
+    if (text.trim() === '') continue;
+    const value = integer ? readInteger(text) : readDecimal(text);
+    if (value === null || value < min || value > max) errors[key] = message;
+  }
+  return errors;
+}
+
 export type TestFields = { date: Date; notes: string } & Record<PhysicalMeasure, string>;
 
 /**

@@ -11,7 +11,7 @@ import { DateField } from '../../../core/widgets/date-field';
 import { PrimaryButton } from '../../../core/widgets/primary-button';
 import { HAND_LABELS, LEVEL_LABELS, POSITION_LABELS, type PlayerProfileDoc } from '../../../models/player-profile';
 import { playersRepositoryProvider } from '../data/players-repository';
-import { editFieldsOf, editSheetBody, type EditSheetFields } from '../state/sheet-forms';
+import { editFieldsOf, editSheetBody, sheetFieldErrors, type EditSheetFields, type SheetFieldErrors, type SheetNumberKey } from '../state/sheet-forms';
 import { FormError } from './form-error';
 import { useSheetSave } from '../../../core/widgets/use-sheet-save';
 
@@ -33,18 +33,33 @@ const defaultBirthDate = new Date(2005, 0, 1);
 export function EditSheetForm({ playerId, profile, onSaved, onDismiss }: EditSheetFormProps) {
   const registry = useRegistry();
   const [fields, setFields] = useState<EditSheetFields>(() => editFieldsOf(profile));
-  const { busy, error, save } = useSheetSave(onSaved);
-  const set = <K extends keyof EditSheetFields>(key: K) => (value: EditSheetFields[K]) => setFields((old) => ({ ...old, [key]: value }));
+  const [fieldErrors, setFieldErrors] = useState<SheetFieldErrors>({});
+  const { busy, error, save, refuse } = useSheetSave(onSaved);
+  const set = <K extends keyof EditSheetFields>(key: K) => (value: EditSheetFields[K]) => {
+    setFields((old) => ({ ...old, [key]: value }));
+    // A corrected field loses its mark at once; the others keep theirs until the next try.
+    setFieldErrors((old) => (key in old ? { ...old, [key]: undefined } : old));
+  };
+  const submit = () => {
+    const errors = sheetFieldErrors(fields);
+    setFieldErrors(errors);
+    if (Object.values(errors).some((message) => message !== undefined)) {
+      refuse('Vérifiez les champs signalés en rouge.');
+      return;
+    }
+    void save(() => registry.read(playersRepositoryProvider).updateSheet(playerId, editSheetBody(fields)));
+  };
+  const numberField = (key: SheetNumberKey) => ({ value: fields[key], onChangeText: set(key), errorText: fieldErrors[key] ?? null });
 
   return (
     <AppBottomSheet visible onDismiss={onDismiss} title="Modifier la fiche technique" height={0.85} expandedHeight={0.95}>
       <ChoiceDropdown keys={positions} labels={POSITION_LABELS} value={fields.position} onChange={set('position')} hint="Poste" label="Poste" showLabel icon="run" />
       <View style={styles.pair}>
         <View style={styles.half}>
-          <AppTextField label="Taille (cm)" value={fields.height} onChangeText={set('height')} keyboardType="decimal-pad" />
+          <AppTextField label="Taille (cm)" {...numberField('height')} keyboardType="decimal-pad" />
         </View>
         <View style={styles.half}>
-          <AppTextField label="Poids (kg)" value={fields.weight} onChangeText={set('weight')} keyboardType="decimal-pad" />
+          <AppTextField label="Poids (kg)" {...numberField('weight')} keyboardType="decimal-pad" />
         </View>
       </View>
       <ChoiceDropdown keys={hands} labels={HAND_LABELS} value={fields.dominantHand} onChange={set('dominantHand')} hint="Main dominante" label="Main dominante" showLabel icon="hand-back-right-outline" />
@@ -57,19 +72,19 @@ export function EditSheetForm({ playerId, profile, onSaved, onDismiss }: EditShe
         firstDate={firstBirthDate}
         lastDate={new Date()}
       />
-      <AppTextField label="Numéro de maillot" value={fields.jerseyNumber} onChangeText={set('jerseyNumber')} keyboardType="number-pad" />
+      <AppTextField label="Numéro de maillot" {...numberField('jerseyNumber')} keyboardType="number-pad" />
       <ChoiceDropdown keys={levels} labels={LEVEL_LABELS} value={fields.level} onChange={set('level')} hint="Niveau" label="Niveau" showLabel icon="star-outline" />
       <View style={styles.divider} />
       <Text style={styles.section}>Statistiques de la saison</Text>
       <View style={styles.pair}>
         <View style={styles.third}>
-          <AppTextField label="Buts" value={fields.goalsScored} onChangeText={set('goalsScored')} keyboardType="number-pad" />
+          <AppTextField label="Buts" {...numberField('goalsScored')} keyboardType="number-pad" />
         </View>
         <View style={styles.third}>
-          <AppTextField label="Matchs" value={fields.matchesPlayed} onChangeText={set('matchesPlayed')} keyboardType="number-pad" />
+          <AppTextField label="Matchs" {...numberField('matchesPlayed')} keyboardType="number-pad" />
         </View>
         <View style={styles.third}>
-          <AppTextField label="Passes D." value={fields.assists} onChangeText={set('assists')} keyboardType="number-pad" />
+          <AppTextField label="Passes D." {...numberField('assists')} keyboardType="number-pad" />
         </View>
       </View>
       <AppTextField label="Notes techniques" value={fields.technicalNotes} onChangeText={set('technicalNotes')} multiline maxLines={4} />
@@ -77,7 +92,7 @@ export function EditSheetForm({ playerId, profile, onSaved, onDismiss }: EditShe
       <PrimaryButton
         label="Enregistrer"
         loading={busy}
-        onPress={() => void save(() => registry.read(playersRepositoryProvider).updateSheet(playerId, editSheetBody(fields)))}
+        onPress={submit}
       />
     </AppBottomSheet>
   );

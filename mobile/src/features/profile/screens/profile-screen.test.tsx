@@ -65,7 +65,7 @@ describe('ProfileScreen', () => {
   test('pills by role, coloured by role, and the category by its label in green', async () => {
     await open({ roles: ['admin', 'administration'], category: 'u15' });
     expect(pillColour('Admin')).toBe('#A78BFA');
-    expect(pillColour('administration')).toBe('#F472B6');
+    expect(pillColour('Administration')).toBe('#F472B6');
     expect(pillColour('Moins de 15 ans')).toBe('#4ADE80');
   });
 

@@ -20,11 +20,10 @@ import { useSnack } from '../../../core/widgets/snack-host';
 import { Spinner } from '../../../core/widgets/spinner';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import { useMounted } from '../../../core/widgets/use-mounted';
-import { categoryLabel } from '../../../models/app-meta';
+import { categoryLabel, labelOf } from '../../../models/app-meta';
 import { imagePickerProvider } from '../../../platform/image-picker/provider';
 import { urlOpenerProvider } from '../../../platform/url-opener/provider';
 import { CalendarDialog } from '../../calendar/widgets/calendar-dialog';
-import { roleLabel } from '../role-labels';
 import { ActionTile, TileDivider } from './action-tile';
 
 const AVATAR = 92;
@@ -111,7 +110,7 @@ export function ProfileScreen() {
           <Text style={styles.phone}>{user.phone}</Text>
           <View style={styles.pills}>
             {user.roles.map((role) => (
-              <StatusPill key={role} label={roleLabel(role)} color={AppColors.roleColor(role)} />
+              <StatusPill key={role} label={labelOf(role, meta?.roleLabels ?? {})} color={AppColors.roleColor(role)} />
             ))}
             {user.category !== null && (
               <StatusPill label={categoryLabel(user.category, meta?.categoryLabels)} color={AppColors.secondary} />

@@ -1,0 +1,4 @@
+import { provider } from '../../core/providers/registry';
+import { pageDraft } from './index';
+
+export const pageDraftProvider = provider(() => pageDraft, { name: 'pageDraftProvider' });
