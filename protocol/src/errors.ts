@@ -52,6 +52,10 @@ export type ErrorCode =
   | 'timeouts_per_half'
   /** Match sheet: the end has been recorded, or the match is over. */
   | 'match_over'
+  /** A text holding characters the club does not store (control characters). */
+  | 'invalid_text'
+  /** A socket handshake refused: the account holds as many connections as allowed. */
+  | 'too_many_connections'
   // Codes the app shows with its generic message.
   | 'invalid_body'
   | 'invalid_query'
