@@ -13,6 +13,8 @@ import { FakeAuth, renderScreen, userWith, metaWith } from '../../../../test/ui'
 import type { ChatNotifier } from '../state/chat-notifier';
 import { chatProvider } from '../state/chat-provider';
 import { ChatState, type ChatStateFields } from '../state/chat-state';
+import { SocketStatusNotifier, type SocketService, type SocketStatus } from '../../../core/network/socket-service';
+import { socketServiceProvider } from '../../../core/providers/core-providers';
 import { ChatScreen } from './chat-screen';
 
 const NOT_SENT = 'Message non envoyé. Vérifiez votre connexion et réessayez.';
@@ -24,6 +26,7 @@ class FakeChat extends Notifier<ChatState> {
   readonly switchRoom = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
   readonly sendText = jest.fn<Promise<boolean>, [string]>(() => Promise.resolve(true));
   readonly sendAttachment = jest.fn<Promise<boolean>, [string]>(() => Promise.resolve(true));
+  readonly retry = jest.fn<Promise<void>, []>(() => Promise.resolve());
 
   publish(changes: Partial<ChatStateFields>): void {
     this.setState(this.state.copyWith(changes));
@@ -36,14 +39,21 @@ function message(fields: Record<string, unknown>): ChatMessage {
   return ChatMessage.fromJson({ _id: `m${seq}`, room: 'cat:u15', sender: 'Yasmine', createdAt: '2026-03-01T09:05:00', ...fields });
 }
 
-async function open(fields: Partial<ChatStateFields>, pick: () => Promise<PickedImage | null> = () => Promise.resolve(null)) {
+async function open(
+  fields: Partial<ChatStateFields>,
+  pick: () => Promise<PickedImage | null> = () => Promise.resolve(null),
+  socketStatus: SocketStatus = 'connected',
+) {
   const chat = new FakeChat(new ChatState({ loading: false, ...fields }));
+  const status = new SocketStatusNotifier();
+  status.set(socketStatus);
   const auth = new FakeAuth(AuthState.authenticated(userWith({ id: 'me' })));
   const setup = (registry: Registry) => {
     registry.override(chatProvider, chat as unknown as ChatNotifier);
     registry.override(metaProvider, meta);
     registry.override(authHeadersProvider, { Authorization: 'Bearer t' });
     registry.override(imagePickerProvider, { pickImage: jest.fn(pick) });
+    registry.override(socketServiceProvider, { status } as unknown as SocketService);
   };
   await renderScreen(<ChatScreen />, { auth, setup });
   return chat;
@@ -77,6 +87,27 @@ describe('ChatScreen', () => {
   ])('shows its empty state for %s', async (_what, fields, text) => {
     await open(fields);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a room list that failed to load shows why, offers "Réessayer", and keeps the composer off without saying "no room"', async () => {
+    const chat = await open({ rooms: [], roomsFailed: true, error: "Connexion impossible. Vérifiez votre réseau et l'adresse du serveur." });
+    expect(screen.getByText("Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.")).toBeTruthy();
+    expect(screen.queryByText("Vous n'avez accès à aucun salon de discussion pour le moment.")).toBeNull();
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(chat.retry).toHaveBeenCalledTimes(1);
+  });
+
+  const CANNOT_CONNECT = 'Connexion au chat impossible (serveur: http://10.0.0.9:8080): xhr poll error';
+  test.each<[string, Partial<ChatStateFields>, SocketStatus, string | null, boolean]>([
+    ['connecting fails: the server’s address', { error: CANNOT_CONNECT, connectionFailed: true }, 'down', CANNOT_CONNECT, false],
+    ['a working connection being re-established: the generic banner', {}, 'down', null, true],
+    ['another error waits while the connection is down', { error: 'Message non envoyé.' }, 'down', null, true],
+    ['connected: the chat’s own error', { error: 'Message non envoyé.' }, 'connected', 'Message non envoyé.', false],
+  ])('%s', async (_what, fields, status, chatBanner, generic) => {
+    await open({ rooms: ['staff'], currentRoom: 'staff', ...fields }, undefined, status);
+    expect(screen.queryByText('Connexion perdue — reconnexion…') !== null).toBe(generic);
+    if (chatBanner === null) expect(screen.queryByText(/Connexion au chat impossible|Message non envoyé/)).toBeNull();
+    else expect(screen.getByText(chatBanner)).toBeTruthy();
   });
 
   test('shows the error banner with the error text', async () => {

@@ -14,6 +14,7 @@ import { AppTheme } from '../../../core/theme/app-theme';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { ConnectionBanner, useConnectionLost } from '../../../core/widgets/connection-banner';
 import { EmptyState } from '../../../core/widgets/empty-state';
+import { ErrorView } from '../../../core/widgets/error-view';
 import { LoadingView } from '../../../core/widgets/loading-view';
 import { useSnack } from '../../../core/widgets/snack-host';
 import { useMounted } from '../../../core/widgets/use-mounted';
@@ -29,6 +30,7 @@ import { RoomTitle } from './room-title';
 const NO_LABELS = {};
 const NO_ROOM_TEXT = "Vous n'avez accès à aucun salon de discussion pour le moment.";
 const FOLLOW_MS = 1000;
+const LOAD_FAILED_TEXT = 'Salons indisponibles pour le moment : nouvel essai automatique.';
 
 const keyOf = (m: ChatMessage, index: number) => m.id ?? `at-${index}`;
 
@@ -48,7 +50,7 @@ export function ChatScreen() {
   const list = useRef<FlatList<ChatMessage>>(null);
   const insets = useSafeAreaInsets();
   const connectionLost = useConnectionLost();
-  const noRoom = state.rooms.length === 0 && !state.loading;
+  const noRoom = state.rooms.length === 0 && !state.loading && !state.roomsFailed;
 
   const showsList = !state.loading && state.messages.length > 0;
   // Whether the list was on screen when the state changed: a room's first load (shown by the
@@ -133,7 +135,9 @@ export function ChatScreen() {
   );
 
   let content;
-  if (noRoom) {
+  if (state.roomsFailed && !state.loading) {
+    content = <ErrorView message={state.error ?? LOAD_FAILED_TEXT} onRetry={() => void registry.read(chatProvider).retry()} />;
+  } else if (noRoom) {
     content = (
       <View style={styles.padded}>
         <EmptyState icon="forum-outline" message={NO_ROOM_TEXT} />
@@ -188,9 +192,13 @@ export function ChatScreen() {
       ) : (
         <AppTopBar title={state.currentRoom === null ? 'Chat' : roomLabel(state.currentRoom, labels)} />
       )}
-      {/* While the connection is down its banner says it all; the chat's own error waits. */}
-      <ConnectionBanner />
-      {state.error !== null && !connectionLost && (
+      {/*
+        A connection that cannot be made is said with the server's address (the settings screen
+        points there); the generic banner is for a working connection being re-established, and
+        the chat's other errors wait while it is down.
+      */}
+      {!state.connectionFailed && <ConnectionBanner />}
+      {state.error !== null && !state.roomsFailed && (state.connectionFailed || !connectionLost) && (
         <View style={styles.banner} accessible accessibilityRole="alert">
           <Text style={styles.bannerText}>{state.error}</Text>
         </View>
@@ -204,7 +212,7 @@ export function ChatScreen() {
         onSend={() => void send()}
         onAttach={() => void pickAndSendImage()}
         sending={state.sending}
-        disabledText={noRoom ? NO_ROOM_TEXT : null}
+        disabledText={noRoom ? NO_ROOM_TEXT : state.roomsFailed ? LOAD_FAILED_TEXT : null}
       />
     </KeyboardAvoidingView>
   );

@@ -11,6 +11,7 @@ import { nodeAppendFile } from '../../../../test/node-file-part';
 import { io as connectSocket } from 'socket.io-client';
 import { useClubServer } from '../../../../test/server';
 import { ApiClient } from '../../../core/network/api-client';
+import { ApiException, CONNECTION_MESSAGE } from '../../../core/network/api-exception';
 import { SocketService } from '../../../core/network/socket-service';
 import { apiClientProvider, socketServiceProvider } from '../../../core/providers/core-providers';
 import { perUserProviders } from '../../../core/providers/per-user-providers';
@@ -56,6 +57,25 @@ class GatedRepository extends ChatRepository {
     const loaded = await super.fetchMessages(room);
     await gate?.after;
     return loaded;
+  }
+}
+
+/** A repository whose first room-list loads fail as they do while the server is down. */
+class FlakyRooms extends ChatRepository {
+  roomLoads = 0;
+  constructor(
+    token: string,
+    private failures: number,
+  ) {
+    super(() => new ApiClient({ readToken: () => Promise.resolve(token) }));
+  }
+  override async fetchRooms(): Promise<string[]> {
+    this.roomLoads += 1;
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new ApiException(CONNECTION_MESSAGE);
+    }
+    return super.fetchRooms();
   }
 }
 
@@ -162,6 +182,32 @@ describe('ChatNotifier with the club server', () => {
     await eventually(() => socket.connected, 'connected');
     expect(socket.on('connect').listenerCount).toBe(0);
     expect(socket.on('chat message').listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['at the reconnection', false],
+    ['after a growing delay', true],
+  ])('tries the room list again %s after the server was down, then opens the first room', async (_when, connected) => {
+    const player = await member(['player'], 'u11');
+    const repository = new FlakyRooms(player.token, connected ? 2 : 1);
+    const { socket, chat } = appOf(player, { repository, connect: connected });
+    await eventually(() => chat().state.roomsFailed, 'the first load fails');
+    expect(chat().state).toMatchObject({ rooms: [], loading: false, error: CONNECTION_MESSAGE });
+    if (!connected) socket.connect(player.token);
+    await eventually(() => chat().state.currentRoom === 'cat:u11' && !chat().state.loading, 'the room opens', 8000);
+    expect(chat().state).toMatchObject({ rooms: ['cat:u11'], roomsFailed: false, error: null });
+    expect(repository.roomLoads).toBe(connected ? 3 : 2);
+    await eventually(() => socket.connected, 'connected');
+    expect(await chat().sendText('de retour')).toBe(true);
+  });
+
+  it('"Réessayer" asks for the room list again at once', async () => {
+    const player = await member(['player'], 'u11');
+    const repository = new FlakyRooms(player.token, 1);
+    const { chat } = appOf(player, { repository, connect: false });
+    await eventually(() => chat().state.roomsFailed, 'the first load fails');
+    await chat().retry();
+    expect(chat().state).toMatchObject({ rooms: ['cat:u11'], currentRoom: 'cat:u11', roomsFailed: false, error: null });
   });
 
   it('shows only the last room chosen when an earlier room answers last', async () => {

@@ -20,7 +20,11 @@ export interface ChatNotifierDeps {
   socket: () => SocketService;
   /** The server address shown when the socket cannot connect. */
   baseUrl?: () => string;
+  /** The first wait before the room list is asked again after a failure; it doubles up to 30 s. */
+  roomsRetryMs?: number;
 }
+
+const ROOMS_RETRY_MAX_MS = 30_000;
 
 /** Why a send was not acknowledged: too fast has its own message, anything else the usual one. */
 function notSentMessage(ack: Record<string, unknown> | null): string {
@@ -43,6 +47,11 @@ export class ChatNotifier extends Notifier<ChatState> {
   /** Bumped at every room switch: only the latest switch may publish its load. */
   private loadSeq = 0;
   private disposed = false;
+  private listening = false;
+  private roomsLoaded = false;
+  private roomsLoading: Promise<void> | null = null;
+  private roomsRetry: ReturnType<typeof setTimeout> | null = null;
+  private roomsRetries = 0;
 
   constructor(private readonly deps: ChatNotifierDeps) {
     super(new ChatState());
@@ -52,6 +61,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   /** Ends this holder's socket subscriptions (the socket service ends them too at its disconnect). */
   dispose(): void {
     this.disposed = true;
+    this.cancelRoomsRetry();
     for (const u of this.unsubscribes.splice(0)) u();
   }
 
@@ -59,16 +69,73 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (!this.disposed) this.setState(this.state.copyWith(changes));
   }
 
-  private async init(): Promise<void> {
+  private init(): Promise<void> {
+    return this.loadRooms();
+  }
+
+  /**
+   * The room list, then the first room. A failed load is shown with its error and tried again
+   * with a growing delay and at every reconnection, except a session that has ended (the member
+   * is signed out and this holder discarded).
+   */
+  private loadRooms(): Promise<void> {
+    this.roomsLoading ??= this.tryRooms().finally(() => {
+      this.roomsLoading = null;
+    });
+    return this.roomsLoading;
+  }
+
+  private async tryRooms(): Promise<void> {
+    this.cancelRoomsRetry();
     let rooms: string[];
     try {
       rooms = await this.deps.repository.fetchRooms();
     } catch (error) {
-      this.update({ loading: false, error: error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE });
+      if (this.disposed) return;
+      const ended = error instanceof ApiException && error.statusCode === 401;
+      this.update({ loading: false, roomsFailed: !ended, error: error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE });
+      if (ended) return;
+      this.listen();
+      this.retryRoomsLater();
       return;
     }
     if (this.disposed) return;
-    this.update({ rooms, loading: rooms.length > 0 });
+    this.roomsLoaded = true;
+    this.roomsRetries = 0;
+    this.update({ rooms, loading: rooms.length > 0, roomsFailed: false, ...(this.state.roomsFailed ? { clearError: true } : {}) });
+    this.listen();
+    const first = rooms[0];
+    if (first !== undefined) await this.switchRoom(first);
+  }
+
+  private retryRoomsLater(): void {
+    const delay = Math.min((this.deps.roomsRetryMs ?? 1000) * 2 ** this.roomsRetries, ROOMS_RETRY_MAX_MS);
+    this.roomsRetries += 1;
+    this.roomsRetry = setTimeout(() => {
+      this.roomsRetry = null;
+      void this.loadRooms();
+    }, delay);
+  }
+
+  private cancelRoomsRetry(): void {
+    if (this.roomsRetry !== null) clearTimeout(this.roomsRetry);
+    this.roomsRetry = null;
+  }
+
+  /** What the member's "Réessayer" asks: the room list when it failed, else the current room. */
+  async retry(): Promise<void> {
+    if (!this.roomsLoaded) {
+      this.roomsRetries = 0;
+      this.update({ loading: true });
+      return this.loadRooms();
+    }
+    const room = this.state.currentRoom;
+    if (room !== null) await this.switchRoom(room);
+  }
+
+  private listen(): void {
+    if (this.listening || this.disposed) return;
+    this.listening = true;
     const socket = this.deps.socket();
     this.unsubscribes.push(
       socket.on('chat message').listen((payload) => this.onIncoming(payload)),
@@ -76,14 +143,15 @@ export class ChatNotifier extends Notifier<ChatState> {
         const baseUrl = (this.deps.baseUrl ?? (() => ApiConstants.baseUrl))();
         // A refusal the member can act on (closing other tabs or devices) is said as such.
         const refusal = e instanceof Error && e.message === 'too_many_connections' ? messageFor(e.message) : undefined;
-        this.update({ error: refusal ?? `Connexion au chat impossible (serveur: ${baseUrl}): ${failureText(e)}` });
+        this.update({ error: refusal ?? `Connexion au chat impossible (serveur: ${baseUrl}): ${failureText(e)}`, connectionFailed: true });
       }),
-      socket.on('connect').listen(() => this.update({ clearError: true })),
-      socket.on('connect').listen(() => this.rejoinCurrentRoom()),
+      socket.on('connect').listen(() => {
+        // The room list's failure stays until its next load, which this connection starts.
+        if (!this.state.roomsFailed) this.update({ clearError: true });
+      }),
+      socket.on('connect').listen(() => (this.roomsLoaded ? this.rejoinCurrentRoom() : void this.loadRooms())),
       socket.on('account updated').listen(() => void this.reloadRooms()),
     );
-    const first = rooms[0];
-    if (first !== undefined) await this.switchRoom(first);
   }
 
   /** Makes the room current and loads it; completes when its messages are in or the load failed. */

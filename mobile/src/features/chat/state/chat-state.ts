@@ -7,6 +7,8 @@ export interface ChatStateFields {
   loading: boolean;
   sending: boolean;
   error: string | null;
+  roomsFailed: boolean;
+  connectionFailed: boolean;
 }
 
 export class ChatState implements ChatStateFields {
@@ -18,6 +20,10 @@ export class ChatState implements ChatStateFields {
   /** An attachment is being uploaded and sent. */
   readonly sending: boolean;
   readonly error: string | null;
+  /** The room list could not be loaded: `error` says why, and the holder tries again. */
+  readonly roomsFailed: boolean;
+  /** `error` is the socket's failure to connect (cleared once it connects). */
+  readonly connectionFailed: boolean;
 
   constructor(fields: Partial<ChatStateFields> = {}) {
     this.rooms = fields.rooms ?? [];
@@ -26,6 +32,8 @@ export class ChatState implements ChatStateFields {
     this.loading = fields.loading ?? true;
     this.sending = fields.sending ?? false;
     this.error = fields.error ?? null;
+    this.roomsFailed = fields.roomsFailed ?? false;
+    this.connectionFailed = fields.connectionFailed ?? false;
   }
 
   /** `clearError` empties the error whatever else is given; the current room cannot be cleared. */
@@ -37,6 +45,8 @@ export class ChatState implements ChatStateFields {
       loading: changes.loading ?? this.loading,
       sending: changes.sending ?? this.sending,
       error: changes.clearError ? null : (changes.error ?? this.error),
+      roomsFailed: changes.roomsFailed ?? this.roomsFailed,
+      connectionFailed: changes.clearError ? false : (changes.connectionFailed ?? this.connectionFailed),
     });
   }
 }
