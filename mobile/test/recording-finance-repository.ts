@@ -35,6 +35,8 @@ function answer<T>(a: Answer<T>): Promise<T> {
 
 export class RecordingFinanceRepository extends FinanceRepository {
   readonly calls: unknown[][] = [];
+  /** The month asked for with each listing call, in the order of `calls`. */
+  readonly periods: (string | null)[] = [];
   revenues: Answer<FinanceSummary<Revenue>> = revenues({});
   expenses: Answer<FinanceSummary<Expense>> = expenses({});
   report: Answer<FinanceReport> | ((key: string | null) => Answer<FinanceReport>) = report({});
@@ -48,12 +50,14 @@ export class RecordingFinanceRepository extends FinanceRepository {
     });
   }
 
-  override fetchRevenues(date?: Date | null) {
+  override fetchRevenues(date?: Date | null, period?: string | null) {
     this.calls.push(['fetchRevenues', date ?? null]);
+    this.periods.push(period ?? null);
     return answer(this.revenues);
   }
-  override fetchExpenses(date?: Date | null) {
+  override fetchExpenses(date?: Date | null, period?: string | null) {
     this.calls.push(['fetchExpenses', date ?? null]);
+    this.periods.push(period ?? null);
     return answer(this.expenses);
   }
   override addRevenue(label: string, amount: number, date: Date, category?: string | null, notes?: string | null) {

@@ -62,6 +62,13 @@ const schema = z.object({
       }
     }, 'un fuseau horaire IANA est attendu (par exemple Africa/Tunis)'),
   OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
+  OLK_PUBLIC_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^/?#\s]+\/?$/, 'une adresse http(s):// sans chemin est attendue (par exemple https://club.example.org)')
+      .transform((url) => url.replace(/\/$/, ''))
+      .optional(),
+  ),
   OLK_REDIS_URL: optionalText.pipe(z.string().regex(/^rediss?:\/\//, 'une adresse redis:// est attendue').optional()),
   OLK_FILES_DIR: optionalText,
   OLK_TRUSTED_PROXIES: optionalText.pipe(
@@ -112,6 +119,8 @@ export interface Config {
   timeZone: string;
   /** A redis:// URL: realtime events and shared counters go through it; undefined: one process alone. */
   redisUrl: string | undefined;
+  /** The club's public address (no trailing slash), for the addresses the server hands out; undefined: the request's own. */
+  publicUrl: string | undefined;
   /** Uploaded files (pictures, avatars), shared by every node; `<data dir>/files` by default. */
   filesDir: string;
   /** Chat files, kept apart from what the generic file route serves. */
@@ -167,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: e.OLK_TIME_ZONE,
     calendarKey: e.OLK_CALENDAR_KEY,
     redisUrl: e.OLK_REDIS_URL,
+    publicUrl: e.OLK_PUBLIC_URL,
     filesDir: e.OLK_FILES_DIR === undefined ? join(path(e.OLK_DATA_DIR), 'files') : path(e.OLK_FILES_DIR),
     // In a shared folder the chat's files sit under a dot-folder, which the generic file route never serves.
     chatFilesDir: e.OLK_FILES_DIR === undefined ? join(path(e.OLK_DATA_DIR), 'chat', 'files') : join(path(e.OLK_FILES_DIR), '.chat'),

@@ -29,6 +29,11 @@ async function main(): Promise<void> {
     case 'exists':
       break;
   }
+  if (config.redisUrl !== undefined && config.calendarKey === undefined) {
+    process.stderr.write(
+      'OLK_CALENDAR_KEY n’est pas défini : avec plusieurs nœuds, chacun dérive les adresses d’agenda de sa propre clé, et une adresse ne fonctionne que sur le nœud qui l’a donnée. Donnez la même clé à chaque nœud.\n',
+    );
+  }
   if (!app.push.enabled) process.stdout.write('Notifications push désactivées : OLK_FCM_SERVICE_ACCOUNT n’est pas défini.\n');
 
   let closing = false;

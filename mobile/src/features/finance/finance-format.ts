@@ -18,6 +18,18 @@ export function _isoDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
+const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+/** "2025-01": the month of the date's own calendar fields, as the server names report periods. */
+export function _monthKey(date: Date): string {
+  return _isoDate(date).slice(0, 7);
+}
+
+/** "janvier 2025", as the server labels the month's report. */
+export function _formatMonth(date: Date): string {
+  return `${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()}`;
+}
+
 const SHORT_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 
 /** "5 janv. 2025". */

@@ -1,3 +1,4 @@
+import { allPages } from '../../../core/providers/paged-list';
 import { asJsonObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
@@ -32,7 +33,7 @@ export class AdminRepository {
   constructor(private readonly api: () => ApiClient) {}
 
   async fetchUsers(query?: string): Promise<AppUser[]> {
-    const json = await this.api().get('/admin/users', query ? { q: query } : undefined);
+    const json = await allPages((q) => this.api().get('/admin/users', q), query ? { q: query } : {}, { concat: ['users'] });
     return requireList(json, 'users').map((u, i) => AppUser.fromJson(asJsonObject(u, `users[${i}]`)));
   }
 

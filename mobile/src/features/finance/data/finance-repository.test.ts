@@ -58,7 +58,10 @@ describe('FinanceRepository', () => {
     sent = [];
     const all = await repo.fetchRevenues();
     const day = await repo.fetchRevenues(new Date(2025, 0, 5));
-    expect(sent.map((r) => r.url)).toEqual(['/finance/revenues', '/finance/revenues?date=2025-01-05']);
+    const january = await repo.fetchRevenues(null, '2025-01');
+    const march = await repo.fetchRevenues(null, '2025-03');
+    expect(sent.map((r) => r.url)).toEqual(['/finance/revenues', '/finance/revenues?date=2025-01-05', '/finance/revenues?period=2025-01', '/finance/revenues?period=2025-03']);
+    expect([january.total, march.total, march.items]).toEqual([all.total, 0, []]);
     expect([all.total, all.items.map((r) => r.label)]).toEqual([0.3, ['Buvette', 'Cotisation']]);
     expect([day.total, day.items.map((r) => r.label)]).toEqual([0.1, ['Cotisation']]);
     expect(all.categories).toContain('membership');

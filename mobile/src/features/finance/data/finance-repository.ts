@@ -1,3 +1,4 @@
+import { allPages } from '../../../core/providers/paged-list';
 import { asJsonObject, readNullableList, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
@@ -20,13 +21,15 @@ const BOM = '\uFEFF';
 export class FinanceRepository {
   constructor(private readonly api: () => ApiClient) {}
 
-  async fetchRevenues(date?: Date | null): Promise<FinanceSummary<Revenue>> {
-    const answer = await this.api().get('/finance/revenues', dayQuery(date));
+  /** One day's revenues, or one month's ("YYYY-MM"), or the whole book's; with their total. */
+  async fetchRevenues(date?: Date | null, period?: string | null): Promise<FinanceSummary<Revenue>> {
+    const answer = await allPages((q) => this.api().get('/finance/revenues', q), listQuery(date, period), { concat: ['revenues'] });
     return FinanceSummary.fromJson(answer, 'revenues', Revenue.fromJson);
   }
 
-  async fetchExpenses(date?: Date | null): Promise<FinanceSummary<Expense>> {
-    const answer = await this.api().get('/finance/expenses', dayQuery(date));
+  /** One day's expenses, or one month's ("YYYY-MM"), or the whole book's; with their total. */
+  async fetchExpenses(date?: Date | null, period?: string | null): Promise<FinanceSummary<Expense>> {
+    const answer = await allPages((q) => this.api().get('/finance/expenses', q), listQuery(date, period), { concat: ['expenses'] });
     return FinanceSummary.fromJson(answer, 'expenses', Expense.fromJson);
   }
 
@@ -69,8 +72,9 @@ export class FinanceRepository {
   }
 }
 
-function dayQuery(date: Date | null | undefined) {
-  return date ? { date: _isoDate(date) } : undefined;
+/** A day when one is given, else a month when one is given, else nothing (the whole book). */
+function listQuery(date: Date | null | undefined, period: string | null | undefined) {
+  return date ? { date: _isoDate(date) } : period ? { period } : {};
 }
 
 /** Keys in this order; "category" only when given, "notes" only when not empty. */

@@ -7,6 +7,7 @@ import { AuthState } from '../../auth/state/auth-state';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import type { PickDateOptions } from '../../../platform/date-picker/types';
 import { financeRepositoryProvider } from '../data/finance-repository';
+import { _formatMonth } from '../finance-format';
 import { FinanceScreen } from './finance-screen';
 
 jest.mock('expo-router', () => {
@@ -75,6 +76,18 @@ describe('FinanceScreen', () => {
     // A UTC date is shown as the day it carries.
     expect(screen.getByText('1 mars 2025 · Cotisations')).toBeTruthy();
     expect(repo.calls).toHaveLength(2);
+  });
+
+  it('opens on the month under way, asks for a picked day alone, and comes back to the month without it', async () => {
+    const { repo } = await open(['finance']);
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    expect(screen.getByText(_formatMonth(now))).toBeTruthy();
+    await fireEvent.press(button('Filtrer par date'));
+    await settle();
+    await fireEvent.press(button('Retirer le filtre de date'));
+    await settle();
+    expect(repo.periods).toEqual([month, month, null, null, month, month]);
   });
 
   it('filters both listings by a picked day, with a fourth action that removes the filter', async () => {

@@ -23,7 +23,7 @@ import type { Expense } from '../../../models/expense';
 import type { FinanceSummary } from '../../../models/finance-report';
 import type { Revenue } from '../../../models/revenue';
 import { financeRepositoryProvider } from '../data/finance-repository';
-import { _formatDate } from '../finance-format';
+import { _formatDate, _formatMonth, _monthKey } from '../finance-format';
 import { loadErrorMessage } from '../load-error';
 import { AddMoneySheet } from '../widgets/add-money-sheet';
 import { BalanceCard } from '../widgets/balance-card';
@@ -66,8 +66,10 @@ function FinanceLedger() {
       setError(null);
       const repository = registry.read(financeRepositoryProvider);
       try {
-        const expenses = await repository.fetchExpenses(date);
-        const revenues = await repository.fetchRevenues(date);
+        // Without a day, the month under way: never the whole book.
+        const month = date === null ? _monthKey(new Date()) : null;
+        const expenses = await repository.fetchExpenses(date, month);
+        const revenues = await repository.fetchRevenues(date, month);
         if (mounted.current && ticket === loads.current) setListings({ expenses, revenues });
       } catch (e) {
         if (mounted.current && ticket === loads.current) setError(loadErrorMessage(e));
@@ -132,7 +134,7 @@ function FinanceLedger() {
 
   const header = (
     <View style={styles.header}>
-      {filterDate !== null && <Text style={styles.filter}>{_formatDate(filterDate)}</Text>}
+      <Text style={styles.filter}>{filterDate !== null ? _formatDate(filterDate) : _formatMonth(new Date())}</Text>
       <BalanceCard revenues={listings.revenues?.total ?? 0} expenses={listings.expenses?.total ?? 0} />
       <SegmentedButtons
         value={showRevenues ? 'revenues' : 'expenses'}

@@ -1,6 +1,7 @@
-import { asJsonObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
+import { requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
+import { pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { MatchRecord } from '../../../models/match';
 
@@ -44,11 +45,11 @@ export function newMatchBody(match: NewMatch): JsonObject {
 export class MatchesRepository {
   constructor(private readonly api: () => ApiClient) {}
 
-  /** In the server's order (most recent first). */
-  async fetchMatches(filter: { query?: string | null; status?: string | null } = {}): Promise<MatchRecord[]> {
+  /** One page, in the server's order (most recent first); the first without a cursor. */
+  async fetchMatches(filter: { query?: string | null; status?: string | null } = {}, cursor: string | null = null): Promise<Page<MatchRecord>> {
     // "status" then "q"; the client leaves out what is absent or empty.
-    const json = await this.api().get('/matches', { status: filter.status, q: filter.query });
-    return requireList(json, 'matches').map((m, i) => MatchRecord.fromJson(asJsonObject(m, `matches[${i}]`)));
+    const json = await this.api().get('/matches', { status: filter.status, q: filter.query, cursor });
+    return pageFromJson(json, 'matches', (m) => MatchRecord.fromJson(m));
   }
 
   async createMatch(match: NewMatch): Promise<MatchRecord> {

@@ -5,6 +5,7 @@ import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { CLUB_TIME_ZONE } from '../../../models/app-meta';
 import { valueOf } from '../../../core/providers/registry';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -27,7 +28,7 @@ import { MatchCard } from '../widgets/match-card';
 export function MatchesScreen() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
-  const state = useProvider(matchesProvider);
+  const { value: state, listProps } = usePagedList(matchesProvider);
   const notifier = registry.read(matchesProvider);
   const { user } = useProvider(authProvider);
   const meta = valueOf(useProvider(metaProvider));
@@ -82,6 +83,7 @@ export function MatchesScreen() {
           builder={(matches) => (
             <FlatList
               data={matches}
+              {...listProps}
               keyExtractor={(m, i) => (m.id === '' ? `#${i}` : m.id)}
               contentContainerStyle={styles.list}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}

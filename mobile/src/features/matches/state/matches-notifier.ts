@@ -1,5 +1,5 @@
 import type { SocketService } from '../../../core/network/socket-service';
-import { Notifier } from '../../../core/providers/notifier';
+import { PagedList } from '../../../core/providers/paged-list';
 import type { AsyncValue } from '../../../core/providers/registry';
 import type { MatchRecord } from '../../../models/match';
 import type { MatchesRepository, NewMatch } from '../data/matches-repository';
@@ -8,10 +8,10 @@ import { MatchesFilter } from './matches-filter';
 export type MatchesState = AsyncValue<readonly MatchRecord[]>;
 
 /**
- * The matches list with its filter. Every change of the filter, every recorded or deleted
- * match, and every start or end of a live match reloads the whole list.
+ * The matches list with its filter, read by pages. Every change of the filter, every recorded
+ * or deleted match, and every start or end of a live match loads its first page again.
  */
-export class MatchesNotifier extends Notifier<MatchesState> {
+export class MatchesNotifier extends PagedList<MatchRecord> {
   private currentFilter = MatchesFilter.initial;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -19,7 +19,7 @@ export class MatchesNotifier extends Notifier<MatchesState> {
     private readonly repository: MatchesRepository,
     socket: SocketService,
   ) {
-    super({ status: 'loading' });
+    super((cursor) => this.repository.fetchMatches({ status: this.currentFilter.status, query: this.currentFilter.query }, cursor));
     void this._load();
     // A live match shows in the list while it is played, and as a result once it ends.
     this.unsubscribers.push(
@@ -60,19 +60,13 @@ export class MatchesNotifier extends Notifier<MatchesState> {
     await this._load();
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     for (const off of this.unsubscribers.splice(0)) off();
   }
 
-  // Loads are not sequenced: the answer that arrives last wins.
-  private async _load(): Promise<void> {
-    this.setState({ status: 'loading' });
-    const { status, query } = this.currentFilter;
-    try {
-      const matches = await this.repository.fetchMatches({ status, query });
-      this.setState({ status: 'data', value: matches });
-    } catch (error) {
-      this.setState({ status: 'error', error });
-    }
+  // The last load asked for wins.
+  private _load(): Promise<void> {
+    return this.reload();
   }
 }

@@ -1,6 +1,7 @@
-import { asJsonObject, requireList, type JsonObject } from '../../../core/json/json-readers';
+import { type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
+import { pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { Announcement } from '../../../models/announcement';
 
@@ -22,10 +23,9 @@ export function newAnnouncementBody({ title, body, category }: NewAnnouncement):
 export class NewsRepository {
   constructor(private readonly api: () => ApiClient) {}
 
-  /** What the member may read, in the server's order (newest first). */
-  async fetchAll(): Promise<Announcement[]> {
-    const json = await this.api().get('/news');
-    return requireList(json, 'items').map((item, i) => Announcement.fromJson(asJsonObject(item, `items[${i}]`)));
+  /** One page of what the member may read, in the server's order (newest first); the first without a cursor. */
+  async fetchPage(cursor: string | null = null): Promise<Page<Announcement>> {
+    return pageFromJson(await this.api().get('/news', { cursor }), 'items', (item) => Announcement.fromJson(item));
   }
 
   async create(announcement: NewAnnouncement): Promise<void> {

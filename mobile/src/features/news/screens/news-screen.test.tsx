@@ -23,7 +23,7 @@ const item = (fields: Record<string, unknown>) =>
 /** The server as the screen reaches it, through the repository; every call recorded. */
 function fakeRepository(items: Announcement[]) {
   return {
-    fetchAll: jest.fn(() => Promise.resolve(items)),
+    fetchPage: jest.fn(() => Promise.resolve({ items, nextCursor: null as string | null })),
     create: jest.fn<Promise<void>, [NewAnnouncement]>(() => Promise.resolve()),
     delete: jest.fn<Promise<void>, [string]>(() => Promise.resolve()),
   };
@@ -83,13 +83,13 @@ describe('NewsScreen', () => {
 
   test('a failed load offers to retry, which fetches again', async () => {
     const repository = fakeRepository([]);
-    repository.fetchAll.mockRejectedValueOnce(new ApiException('Le serveur a rencontré une erreur. Réessayez dans un instant.', 500, 'server_error'));
+    repository.fetchPage.mockRejectedValueOnce(new ApiException('Le serveur a rencontré une erreur. Réessayez dans un instant.', 500, 'server_error'));
     const auth = new FakeAuth(AuthState.authenticated(userWith({ roles: ['player'] })));
     await renderScreen(<NewsScreen />, { auth, setup: (r) => r.override(newsRepositoryProvider, repository as unknown as NewsRepository) });
     expect(await screen.findByText('Le serveur a rencontré une erreur. Réessayez dans un instant.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Aucune actualité pour le moment.')).toBeTruthy();
-    expect(repository.fetchAll).toHaveBeenCalledTimes(2);
+    expect(repository.fetchPage).toHaveBeenCalledTimes(2);
   });
 
   describe('deleting', () => {
@@ -102,7 +102,7 @@ describe('NewsScreen', () => {
       expect(repository.delete).not.toHaveBeenCalled();
       await fireEvent.press(remove());
       await fireEvent.press(screen.getByText('Supprimer'));
-      await waitFor(() => expect(repository.fetchAll).toHaveBeenCalledTimes(2));
+      await waitFor(() => expect(repository.fetchPage).toHaveBeenCalledTimes(2));
       expect(repository.delete).toHaveBeenCalledWith('n1');
     });
 
@@ -112,7 +112,7 @@ describe('NewsScreen', () => {
       await fireEvent.press(screen.getByRole('button', { name: "Supprimer l'actualité Réunion" }));
       await fireEvent.press(screen.getByText('Supprimer'));
       expect(await screen.findByText('Introuvable.')).toBeTruthy();
-      expect(repository.fetchAll).toHaveBeenCalledTimes(1);
+      expect(repository.fetchPage).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -142,7 +142,7 @@ describe('NewsScreen', () => {
       await publish();
       expect(repository.create).toHaveBeenCalledWith({ title: 'Fête du club', body: 'Dimanche\nau gymnase', category: null });
       await waitFor(() => expect(screen.queryByLabelText('Titre')).toBeNull());
-      await waitFor(() => expect(repository.fetchAll).toHaveBeenCalledTimes(2));
+      await waitFor(() => expect(repository.fetchPage).toHaveBeenCalledTimes(2));
     });
 
     test('a refusal of the server shows its message; the fields stay', async () => {
@@ -154,7 +154,7 @@ describe('NewsScreen', () => {
       await publish();
       expect(await screen.findByText('Accès non autorisé.')).toBeTruthy();
       expect(field('Titre').props.value).toBe('Titre');
-      expect(repository.fetchAll).toHaveBeenCalledTimes(1);
+      expect(repository.fetchPage).toHaveBeenCalledTimes(1);
     });
 
     test('closed without publishing, it forgets what was typed and fetches nothing', async () => {
@@ -164,7 +164,7 @@ describe('NewsScreen', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Fermer sans enregistrer' }));
       await fireEvent.press(addButton()!);
       expect(field('Titre').props.value).toBe('');
-      expect(repository.fetchAll).toHaveBeenCalledTimes(1);
+      expect(repository.fetchPage).toHaveBeenCalledTimes(1);
     });
   });
 });

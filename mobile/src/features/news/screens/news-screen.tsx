@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -25,7 +26,7 @@ import { NewsCard, wholeClub } from '../widgets/news-card';
 /** The club's announcements for this member; coaches and administrators publish and delete. */
 export function NewsScreen() {
   const registry = useRegistry();
-  const news = useProvider(newsProvider);
+  const { value: news, listProps } = usePagedList(newsProvider);
   const { user } = useProvider(authProvider);
   const labels = valueOf(useProvider(metaProvider))?.categoryLabels ?? {};
   const navigation = useAppNavigation();
@@ -35,14 +36,13 @@ export function NewsScreen() {
   const [refreshing, setRefreshing] = useState(false);
 
   const mayPublish = user?.hasAnyRole(['admin', 'coach']) ?? false;
-  const reload = () => registry.invalidate(newsProvider);
+  const reload = () => void registry.read(newsProvider).reload();
 
   const onRefresh = () => {
     setRefreshing(true);
-    reload();
-    registry
-      .future(newsProvider)
-      .catch(() => undefined)
+    void registry
+      .read(newsProvider)
+      .reload({ quiet: true })
       .finally(() => setRefreshing(false));
   };
 
@@ -72,6 +72,7 @@ export function NewsScreen() {
           builder={(items) => (
             <FlatList
               data={items}
+              {...listProps}
               keyExtractor={(a, i) => (a.id === '' ? `#${i}` : a.id)}
               contentContainerStyle={styles.list}
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}

@@ -1,4 +1,4 @@
-import { testApp, type TestApp } from '../../../../test/app';
+import { eventually, testApp, type TestApp } from '../../../../test/app';
 import { useClubServer } from '../../../../test/server';
 import { ApiException } from '../../../core/network/api-exception';
 import { perUserProviders } from '../../../core/providers/per-user-providers';
@@ -22,7 +22,14 @@ afterEach(() => {
   for (const a of apps.splice(0)) a.dispose();
 });
 
-const titles = async (app: TestApp) => (await app.registry.future(newsProvider)).map((a) => a.title);
+/** The first page, once loaded. */
+async function loaded(app: TestApp) {
+  const list = app.registry.read(newsProvider);
+  await eventually(() => list.state.status !== 'loading', 'the news load');
+  if (list.state.status !== 'data') throw new Error('the news did not load');
+  return list.state.value;
+}
+const titles = async (app: TestApp) => (await loaded(app)).map((a) => a.title);
 
 describe('news with the club server', () => {
   it('publishes for a category or the club; each member reads what is for them, newest first', async () => {
@@ -35,7 +42,7 @@ describe('news with the club server', () => {
 
     expect(await titles(u17)).toEqual(['Entraînement U17', 'Fête du club']);
     expect(await titles(u15)).toEqual(['Fête du club']);
-    const [latest] = await u17.registry.future(newsProvider);
+    const [latest] = await loaded(u17);
     expect(latest).toMatchObject({ body: 'Mardi 18 h', category: 'u17', createdByName: expect.stringMatching(/^Membre/) as string });
   });
 
@@ -44,12 +51,12 @@ describe('news with the club server', () => {
     const reader = await memberApp(['player']);
     const news = admin.registry.read(newsRepositoryProvider);
     await news.create({ title: 'À retirer', body: 'Erreur' });
-    const [item] = await admin.registry.future(newsProvider);
+    const [item] = await loaded(admin);
     expect(await titles(reader)).toContain('À retirer');
     await news.delete(item?.id ?? '');
     expect(await titles(reader)).toContain('À retirer');
     reader.registry.invalidate(newsProvider);
-    expect(reader.registry.read(newsProvider)).toEqual({ status: 'loading' });
+    expect(reader.registry.read(newsProvider).state).toEqual({ status: 'loading' });
     expect(await titles(reader)).not.toContain('À retirer');
   });
 
@@ -65,9 +72,9 @@ describe('news with the club server', () => {
 
   it('is discarded at sign-out', async () => {
     const app = await memberApp(['player']);
-    await app.registry.future(newsProvider);
+    await loaded(app);
     expect(perUserProviders).toContain(newsProvider);
     for (const p of perUserProviders) app.registry.invalidate(p);
-    expect(valueOf(app.registry.read(newsProvider))).toBeUndefined();
+    expect(valueOf(app.registry.read(newsProvider).state)).toBeUndefined();
   });
 });

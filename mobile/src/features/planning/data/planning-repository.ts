@@ -1,3 +1,4 @@
+import { allPages } from '../../../core/providers/paged-list';
 import { asJsonObject, readNullableString, requireList, requireObject, toStringMap, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
@@ -37,12 +38,12 @@ export class PlanningRepository {
   constructor(private readonly api: () => ApiClient) {}
 
   async fetchMyPlanning(category?: string | null): Promise<MyPlanning> {
-    const json = await this.api().get('/planning', category == null ? undefined : { category });
+    const json = await allPages((q) => this.api().get('/planning', q), category == null ? {} : { category }, { concat: ['trainings'], merge: ['availability'] });
     return { category: readNullableString(json, 'category'), trainings: trainingsOf(json), availability: availabilityMapOf(json.availability) };
   }
 
   async fetchCoachPlanning(query: string): Promise<CoachPlanning> {
-    const json = await this.api().get('/coach/planning', query === '' ? undefined : { q: query });
+    const json = await allPages((q) => this.api().get('/coach/planning', q), query === '' ? {} : { q: query }, { concat: ['trainings'] });
     return { players: playersOf(json), trainings: trainingsOf(json) };
   }
 

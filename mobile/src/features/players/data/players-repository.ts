@@ -2,6 +2,7 @@ import { isoLocalText } from '../../../core/json/iso-text';
 import { asJsonObject, readBool, readNullableObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
+import { allPages, pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { PlayerProfileDoc } from '../../../models/player-profile';
 import { AppUser } from '../../../models/user';
@@ -50,9 +51,15 @@ const given = (text: string | null | undefined): text is string => text !== null
 export class PlayersRepository {
   constructor(private readonly api: () => ApiClient) {}
 
+  /** Every player of the filter, page after page (for a picker that shows them all). */
   async fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
-    const answer = await this.api().get('/players', { category, q });
+    const answer = await allPages((query) => this.api().get('/players', query), { category, q }, { concat: ['players'] });
     return requireList(answer, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
+  }
+
+  /** One page of the players list; the first without a cursor. */
+  async fetchPlayersPage(category: string | null, q: string | null, cursor: string | null): Promise<Page<AppUser>> {
+    return pageFromJson(await this.api().get('/players', { category, q, cursor }), 'players', (p) => AppUser.fromJson(p));
   }
 
   async fetchSheet(playerId: string): Promise<PlayerSheetResult> {

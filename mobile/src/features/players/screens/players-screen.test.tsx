@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { metaProvider } from '../../../core/providers/meta-provider';
+import type { Page } from '../../../core/providers/paged-list';
 import type { Registry } from '../../../core/providers/registry';
 import { AppUser } from '../../../models/user';
 import { AuthState } from '../../auth/state/auth-state';
@@ -29,9 +30,10 @@ class ClubRepository extends PlayersRepository {
       throw new Error('no server in screen tests');
     });
   }
-  override fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
-    this.fetches.push({ category: category ?? null, q: q ?? null });
-    return Promise.resolve(this.players.filter((p) => (category == null || p.category === category) && (q == null || p.name.includes(q))));
+  override fetchPlayersPage(category: string | null, q: string | null): Promise<Page<AppUser>> {
+    this.fetches.push({ category, q });
+    const items = this.players.filter((p) => (category == null || p.category === category) && (q == null || p.name.includes(q)));
+    return Promise.resolve({ items, nextCursor: null });
   }
 }
 

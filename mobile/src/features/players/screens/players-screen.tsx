@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { metaProvider } from '../../../core/providers/meta-provider';
 import { valueOf } from '../../../core/providers/registry';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { OpenedFor } from '../../../core/widgets/access-denied-screen';
 import { AppRoutes } from '../../../core/routing/app-routes';
@@ -42,7 +43,7 @@ function PlayersList() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const filter = useProvider(playersFilterProvider);
-  const list = useProvider(playersListProvider);
+  const { value: list, listProps } = usePagedList(playersListProvider);
   const meta = useProvider(metaProvider);
   const labels = valueOf(meta)?.categoryLabels;
   const [text, setText] = useState('');
@@ -92,6 +93,7 @@ function PlayersList() {
             <FlatList
               testID="players-list"
               data={players}
+              {...listProps}
               keyExtractor={(player) => player.id}
               renderItem={renderItem}
               getItemLayout={rowLayout}

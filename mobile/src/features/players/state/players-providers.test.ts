@@ -5,6 +5,7 @@ import { ApiException } from '../../../core/network/api-exception';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { perUserProviders } from '../../../core/providers/per-user-providers';
 import type { AsyncValue } from '../../../core/providers/registry';
+import type { Page } from '../../../core/providers/paged-list';
 import type { AppUser } from '../../../models/user';
 import { PlayersRepository, playersRepositoryProvider, type PlayerSheetResult } from '../data/players-repository';
 import { PlayersFilter } from './players-filter';
@@ -61,7 +62,7 @@ function appOf(user: Member) {
   return { app, sent, repository: app.registry.read(playersRepositoryProvider) };
 }
 
-const names = (value: AsyncValue<AppUser[]>) => (value.status === 'data' ? value.value.map((p) => p.name) : value.status);
+const names = (value: AsyncValue<readonly AppUser[]>) => (value.status === 'data' ? value.value.map((p) => p.name) : value.status);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let coach: Member;
@@ -179,8 +180,8 @@ describe('playersListProvider', () => {
     const held = new Promise<void>((r) => (release = r));
     class SlowFirst extends PlayersRepository {
       private calls = 0;
-      override async fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
-        const players = await super.fetchPlayers(category, q);
+      override async fetchPlayersPage(category: string | null, q: string | null, cursor: string | null): Promise<Page<AppUser>> {
+        const players = await super.fetchPlayersPage(category, q, cursor);
         if (++this.calls === 2) await held;
         return players;
       }

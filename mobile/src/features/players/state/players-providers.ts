@@ -1,6 +1,7 @@
 import { Notifier } from '../../../core/providers/notifier';
 import { perUser } from '../../../core/providers/per-user-providers';
-import { asyncProvider, family, notifierProvider, type AsyncValue } from '../../../core/providers/registry';
+import { PagedList } from '../../../core/providers/paged-list';
+import { asyncProvider, family, notifierProvider } from '../../../core/providers/registry';
 import type { AppUser } from '../../../models/user';
 import type { PlayersRepository } from '../data/players-repository';
 import { playersRepositoryProvider } from '../data/players-repository';
@@ -31,36 +32,21 @@ export class PlayersFilterNotifier extends Notifier<PlayersFilter> {
 export const playersFilterProvider = perUser(notifierProvider(() => new PlayersFilterNotifier(), { name: 'playersFilterProvider' }));
 
 /**
- * The players list for the current filter: fetched when created and again at every change of
- * the filter (a chip tapped twice fetches twice). When loads overlap, the last one asked for wins.
+ * The players list for the current filter, read by pages: its first page when created and again
+ * at every change of the filter (a chip tapped twice fetches twice). When loads overlap, the last
+ * one asked for wins.
  */
-export class PlayersListNotifier extends Notifier<AsyncValue<AppUser[]>> {
-  private asked = 0;
+export class PlayersListNotifier extends PagedList<AppUser> {
   private readonly unsubscribe: () => void;
 
-  constructor(
-    private readonly repository: PlayersRepository,
-    private readonly filter: PlayersFilterNotifier,
-  ) {
-    super({ status: 'loading' });
-    this.unsubscribe = filter.subscribe(() => void this.load());
-    void this.load();
+  constructor(repository: PlayersRepository, filter: PlayersFilterNotifier) {
+    super((cursor) => repository.fetchPlayersPage(filter.state.category, filter.state.q, cursor));
+    this.unsubscribe = filter.subscribe(() => void this.reload());
+    void this.reload();
   }
 
-  private async load(): Promise<void> {
-    const ask = ++this.asked;
-    const { category, q } = this.filter.state;
-    if (this.state.status !== 'loading') this.setState({ status: 'loading' });
-    try {
-      const players = await this.repository.fetchPlayers(category, q);
-      if (ask === this.asked) this.setState({ status: 'data', value: players });
-    } catch (error) {
-      if (ask === this.asked) this.setState({ status: 'error', error });
-    }
-  }
-
-  dispose(): void {
-    this.asked = Number.POSITIVE_INFINITY;
+  override dispose(): void {
+    super.dispose();
     this.unsubscribe();
   }
 }
