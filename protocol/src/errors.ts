@@ -17,7 +17,7 @@ export type ErrorCode =
   | 'invalid_score'
   /** The live match is ended from the live screen, not deleted. */
   | 'match_is_live'
-  /** A date that is not an ISO-8601 date or date-time. */
+  /** A date that is not an ISO-8601 date or date-time, has an impossible field or an offset beyond ±14:00. */
   | 'invalid_date'
   /** A value of a form the server refuses (a number out of its range, an unknown key). */
   | 'invalid_value'
@@ -52,7 +52,7 @@ export type ErrorCode =
   | 'timeouts_per_half'
   /** Match sheet: the end has been recorded, or the match is over. */
   | 'match_over'
-  /** A text holding characters the club does not store (control characters). */
+  /** A text holding characters the club does not store (a lone UTF-16 surrogate, control characters). */
   | 'invalid_text'
   /** A socket handshake refused: the account holds as many connections as allowed. */
   | 'too_many_connections'

@@ -9,7 +9,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { DataDirInUseError, lockDataDir } from './db/data-dir-lock.js';
 import { migrate } from './db/migrations.js';
-import { endAllSessions } from './features/admin/admin-routes.js';
+import { endAllSessions } from './auth/sessions.js';
 
 const usage = 'Usage : npm run admin -- reset-password <numéro de téléphone>';
 

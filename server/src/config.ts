@@ -42,6 +42,12 @@ const schema = z.object({
   OLK_ADMIN_PASSWORD: z.string().optional().transform((v) => (v === undefined || v === '' ? undefined : v)),
   OLK_PUBLIC_DIR: z.string().trim().min(1).default(defaultPublicDir),
   OLK_FCM_SERVICE_ACCOUNT: optionalText,
+  OLK_VAPID_PUBLIC_KEY: optionalText,
+  OLK_VAPID_PRIVATE_KEY: optionalText,
+  OLK_VAPID_SUBJECT: optionalText.pipe(
+    z.string().regex(/^(mailto:|https:\/\/)/, 'une adresse mailto: ou https:// est attendue').optional(),
+  ),
+  OLK_WEB_PUSH_ALLOW_HTTP: z.enum(['0', '1', '']).optional(),
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
   OLK_REGISTER_RATE_LIMIT: z.coerce.number().int().min(0).default(20),
   OLK_CHAT_RATE_LIMIT: z.coerce.number().min(0).default(2),
@@ -62,6 +68,13 @@ const schema = z.object({
       }
     }, 'un fuseau horaire IANA est attendu (par exemple Africa/Tunis)'),
   OLK_CALENDAR_KEY: optionalText.pipe(z.string().min(32, 'au moins 32 caractères').optional()),
+  OLK_PUBLIC_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^https?:\/\/[^/?#\s]+\/?$/, 'une adresse http(s):// sans chemin est attendue (par exemple https://club.example.org)')
+      .transform((url) => url.replace(/\/$/, ''))
+      .optional(),
+  ),
   OLK_REDIS_URL: optionalText.pipe(z.string().regex(/^rediss?:\/\//, 'une adresse redis:// est attendue').optional()),
   OLK_FILES_DIR: optionalText,
   OLK_TRUSTED_PROXIES: optionalText.pipe(
@@ -91,6 +104,15 @@ export interface Config {
   publicDir: string;
   fcmServiceAccountPath: string | undefined;
   /**
+   * The VAPID key pair of web pushes (URL-safe base64, raw P-256 keys), the same on every
+   * node; undefined: a pair generated once in the data dir.
+   */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** The contact push services are given with every web push (mailto: or https:). */
+  vapidSubject: string;
+  /** Web push subscriptions with an http:// endpoint are accepted (tests run their own). */
+  webPushAllowHttp: boolean;
+  /**
    * Failed sign-ins allowed per phone and address in 15 minutes (ten times as many per
    * address, and past it a growing delay per phone); 0 turns the limits off.
    */
@@ -112,6 +134,8 @@ export interface Config {
   timeZone: string;
   /** A redis:// URL: realtime events and shared counters go through it; undefined: one process alone. */
   redisUrl: string | undefined;
+  /** The club's public address (no trailing slash), for the addresses the server hands out; undefined: the request's own. */
+  publicUrl: string | undefined;
   /** Uploaded files (pictures, avatars), shared by every node; `<data dir>/files` by default. */
   filesDir: string;
   /** Chat files, kept apart from what the generic file route serves. */
@@ -148,6 +172,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (e.OLK_TURN_URLS.length > 0 && e.OLK_TURN_SECRET === undefined) {
     throw new ConfigError('Réglages invalides :\n  OLK_TURN_SECRET: requis avec OLK_TURN_URLS (le static-auth-secret du serveur TURN)');
   }
+  if ((e.OLK_VAPID_PUBLIC_KEY === undefined) !== (e.OLK_VAPID_PRIVATE_KEY === undefined)) {
+    throw new ConfigError('Réglages invalides :\n  OLK_VAPID_PUBLIC_KEY et OLK_VAPID_PRIVATE_KEY se donnent ensemble.');
+  }
   return {
     host: e.HOST,
     port: e.PORT,
@@ -157,6 +184,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminPassword: e.OLK_ADMIN_PASSWORD,
     publicDir: path(e.OLK_PUBLIC_DIR),
     fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
+    vapidKeys:
+      e.OLK_VAPID_PUBLIC_KEY === undefined || e.OLK_VAPID_PRIVATE_KEY === undefined
+        ? undefined
+        : { publicKey: e.OLK_VAPID_PUBLIC_KEY, privateKey: e.OLK_VAPID_PRIVATE_KEY },
+    vapidSubject: e.OLK_VAPID_SUBJECT ?? 'https://club.olk-handball.fr',
+    webPushAllowHttp: e.OLK_WEB_PUSH_ALLOW_HTTP === '1',
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
     registerRateLimit: e.OLK_REGISTER_RATE_LIMIT,
     chatRateLimit: e.OLK_CHAT_RATE_LIMIT,
@@ -167,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: e.OLK_TIME_ZONE,
     calendarKey: e.OLK_CALENDAR_KEY,
     redisUrl: e.OLK_REDIS_URL,
+    publicUrl: e.OLK_PUBLIC_URL,
     filesDir: e.OLK_FILES_DIR === undefined ? join(path(e.OLK_DATA_DIR), 'files') : path(e.OLK_FILES_DIR),
     // In a shared folder the chat's files sit under a dot-folder, which the generic file route never serves.
     chatFilesDir: e.OLK_FILES_DIR === undefined ? join(path(e.OLK_DATA_DIR), 'chat', 'files') : join(path(e.OLK_FILES_DIR), '.chat'),

@@ -79,10 +79,19 @@ export function readableLogLine(json: string): string {
   return `${time} ${level} ${typeof entry.msg === 'string' ? entry.msg : ''}${request === '' ? '' : ` (${request})`}${details.join('')}\n`;
 }
 
-/** The request as logged: no headers, no body, and no token in the query. */
+/**
+ * A URL as it may be logged: no token in the query, and no calendar secret in the path (the
+ * address alone lets anyone read the member's calendar).
+ */
+export function urlForLog(url: string): string {
+  let safe = /token=/i.test(url) ? url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]') : url;
+  if (safe.startsWith('/calendar/')) safe = safe.replace(/^\/calendar\/[^?#]*?(\.ics)?(?=[?#]|$)/, (_m, ext: string | undefined) => `/calendar/[redacted]${ext ?? ''}`);
+  return safe;
+}
+
+/** The request as logged: no headers, no body, and no secret of the URL. */
 function requestForLog(req: FastifyRequest) {
-  const url = /token=/i.test(req.url) ? req.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]') : req.url;
-  return { method: req.method, url, remoteAddress: req.ip };
+  return { method: req.method, url: urlForLog(req.url), remoteAddress: req.ip };
 }
 
 /**

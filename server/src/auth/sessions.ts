@@ -229,6 +229,15 @@ export async function revokeUserSessions(db: Db, userId: string): Promise<number
   return Number(result.numUpdatedRows);
 }
 
+/**
+ * Every session of the member ends (and their device keys with them), and a signed-out
+ * device stops receiving their pushes.
+ */
+export async function endAllSessions(db: Db, userId: string): Promise<void> {
+  await revokeUserSessions(db, userId);
+  await db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
+}
+
 /** Ends one session (a sign-out); ending it twice changes nothing. */
 export async function endSession(db: Db, sessionId: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();

@@ -10,6 +10,12 @@ export const password = z.string().min(1).max(200);
 export const minPasswordLength = 4;
 /** A password being chosen: at least the app's own minimum. */
 export const newPassword = password.refine((p) => p.length >= minPasswordLength, { params: { errorCode: 'password_too_short' } });
+/** A password that may be left empty (kept as it is), or else is a new one. */
+export const optionalNewPassword = z
+  .string()
+  .max(200)
+  .optional()
+  .refine((p) => p === undefined || p === '' || p.length >= minPasswordLength, { params: { errorCode: 'password_too_short' } });
 
 function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
   let value = data;

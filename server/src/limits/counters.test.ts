@@ -49,12 +49,13 @@ describe.each(implementations)('$name counters', ({ nodes }) => {
   it('count within a fixed window that later increments do not extend', async () => {
     const [a, b] = await nodes();
     const k = key('window');
-    expect([await a.increment(k, 400), await b.increment(k, 400), await a.increment(k, 400, 3)]).toEqual([1, 2, 5]);
-    await sleep(250);
-    expect(await b.increment(k, 400)).toBe(6);
-    await sleep(250);
-    expect(await a.read(k, 400)).toBe(0);
-    expect(await b.increment(k, 400)).toBe(1);
+    const started = Date.now();
+    expect([await a.increment(k, 1000), await b.increment(k, 1000), await a.increment(k, 1000, 3)]).toEqual([1, 2, 5]);
+    await sleep(300);
+    expect(await b.increment(k, 1000)).toBe(6);
+    await sleep(Math.max(0, 1100 - (Date.now() - started)));
+    expect(await a.read(k, 1000)).toBe(0);
+    expect(await b.increment(k, 1000)).toBe(1);
   });
 
   it('take back never below zero, and keep a forgotten key forgotten', async () => {

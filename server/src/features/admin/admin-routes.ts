@@ -2,7 +2,7 @@ import type { AdminUserResponse, AdminUsersResponse, OkResponse } from '@olk/pro
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { withRole } from '../../auth/guards.js';
-import { revokeUserSessions } from '../../auth/sessions.js';
+import { endAllSessions } from '../../auth/sessions.js';
 import { describeUser, describeUsers, findUserById, findUserByPhone, insertUser, rolesOf, updateUser, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
@@ -61,12 +61,6 @@ async function keepAnAdmin(db: Db, target: UserRow, after: Pick<UserRow, 'roles'
 }
 
 const emptyToNull = (value: string | undefined): string | null | undefined => (value === undefined ? undefined : value === '' ? null : value);
-
-/** Every session of the member ends, and a signed-out device stops receiving their pushes. */
-export async function endAllSessions(db: Db, userId: string): Promise<void> {
-  await revokeUserSessions(db, userId);
-  await db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
-}
 
 const pendingFirst: SortKey<UserRow>[] = [
   // The same expression as the index that serves the order (users_admin_order).

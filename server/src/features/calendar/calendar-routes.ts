@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { anyone, approved } from '../../auth/guards.js';
 import { rolesOf } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
+import type { Config } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
@@ -28,8 +29,12 @@ const feedFile = z.object({ file: z.string() });
 const feedName = /^([A-Za-z0-9_-]{43})\.ics$/;
 
 /** The origin the member reached us at, so the address works from where they are. */
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/**
+ * Where the members' apps reach the club: the public address when one is set, since the
+ * request's Host header is whatever the caller chose to send.
+ */
+function originOf(config: Config, req: FastifyRequest): string {
+  return config.publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
 /** The category whose sessions a member's calendar shows: their own, or their child's. */
@@ -162,7 +167,7 @@ export function registerCalendarRoutes(api: Router, root: Router, ctx: AppContex
     url: '/me/calendar',
     guard: approved,
     async handler({ auth, req }): Promise<CalendarResponse> {
-      return { url: `${originOf(req)}/calendar/${await addressOf(auth.user.id, false)}.ics` };
+      return { url: `${originOf(ctx.config, req)}/calendar/${await addressOf(auth.user.id, false)}.ics` };
     },
   });
 
@@ -171,7 +176,7 @@ export function registerCalendarRoutes(api: Router, root: Router, ctx: AppContex
     url: '/me/calendar/renew',
     guard: approved,
     async handler({ auth, req }): Promise<CalendarResponse> {
-      return { url: `${originOf(req)}/calendar/${await addressOf(auth.user.id, true)}.ics` };
+      return { url: `${originOf(ctx.config, req)}/calendar/${await addressOf(auth.user.id, true)}.ics` };
     },
   });
 

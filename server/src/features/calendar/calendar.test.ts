@@ -185,6 +185,32 @@ describe('calendar feed', () => {
     expect((await s.api<{ url: string }>('GET', '/me/calendar', { token: player.token })).body.url).toBe(renewed.body.url);
   });
 
+  it.each([
+    ['the public address when one is set', { OLK_PUBLIC_URL: 'https://club.example.org/' }, 'https://club.example.org/calendar/'],
+    ["the request's own without one", {}, 'http://forged.example/calendar/'],
+  ])('hands out the address with %s, whatever Host the request names', async (_case, env, start) => {
+    const other = await startTestServer(env);
+    try {
+      const member = await other.user();
+      const answer = await other.api<{ url: string }>('GET', '/me/calendar', { token: member.token, headers: { host: 'forged.example' }, from: '127.0.0.1' });
+      expect(answer.body.url.startsWith(start)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('never writes a calendar secret in a log line', async () => {
+    const old = (await s.api<{ url: string }>('GET', '/me/calendar', { token: parent.token })).body.url;
+    const renewed = (await s.api<{ url: string }>('POST', '/me/calendar/renew', { token: parent.token })).body.url;
+    // Served, refused (ended) and asked with a query: each request writes its line.
+    for (const url of [renewed, old, `${renewed}?v=2`]) await fetch(`${s.origin}${new URL(url).pathname}${new URL(url).search}`).then((r) => r.text());
+    const secrets = [old, renewed].map((url) => /\/calendar\/([^.]+)\.ics/.exec(url)?.[1] ?? '');
+    expect(secrets.every((secret) => secret.length >= 20)).toBe(true);
+    await expect.poll(() => s.logs.join('')).toContain('/calendar/[redacted].ics?v=2');
+    const text = s.logs.join('');
+    for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+
   it.each(['/calendar/nope.ics', `/calendar/${'A'.repeat(43)}.ics`, `/calendar/${'A'.repeat(43)}`])('answers 404 to %s', async (path) => {
     expect((await s.api('GET', `/${path}`)).status).toBe(404);
   });

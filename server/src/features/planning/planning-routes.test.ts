@@ -246,6 +246,24 @@ describe('players of the coach’s category', () => {
     expect([clash.status, clash.body]).toEqual([409, { error: 'phone_taken' }]);
   });
 
+  it("sets a password only of the registration's minimum, and a new one ends the player's sessions and device keys", async () => {
+    const target = await member(['player'], 'u15', 'Mot de passe');
+    const signedIn = await s.api<{ token: string; deviceKey: string }>('POST', '/auth/login', { body: { phone: target.phone, password: target.password } });
+    const socket = await s.socket({ token: target.token });
+    const edit = (password: string) => s.api('PUT', `/coach/players/${target.id}`, { token: coach.token, body: { name: 'Mot de passe', phone: target.phone, password } });
+    for (const short of ['a', 'abc']) expect((await edit(short)).body).toEqual({ error: 'password_too_short' });
+    const tooShort = await s.api('POST', '/coach/players', { token: coach.token, body: { name: 'Court', phone: '+21650000077', password: 'x' } });
+    expect(tooShort.body).toEqual({ error: 'password_too_short' });
+
+    const loggedOut = nextEvent<{ reason: string }>(socket, 'force-logout');
+    expect((await edit('nouveau-secret')).status).toBe(200);
+    expect(await loggedOut).toEqual({ reason: 'revoked' });
+    for (const token of [target.token, signedIn.body.token]) expect((await s.api('GET', '/auth/me', { token })).status).toBe(401);
+    const rows = await s.app.context.db.selectFrom('sessions').select('revoked_at').where('user_id', '=', target.id).execute();
+    expect(rows.every((r) => r.revoked_at !== null)).toBe(true);
+    await s.signIn(target.phone, 'nouveau-secret');
+  });
+
   it('takes a player out of the category and keeps the account', async () => {
     const target = await member(['player'], 'u15', 'Partant');
     expect((await s.api('DELETE', `/coach/players/${target.id}`, { token: coach.token })).status).toBe(200);
@@ -260,6 +278,12 @@ describe('players of the coach’s category', () => {
     ['a member of the category who is not a player', async () => (await member(['parent'], 'u15')).id, 404, 'player_not_found'],
     // A coach may not take over the account of someone with more rights than a player.
     ['a player who is also an administrator', async () => (await member(['player', 'admin'], 'u15')).id, 403, 'forbidden'],
+    // A parent answers for a child, who may be in another category.
+    ['a player who is also the parent of a child in another category', async () => {
+      const parent = await member(['player', 'parent'], 'u15');
+      await updateUser(s.app.context.db, parent.id, { child_id: otherPlayer.id });
+      return parent.id;
+    }, 403, 'forbidden'],
   ])('refuses to edit or remove %s', async (_case, target, status, code) => {
     const id = await target();
     const edit = await s.api('PUT', `/coach/players/${id}`, { token: coach.token, body: { name: 'X', phone: '+21659999999', password: 'pris' } });

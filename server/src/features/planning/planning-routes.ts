@@ -12,13 +12,14 @@ import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
 import { findUserByPhone, insertUser, rolesOf, updateUser, userJson } from '../../auth/users.js';
 import { hashPassword } from '../../auth/passwords.js';
+import { endAllSessions } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { pageOf, pageQuery } from '../../db/paging.js';
 import type { UserRow, UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
-import { password, requiredText } from '../../http/validation.js';
+import { newPassword, optionalNewPassword, requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
 import type { TrainingFields, TrainingRow } from './planning-store.js';
 import { PlanningStore, attendanceStatus, trainingJson } from './planning-store.js';
@@ -29,8 +30,6 @@ import { answersOf, availabilityMap } from '../availability/availability-service
 const coach = withRole('coach', 'admin');
 /** Those who may look at the planning of any category. */
 const officeRoles = ['admin', 'administration'];
-/** Accounts a coach may not edit or remove: their rights are above his. */
-const staffRoles = ['coach', 'admin', 'finance', 'administration'];
 
 /** A calendar day, optionally with a time of day and a zone: what ISO-8601 date texts look like. */
 const isoDate = z
@@ -56,8 +55,8 @@ const planningQuery = z.object({ category: z.string().trim().max(60).optional(),
 const coachQuery = z.object({ q: z.string().max(120).optional(), ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
-const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password });
-const updatePlayerBody = z.object({ name: playerName, phone: playerPhone, password: z.string().max(200).optional() });
+const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password: newPassword });
+const updatePlayerBody = z.object({ name: playerName, phone: playerPhone, password: optionalNewPassword });
 
 const orNull = (text: string | undefined): string | null => (text === undefined || text === '' ? null : text);
 
@@ -238,7 +237,9 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
   /** A player of the coach's category that he may change: not a member with staff rights. */
   const editablePlayer = async (id: string, category: string): Promise<UserRow> => {
     const player = await playerOf(store, id, category);
-    if (rolesOf(player).some((r) => staffRoles.includes(r))) throw fail(403, 'forbidden');
+    // Only a player and nothing else: any other role (a parent, staff) carries rights beyond
+    // the category, which are the administration's to hand over.
+    if (!rolesOf(player).every((r) => r === 'player')) throw fail(403, 'forbidden');
     return player;
   };
   const announce = (user: UserRow) => ctx.realtime.toUser(user.id, 'account updated', { user: playerJson(user) });
@@ -285,16 +286,23 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
         if (holder !== undefined && holder.id !== existing.id) throw fail(409, 'phone_taken');
       }
       const change: UserUpdate = { name: body.name, phone: body.phone };
-      if (body.password !== undefined && body.password !== '') change.password_hash = await hashPassword(body.password);
+      const newPasswordSet = body.password !== undefined && body.password !== '';
+      if (newPasswordSet) change.password_hash = await hashPassword(body.password ?? '');
       let player: UserRow | undefined;
       try {
-        player = await updateUser(db, existing.id, change);
+        // A new password ends every session and device key the member had, in the same write.
+        player = await db.transaction().execute(async (trx) => {
+          const updated = await updateUser(trx, existing.id, change);
+          if (updated !== undefined && newPasswordSet) await endAllSessions(trx, existing.id);
+          return updated;
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw fail(409, 'phone_taken');
         throw error;
       }
       if (player === undefined) throw fail(404, 'player_not_found');
-      announce(player);
+      if (newPasswordSet) ctx.realtime.forceLogout(player.id, 'revoked');
+      else announce(player);
       return { player: playerJson(player) };
     },
   });
