@@ -43,4 +43,9 @@ export default tseslint.config(
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', fetch: 'readonly', AbortController: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable' },
     },
   },
+  {
+    // The web app's service worker: plain JavaScript, run by the browser as it is.
+    files: ['mobile/public/sw.js'],
+    languageOptions: { sourceType: 'script', globals: { self: 'readonly', caches: 'readonly', Request: 'readonly', Response: 'readonly' } },
+  },
 );

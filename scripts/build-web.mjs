@@ -7,6 +7,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { newestMtime, repoRoot, run } from './lib.mjs';
+import { writeShellList } from './web-shell.mjs';
 
 const { values: options } = parseArgs({ options: { out: { type: 'string' }, 'source-maps': { type: 'boolean', default: false } } });
 const mobile = join(repoRoot, 'mobile');
@@ -17,6 +18,7 @@ if (options.out === undefined) {
   const sources = Math.max(
     newestMtime(join(mobile, 'src')),
     newestMtime(join(mobile, 'assets')),
+    newestMtime(join(mobile, 'public')),
     newestMtime(join(mobile, 'web')),
     newestMtime(join(mobile, 'app.config.ts')),
     newestMtime(join(mobile, 'package.json')),
@@ -43,6 +45,9 @@ const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir'
 if (status === 0) {
   preloadFonts(outDir);
   writeShell(outDir);
+  // The worker's list of the shell's files is written once the page is final, before the files are compressed.
+  const shell = writeShellList(outDir);
+  console.log(`Coquille hors ligne : ${shell.files} fichiers (version ${shell.build}).`);
   precompress(outDir);
 }
 process.exit(status);

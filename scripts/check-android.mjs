@@ -47,8 +47,8 @@ const expectedPermissions = [
   'WAKE_LOCK',
 ].map((name) => `android.permission.${name}`);
 
-function capture(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, ...expoEnv } });
+function capture(command, args, cwd, env = {}) {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, ...expoEnv, ...env } });
   return { status: result.status ?? 1, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
 }
 
@@ -117,6 +117,38 @@ function checkLibraries() {
   }
   if (failures.length > 0) fail(`native libraries refuse this build:\n  - ${failures.join('\n  - ')}`);
   console.log(`native libraries: npm ls clean, ${count} compatibility checks of the linked libraries pass (React Native ${reactNativeVersion})`);
+  checkDoctor(reactNativeVersion);
+}
+
+// Flagged on every Expo SDK 56 build: React Native 0.85's Hermes V1 (up to 250829098.0.15) has a
+// memory regression whose fix ships first with React Native 0.86.2 / Expo SDK 57.0.9; no SDK 56
+// release carries it. Tolerated while React Native is 0.85, and named on every run.
+const hermesRegressionCheck = 'Check for Expo SDK versions affected by Hermes V1 regressions';
+
+/**
+ * expo-doctor's checks that need no network: those that can only ask Expo's servers (the
+ * config schema, React Native Directory) are left out, every other one must pass.
+ */
+function checkDoctor(reactNativeVersion) {
+  const result = capture('npx', ['expo-doctor', '--verbose'], mobile, {
+    EXPO_OFFLINE: '1',
+    EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
+    EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
+  });
+  const output = `${result.stdout}\n${result.stderr}`;
+  const needsNetwork = new Set(
+    [...output.matchAll(/Unexpected error while running '([^']+)' check:[\s\S]*?requires a connection/g)].map((match) => match[1]),
+  );
+  const failed = [...new Set([...output.matchAll(/^✖ (.+)$/gm)].map((match) => match[1].trim()))].filter((name) => !needsNetwork.has(name));
+  const tolerated = reactNativeVersion.startsWith('0.85.') ? failed.filter((name) => name === hermesRegressionCheck) : [];
+  const failing = failed.filter((name) => !tolerated.includes(name));
+  if (result.status !== 0 && failed.length === 0) fail(`expo-doctor failed without naming a check:\n${output.trim()}`);
+  if (failing.length > 0) fail(`expo-doctor finds problems:\n  - ${failing.join('\n  - ')}\n${output.trim()}`);
+  const passed = [...output.matchAll(/^✔ /gm)].length;
+  console.log(`expo-doctor: ${passed} offline checks pass${needsNetwork.size > 0 ? `; left out, they need the network: ${[...needsNetwork].join('; ')}` : ''}`);
+  if (tolerated.length > 0) {
+    console.log('expo-doctor: Hermes V1 memory regression known in React Native 0.85; its fix ships with React Native 0.86.2 / Expo SDK 57, none in SDK 56');
+  }
 }
 
 /** `<uses-permission>` names of a manifest, apart from those it removes with tools:node="remove". */

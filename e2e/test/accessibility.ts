@@ -40,11 +40,31 @@ function allowedPairs(): Set<string> {
 }
 
 const allowed = allowedPairs();
-/** Who is signed in on each page, for the report (set by the sign-in helper). */
+/** Who is signed in on each page, for the report, as the server's own answers say. */
 const roles = new WeakMap<Page, string>();
 
-export function rememberRole(page: Page, role: string): void {
-  roles.set(page, role);
+/**
+ * Follows who is signed in on a page from what the server answers it: a sign-in (or a
+ * registration that signs in) and each session read name the member and their roles; a
+ * session read refused with 401 means nobody is. However a flow signs in, the report names
+ * the role it scanned as.
+ */
+export function followSignedInRole(page: Page): void {
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    const method = response.request().method();
+    const session = method === 'GET' && pathname === '/api/v1/auth/me';
+    const signIn = method === 'POST' && ['/api/v1/auth/login', '/api/v1/auth/register', '/api/v1/auth/register/visitor'].includes(pathname);
+    if (!session && !signIn) return;
+    if (session && response.status() === 401) roles.delete(page);
+    if (!response.ok()) return;
+    response.json().then(
+      (body: { user?: { roles?: string[] }; token?: string }) => {
+        if (body.user?.roles && (session || body.token !== undefined)) roles.set(page, body.user.roles.join('+'));
+      },
+      () => undefined,
+    );
+  });
 }
 
 interface ContrastData {

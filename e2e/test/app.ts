@@ -1,6 +1,5 @@
 // What a member does with the app in a page, by the texts and roles they see.
 import type { Page } from 'playwright-core';
-import { rememberRole } from './accessibility';
 import type { Member } from './harness';
 import { fillLogin } from './login-form';
 
@@ -33,7 +32,6 @@ export function socketConnected(page: Page, timeout = 20_000): Promise<void> {
  * dashboard, with the session's socket connected.
  */
 export async function signIn(page: Page, member: Pick<Member, 'phone' | 'password'> & { user?: Member['user'] }): Promise<void> {
-  if (member.user) rememberRole(page, member.user.roles.join('+'));
   const connected = socketConnected(page);
   // Reported by the `await` below; a failure before it must not surface as unhandled.
   connected.catch(() => undefined);

@@ -2,6 +2,7 @@
 // Chromium in which each member has a phone-sized page of their own.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { followSignedInRole } from './accessibility';
 import { launchChromium, phoneContext } from './browser';
 import { startClub, type Club } from './club';
 
@@ -61,6 +62,7 @@ export function useWorld(options: WorldOptions = {}): World {
           page.__cspViolation(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
         });
       });
+      context.on('page', followSignedInRole);
       return context.newPage();
     },
   };

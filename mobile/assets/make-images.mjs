@@ -88,12 +88,26 @@ function logo(size, radius, base) {
 const opaqueBackground = [...background, 255];
 const clear = [0, 0, 0, 0];
 
+const notificationIcon = png(96, (x, y) => {
+  const u = (x - 48) / 46;
+  const v = (y - 48) / 46;
+  if (Math.hypot(u, v) > 1) return clear;
+  return onSeam(u * 0.62, v * 0.62, 0.09) ? clear : [255, 255, 255, 255];
+});
+
 const images = {
   // Full-bleed launcher image (Android crops it to its mask).
   'icon.png': png(1024, logo(1024, 400, opaqueBackground)),
   // Adaptive icon foreground: the logo inside the 66 % safe zone, on transparency.
   'adaptive-icon.png': png(1024, logo(1024, 300, clear)),
   'favicon.png': png(48, logo(48, 23, clear)),
+  // The web app's manifest icons, served from the site's root; the maskable one keeps the
+  // logo inside the 80 % safe circle on an opaque background.
+  '../public/icons/icon-192.png': png(192, logo(192, 90, opaqueBackground)),
+  '../public/icons/icon-512.png': png(512, logo(512, 240, opaqueBackground)),
+  '../public/icons/icon-maskable-512.png': png(512, logo(512, 190, opaqueBackground)),
+  // Chrome's notification badge: drawn from its alpha, like Android's notification icon.
+  '../public/icons/badge-96.png': notificationIcon,
   // Android's launch screen: a 96 dp logo centred on a 192 dp canvas, one file per density.
   ...Object.fromEntries(
     Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }).map(([density, scale]) => [
@@ -102,12 +116,7 @@ const images = {
     ]),
   ),
   // Android draws notification icons from their alpha only: a white ball with clear seams.
-  'notification-icon.png': png(96, (x, y) => {
-    const u = (x - 48) / 46;
-    const v = (y - 48) / 46;
-    if (Math.hypot(u, v) > 1) return clear;
-    return onSeam(u * 0.62, v * 0.62, 0.09) ? clear : [255, 255, 255, 255];
-  }),
+  'notification-icon.png': notificationIcon,
 };
 
 for (const [name, bytes] of Object.entries(images)) {

@@ -5,6 +5,7 @@ import { SecureStorageService } from './core/storage/secure-storage-service';
 import { pushPlatform } from './platform/push';
 import type { PushPlatform } from './platform/push/types';
 import { secureStore } from './platform/secure-store';
+import { webPushPlatform } from './platform/web-push';
 
 export interface StartUp {
   storage: SecureStorageService;
@@ -48,6 +49,10 @@ let started: Promise<void> | null = null;
 
 /** Runs the start-up once per process, however many times the root layout mounts. */
 export function bootstrap(): Promise<void> {
-  started ??= startUp({ storage: new SecureStorageService(secureStore), push: pushPlatform });
+  if (started === null) {
+    started = startUp({ storage: new SecureStorageService(secureStore), push: pushPlatform });
+    // The web app's offline shell and pushes; not awaited: the app starts without it.
+    void webPushPlatform.registerWorker();
+  }
   return started;
 }

@@ -1,3 +1,4 @@
+import type { MatchJson } from './matches';
 import type { OkResponse } from './rest';
 
 // The live match (one at a time), its score, and the signalling of the phone-to-phone
@@ -89,6 +90,7 @@ export interface MatchEventPayload {
 }
 
 export interface MatchEventsResponse {
+  match: MatchJson;
   events: MatchEventJson[];
   /** The match's version when the events were read. */
   version: number;

@@ -76,6 +76,24 @@ export interface NotificationPrefsRequest {
   prefs: Partial<NotificationPrefs>;
 }
 
+/** The browser's PushSubscription, as its toJSON() gives it. */
+export interface WebPushSubscriptionJson {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+export interface WebPushRequest {
+  subscription: WebPushSubscriptionJson;
+  deviceLabel?: string;
+}
+export interface WebPushDeleteRequest {
+  subscription: { endpoint: string };
+}
+export interface WebPushKeyResponse {
+  /** The VAPID public key: the raw P-256 point, URL-safe base64. */
+  publicKey: string;
+}
+
 export interface AvatarResponse {
   avatarUrl: string;
 }
@@ -127,6 +145,9 @@ export interface RestApi {
   'GET /meta': Call<never, never, MetaResponse>;
   'POST /me/fcm-token': Call<FcmTokenRequest, never, OkResponse>;
   'DELETE /me/fcm-token': Call<FcmTokenRequest, never, OkResponse>;
+  'POST /me/web-push': Call<WebPushRequest, never, OkResponse>;
+  'DELETE /me/web-push': Call<WebPushDeleteRequest, never, OkResponse>;
+  'GET /push/web-key': Call<never, never, WebPushKeyResponse>;
   'GET /me/notification-prefs': Call<never, NotificationPrefsQuery, NotificationPrefsResponse>;
   'POST /me/notification-prefs': Call<NotificationPrefsRequest, never, NotificationPrefsResponse>;
   /** multipart, field "avatar" */

@@ -46,6 +46,9 @@ import type { PushSender } from './push/push-sender.js';
 import type { PushService } from './push/push-service.js';
 import { createPushService } from './push/push-service.js';
 import { startTrainingReminders } from './push/training-reminders.js';
+import { loadVapidKeys } from './push/vapid-keys.js';
+import type { VapidKeys } from './push/vapid-keys.js';
+import { WebPushSender } from './push/web-push-sender.js';
 import type { Realtime } from './realtime/realtime.js';
 import { createRealtime } from './realtime/realtime.js';
 import { connectRedis } from './redis/redis-connection.js';
@@ -54,8 +57,10 @@ import { registerInstallRoutes } from './web/install-routes.js';
 import { registerWebApp } from './web/web-app.js';
 
 export interface AppDeps {
-  /** Replaces the sender chosen from the settings (tests record pushes with it). */
+  /** Replaces the FCM sender chosen from the settings (tests record pushes with it). */
   pushSender?: PushSender;
+  /** Waits between attempts of a push the service could not take (tests shorten them). */
+  pushRetryDelaysMs?: readonly number[];
   /** Where log lines go (tests read them); standard output otherwise. */
   logStream?: DestinationStream;
 }
@@ -84,6 +89,7 @@ function pushSenderFrom(config: Config, deps: AppDeps): PushSender | undefined {
 /** Builds the whole server on a migrated database; it does not listen. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const sender = pushSenderFrom(config, deps);
+  const vapidKeys: VapidKeys = loadVapidKeys(config);
   const lock = lockDataDir(config.dataDir);
   let database: Database;
   // The logger exists once Fastify does; a connection lost before that has nothing to report.
@@ -129,7 +135,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     { counters, socketsPerMember: config.socketsPerMember },
     { trustedProxies: config.trustedProxies, adapter: redis?.adapter },
   );
-  const push = createPushService(database.db, sender, fastify.log);
+  const webSender = new WebPushSender({ ...vapidKeys, subject: config.vapidSubject });
+  const push = createPushService(database.db, { fcm: sender, web: webSender }, fastify.log, deps.pushRetryDelaysMs);
   const context: AppContext = {
     config,
     db: database.db,
@@ -139,6 +146,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     sessions,
     realtime,
     push,
+    vapidPublicKey: vapidKeys.publicKey,
     files: new FileStore(config.filesDir),
     redis,
     counters,

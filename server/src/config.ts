@@ -42,6 +42,12 @@ const schema = z.object({
   OLK_ADMIN_PASSWORD: z.string().optional().transform((v) => (v === undefined || v === '' ? undefined : v)),
   OLK_PUBLIC_DIR: z.string().trim().min(1).default(defaultPublicDir),
   OLK_FCM_SERVICE_ACCOUNT: optionalText,
+  OLK_VAPID_PUBLIC_KEY: optionalText,
+  OLK_VAPID_PRIVATE_KEY: optionalText,
+  OLK_VAPID_SUBJECT: optionalText.pipe(
+    z.string().regex(/^(mailto:|https:\/\/)/, 'une adresse mailto: ou https:// est attendue').optional(),
+  ),
+  OLK_WEB_PUSH_ALLOW_HTTP: z.enum(['0', '1', '']).optional(),
   OLK_LOGIN_RATE_LIMIT: z.coerce.number().int().min(0).default(10),
   OLK_REGISTER_RATE_LIMIT: z.coerce.number().int().min(0).default(20),
   OLK_CHAT_RATE_LIMIT: z.coerce.number().min(0).default(2),
@@ -97,6 +103,15 @@ export interface Config {
   adminPassword: string | undefined;
   publicDir: string;
   fcmServiceAccountPath: string | undefined;
+  /**
+   * The VAPID key pair of web pushes (URL-safe base64, raw P-256 keys), the same on every
+   * node; undefined: a pair generated once in the data dir.
+   */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** The contact push services are given with every web push (mailto: or https:). */
+  vapidSubject: string;
+  /** Web push subscriptions with an http:// endpoint are accepted (tests run their own). */
+  webPushAllowHttp: boolean;
   /**
    * Failed sign-ins allowed per phone and address in 15 minutes (ten times as many per
    * address, and past it a growing delay per phone); 0 turns the limits off.
@@ -157,6 +172,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (e.OLK_TURN_URLS.length > 0 && e.OLK_TURN_SECRET === undefined) {
     throw new ConfigError('Réglages invalides :\n  OLK_TURN_SECRET: requis avec OLK_TURN_URLS (le static-auth-secret du serveur TURN)');
   }
+  if ((e.OLK_VAPID_PUBLIC_KEY === undefined) !== (e.OLK_VAPID_PRIVATE_KEY === undefined)) {
+    throw new ConfigError('Réglages invalides :\n  OLK_VAPID_PUBLIC_KEY et OLK_VAPID_PRIVATE_KEY se donnent ensemble.');
+  }
   return {
     host: e.HOST,
     port: e.PORT,
@@ -166,6 +184,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminPassword: e.OLK_ADMIN_PASSWORD,
     publicDir: path(e.OLK_PUBLIC_DIR),
     fcmServiceAccountPath: e.OLK_FCM_SERVICE_ACCOUNT === undefined ? undefined : path(e.OLK_FCM_SERVICE_ACCOUNT),
+    vapidKeys:
+      e.OLK_VAPID_PUBLIC_KEY === undefined || e.OLK_VAPID_PRIVATE_KEY === undefined
+        ? undefined
+        : { publicKey: e.OLK_VAPID_PUBLIC_KEY, privateKey: e.OLK_VAPID_PRIVATE_KEY },
+    vapidSubject: e.OLK_VAPID_SUBJECT ?? 'https://club.olk-handball.fr',
+    webPushAllowHttp: e.OLK_WEB_PUSH_ALLOW_HTTP === '1',
     loginRateLimit: e.OLK_LOGIN_RATE_LIMIT,
     registerRateLimit: e.OLK_REGISTER_RATE_LIMIT,
     chatRateLimit: e.OLK_CHAT_RATE_LIMIT,

@@ -20,6 +20,8 @@ export interface AppContext {
   sessions: SessionStore;
   realtime: Realtime;
   push: PushService;
+  /** The VAPID public key browsers subscribe with (URL-safe base64, raw P-256). */
+  vapidPublicKey: string;
   files: FileStore;
   /** Shared with the other nodes when OLK_REDIS_URL is set. */
   redis: RedisConnection | undefined;

@@ -35,7 +35,14 @@ async function main(): Promise<void> {
       'OLK_CALENDAR_KEY n’est pas défini : avec plusieurs nœuds, chacun dérive les adresses d’agenda de sa propre clé, et une adresse ne fonctionne que sur le nœud qui l’a donnée. Donnez la même clé à chaque nœud.\n',
     );
   }
-  if (!app.push.enabled) process.stdout.write('Notifications push désactivées : OLK_FCM_SERVICE_ACCOUNT n’est pas défini.\n');
+  if (config.redisUrl !== undefined && config.vapidKeys === undefined) {
+    process.stderr.write(
+      'OLK_VAPID_PUBLIC_KEY et OLK_VAPID_PRIVATE_KEY ne sont pas définis : avec plusieurs nœuds, chacun signe les notifications web de sa propre clé, et un navigateur ne reçoit que celles du nœud où il s’est abonné. Donnez la même paire à chaque nœud.\n',
+    );
+  }
+  if (config.fcmServiceAccountPath === undefined) {
+    process.stdout.write('Notifications push Android désactivées : OLK_FCM_SERVICE_ACCOUNT n’est pas défini (celles du web restent actives).\n');
+  }
 
   let closing = false;
   const stop = (signal: string) => {

@@ -43,6 +43,8 @@ const newFinanceEntry = async (s: TestServer, kind: 'revenues' | 'expenses') => 
   return Object.values(answer.body)[0]?._id ?? 'none';
 };
 
+const webPushKeys = { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') };
+
 const rows: Row[] = [
   { route: 'POST /api/v1/auth/login', access: 'public', ok: 404, request: () => Promise.resolve({ body: { phone: '+000', password: 'x' } }) },
   {
@@ -63,6 +65,20 @@ const rows: Row[] = [
   { route: 'GET /api/v1/meta', access: 'public', ok: 200 },
   { route: 'POST /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: `device-${++phoneSeq}` } }) },
   { route: 'DELETE /api/v1/me/fcm-token', access: 'approved', ok: 200, request: () => Promise.resolve({ body: { token: 'device-x' } }) },
+  {
+    route: 'POST /api/v1/me/web-push',
+    access: 'approved',
+    ok: 200,
+    request: () =>
+      Promise.resolve({ body: { subscription: { endpoint: `https://push.example/${++phoneSeq}`, keys: webPushKeys } } }),
+  },
+  {
+    route: 'DELETE /api/v1/me/web-push',
+    access: 'approved',
+    ok: 200,
+    request: () => Promise.resolve({ body: { subscription: { endpoint: 'https://push.example/x' } } }),
+  },
+  { route: 'GET /api/v1/push/web-key', access: 'public', ok: 200 },
   // Allowed callers own no device with this token: "not_found".
   { route: 'GET /api/v1/me/notification-prefs', access: 'approved', ok: 404, request: () => Promise.resolve({ query: { token: 'device-x' } }) },
   {

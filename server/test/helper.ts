@@ -106,7 +106,8 @@ export async function startTestServer(env: Record<string, string> = {}, shared?:
     },
   });
   const push = new RecordingPushSender();
-  const app = await buildApp(config, { pushSender: push, logStream });
+  // A push the service could not take is tried again at once: the tests do not wait for it.
+  const app = await buildApp(config, { pushSender: push, logStream, pushRetryDelaysMs: [10, 10] });
   await app.fastify.listen({ host: '127.0.0.1', port: 0 });
   const address = app.fastify.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');

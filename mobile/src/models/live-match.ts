@@ -8,6 +8,7 @@ import {
   readText,
   type JsonObject,
 } from '../core/json/json-readers';
+import type { MatchEvent } from './match-event';
 
 export const DEFAULT_HOME_TEAM = 'OLK Handball';
 export const DEFAULT_COMPETITION = 'Match amical';
@@ -29,6 +30,10 @@ export interface LiveMatchFields {
   competition: string;
   /** The server's count of the match's changes: the higher one is the newer state. */
   version: number;
+  /** The sheet's events in match-clock order, as the server stored them. */
+  events?: readonly MatchEvent[];
+  /** The version the events were last brought up to. */
+  eventsVersion?: number;
 }
 
 /** The match being played now, as the server last described it. */
@@ -46,6 +51,8 @@ export class LiveMatch implements LiveMatchFields {
   readonly awayScore: number;
   readonly competition: string;
   readonly version: number;
+  readonly events: readonly MatchEvent[];
+  readonly eventsVersion: number;
 
   constructor(fields: LiveMatchFields) {
     this.id = fields.id;
@@ -61,6 +68,12 @@ export class LiveMatch implements LiveMatchFields {
     this.awayScore = fields.awayScore;
     this.competition = fields.competition;
     this.version = fields.version;
+    this.events = fields.events ?? [];
+    this.eventsVersion = fields.eventsVersion ?? 0;
+  }
+
+  copyWith(change: Partial<LiveMatchFields>): LiveMatch {
+    return new LiveMatch({ ...this, ...change });
   }
 
   /** Whether this state may replace `held`: another match, or a later change of the same one. */

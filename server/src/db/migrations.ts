@@ -120,6 +120,16 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_device_key').on('sessions').column('device_key_hash').execute();
     },
   },
+  '0014_web_push': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('push_devices').addColumn('kind', 'text', (c) => c.notNull().defaultTo('fcm')).execute();
+      await db.schema.alterTable('push_devices').addColumn('p256dh', 'text').execute();
+      await db.schema.alterTable('push_devices').addColumn('auth', 'text').execute();
+      await db.schema.alterTable('push_devices').addColumn('session_id', 'text').execute();
+      await db.schema.alterTable('push_devices').addColumn('device_label', 'text').execute();
+      await db.schema.createIndex('push_devices_session').on('push_devices').column('session_id').execute();
+    },
+  },
 };
 
 /** The orders the lists are read by pages in, each served by an index. */

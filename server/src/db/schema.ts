@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Booleans are stored as 0/1 and dates as ISO-8601 texts, so that one set of queries
 // reads the same on SQLite and PostgreSQL.
@@ -36,9 +36,19 @@ export interface SessionsTable {
 }
 
 export interface PushDevicesTable {
+  /** The FCM token, or the web subscription's endpoint. */
   token: string;
   user_id: string;
   updated_at: string;
+  /** "fcm" or "web". */
+  kind: ColumnType<string, string | undefined, string>;
+  /** A web subscription's keys (RFC 8291); null for FCM. */
+  p256dh: ColumnType<string | null, string | null | undefined, string | null>;
+  auth: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The session that registered the device: its end stops the device's pushes. */
+  session_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** What the member named the device (a browser on a phone, …), if anything. */
+  device_label: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PushPrefsTable {

@@ -32,7 +32,7 @@ describe('FCM HTTP v1 sender', () => {
   it('exchanges a signed service-account assertion once, then sends each push with the access token', async () => {
     const { calls, impl } = fakeFetch(200);
     const sender = new FcmPushSender(account, impl);
-    expect(await sender.send(message)).toBe('sent');
+    expect(await sender.send({ ...message, topic: 'matchStart' })).toBe('sent');
     expect(await sender.send({ ...message, token: 'device-2' })).toBe('sent');
 
     const exchanges = calls.filter((c) => c.url === account.token_uri);
@@ -52,15 +52,20 @@ describe('FCM HTTP v1 sender', () => {
     expect(sends.map((c) => c.url)).toEqual(Array(2).fill('https://fcm.googleapis.com/v1/projects/olk-club/messages:send'));
     expect((sends[0]?.init.headers as Record<string, string>).authorization).toBe('Bearer oauth-access');
     expect(JSON.parse(sends[0]?.init.body as string)).toMatchObject({
-      message: { token: 'device-1', notification: { title: 'Match', body: 'Coup d’envoi' }, data: { url: '/live' } },
+      message: { token: 'device-1', notification: { title: 'Match', body: 'Coup d’envoi' }, data: { url: '/live', topic: 'matchStart' } },
     });
+    expect((JSON.parse(sends[1]?.init.body as string) as { message: { data: unknown } }).message.data).toEqual({ url: '/live' });
   });
 
   it.each([
     [404, '{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}', 'unregistered'],
     [400, '{"error":{"message":"The registration token is not a valid FCM registration token"}}', 'unregistered'],
     [400, '{"error":{"message":"Invalid JSON payload"}}', 'failed'],
-    [503, 'unavailable', 'failed'],
+    [403, '{"error":{"status":"PERMISSION_DENIED"}}', 'failed'],
+    // Tried again later by the push service: overloaded, down, or an access token to renew.
+    [429, '{"error":{"status":"QUOTA_EXCEEDED"}}', 'retry'],
+    [503, 'unavailable', 'retry'],
+    [401, '{"error":{"status":"UNAUTHENTICATED"}}', 'retry'],
   ])('reads an answer %i as %s', async (status, body, result) => {
     const { impl } = fakeFetch(status, body);
     expect(await new FcmPushSender(account, impl).send(message)).toBe(result);

@@ -2,6 +2,7 @@ import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import type { PushMessage, PushResult, PushSender } from './push-sender.js';
+import { resultOfStatus } from './push-sender.js';
 
 const serviceAccountSchema = z.object({
   project_id: z.string().min(1),
@@ -79,7 +80,8 @@ export class FcmPushSender implements PushSender {
           message: {
             token: message.token,
             notification: { title: message.title, body: message.body },
-            data: message.data,
+            // FCM data values are texts; the topic lets the app's inbox tell what the push is about.
+            data: message.topic === undefined ? message.data : { ...message.data, topic: message.topic },
             android: { priority: 'high', notification: { channel_id: 'olk_handball_notifications' } },
           },
         }),
@@ -87,12 +89,15 @@ export class FcmPushSender implements PushSender {
     );
     if (response.ok) return 'sent';
     // 404 UNREGISTERED and 400 INVALID_ARGUMENT on the token: the device is gone.
-    if (response.status === 404) return 'unregistered';
     if (response.status === 400) {
       const text = await response.text();
       if (text.includes('registration token') || text.includes('UNREGISTERED')) return 'unregistered';
     }
-    if (response.status === 401) this.accessToken = undefined;
-    return 'failed';
+    // An access token refused: the next attempt exchanges a new one.
+    if (response.status === 401) {
+      this.accessToken = undefined;
+      return 'retry';
+    }
+    return resultOfStatus(response.status);
   }
 }

@@ -1,13 +1,30 @@
+import type { PushTopic } from '@olk/protocol';
+
+/** A web push subscription's keys (RFC 8291), URL-safe base64 as the browser gives them. */
+export interface WebPushKeys {
+  p256dh: string;
+  auth: string;
+}
+
 /** One push to one device. "url" is the app path a tap opens. */
 export interface PushMessage {
+  /** What the push is about; the web app's inbox reads it. */
+  topic?: PushTopic;
+  /** The FCM token, or the web subscription's endpoint. */
   token: string;
+  /** Set for a web subscription: what its payload is encrypted for. */
+  keys?: WebPushKeys;
   title: string;
   body: string;
   data: { url: string };
 }
 
-/** "unregistered": the device token is no longer valid and should be forgotten. */
-export type PushResult = 'sent' | 'unregistered' | 'failed';
+/**
+ * "unregistered": the device token or subscription is no longer valid and is forgotten;
+ * "retry": the push service could not take it now (overloaded, unreachable), try again later;
+ * "failed": refused for good.
+ */
+export type PushResult = 'sent' | 'unregistered' | 'retry' | 'failed';
 
 export interface PushSender {
   readonly name: string;
@@ -26,4 +43,12 @@ export class RecordingPushSender implements PushSender {
     this.sent.push(message);
     return Promise.resolve('sent');
   }
+}
+
+/** What a push service's HTTP status means for the push: the same reading for FCM and web. */
+export function resultOfStatus(status: number): PushResult {
+  if (status >= 200 && status < 300) return 'sent';
+  if (status === 404 || status === 410) return 'unregistered';
+  if (status === 429 || status >= 500) return 'retry';
+  return 'failed';
 }

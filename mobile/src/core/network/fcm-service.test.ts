@@ -54,7 +54,9 @@ describe('FcmService', () => {
   it('shows a foreground push as a local notification whose tap opens its path; data-only pushes are not shown', async () => {
     const { api, push, fcm, opened } = await setUp();
     await fcm.init(api);
-    push.receive(message('Match commencé', '/live'));
+    const heard: unknown[] = [];
+    fcm.onPush((p) => heard.push(p));
+    push.receive({ ...message('Match commencé', '/live'), data: { url: '/live', topic: 'matchStart' } });
     push.receive(message(null, '/chat'));
     push.receive(message('Sans lien', ''));
     await new Promise((r) => setTimeout(r, 0));
@@ -63,6 +65,11 @@ describe('FcmService', () => {
       ['Sans lien', 'Sans lien !', ''],
     ]);
     expect(push.shown[0]?.id).not.toBe(push.shown[1]?.id);
+    // The open inbox hears the same pushes, with their topic.
+    expect(heard).toEqual([
+      { title: 'Match commencé', body: 'Match commencé !', url: '/live', topic: 'matchStart' },
+      { title: 'Sans lien', body: 'Sans lien !', url: '', topic: null },
+    ]);
     push.tapShown(0);
     push.tapShown(1);
     expect(opened).toEqual(['/live', '']);

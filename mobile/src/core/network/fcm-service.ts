@@ -1,4 +1,5 @@
 import type { PushMessage, PushPlatform } from '../../platform/push/types';
+import type { RelayedPush } from '../../platform/web-push/types';
 import { openAppPath } from '../routing/navigation-keys';
 import type { ApiClient } from './api-client';
 
@@ -25,6 +26,7 @@ export class FcmService {
   private localReady = false;
   private listening = false;
   private api: ApiClient | null = null;
+  private readonly pushListeners = new Set<(push: RelayedPush) => void>();
 
   constructor(
     private readonly push: PushPlatform,
@@ -75,7 +77,10 @@ export class FcmService {
           await this.api?.post('/me/fcm-token', { token });
         });
       });
-      this.push.onForegroundMessage((message) => void this.quietly(() => this.showForeground(message)));
+      this.push.onForegroundMessage((message) => {
+        this.tellListeners(message);
+        void this.quietly(() => this.showForeground(message));
+      });
       this.push.onMessageOpened((message) => this.openUrl(urlOf(message)));
     }
     await this.quietly(async () => {
@@ -90,6 +95,26 @@ export class FcmService {
     this.token = null;
     if (!token) return;
     await this.quietly(() => api.delete('/me/fcm-token', { token }));
+  }
+
+  /** Pushes that arrive while the app is in the foreground (data-only ones aside). */
+  onPush(cb: (push: RelayedPush) => void): () => void {
+    this.pushListeners.add(cb);
+    return () => {
+      this.pushListeners.delete(cb);
+    };
+  }
+
+  private tellListeners(message: PushMessage): void {
+    if (!message.notification) return;
+    const topic = message.data.topic;
+    const push: RelayedPush = {
+      title: message.notification.title ?? '',
+      body: message.notification.body ?? '',
+      url: urlOf(message) ?? '',
+      topic: typeof topic === 'string' ? topic : null,
+    };
+    for (const cb of [...this.pushListeners]) cb(push);
   }
 
   private async showForeground(message: PushMessage): Promise<void> {

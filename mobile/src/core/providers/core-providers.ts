@@ -4,6 +4,8 @@ import { pushPlatform } from '../../platform/push';
 import { secureStore } from '../../platform/secure-store';
 import { ApiClient } from '../network/api-client';
 import { FcmService } from '../network/fcm-service';
+import { WebPushService } from '../network/web-push-service';
+import { webPushPlatform } from '../../platform/web-push';
 import { SocketService } from '../network/socket-service';
 import { SecureStorageService } from '../storage/secure-storage-service';
 import { perUserProviders } from './per-user-providers';
@@ -29,6 +31,9 @@ export const socketStatusProvider = notifierProvider((ref) => ref.read(socketSer
 
 export const fcmServiceProvider = provider(() => new FcmService(pushPlatform), { name: 'fcmServiceProvider' });
 
+/** The web app's pushes (the browser's Push API); nothing on Android. */
+export const webPushServiceProvider = provider(() => new WebPushService(webPushPlatform), { name: 'webPushServiceProvider' });
+
 /** Headers that image downloads carry. Recomputed at every sign-in and sign-out. */
 export const authHeadersProvider = asyncProvider<Record<string, string>>(
   async (ref) => {
@@ -52,6 +57,7 @@ export const authProvider = notifierProvider(
       api: ref.read(apiClientProvider),
       socket: () => ref.read(socketServiceProvider),
       fcm: () => ref.read(fcmServiceProvider),
+      webPush: () => ref.read(webPushServiceProvider),
       tokenChanged: () => ref.invalidate(authHeadersProvider),
       clearPerUser: () => {
         for (const p of perUserProviders) ref.invalidate(p);

@@ -12,6 +12,7 @@ export const AppRoutes = {
   coachPlanning: '/planning/coach',
   trainingDetail: (id: string) => `/planning/training/${encodeURIComponent(id)}`,
   matches: '/matches',
+  matchSheet: (id: string) => `/matches/${encodeURIComponent(id)}`,
   profile: '/profile',
   live: '/live',
   stats: '/stats',

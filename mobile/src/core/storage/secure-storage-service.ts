@@ -7,10 +7,13 @@ const DEVICE_KEY = 'device_key_';
 /** A store key for the phone number: the stores take letters, digits, ".", "-" and "_" only. */
 const deviceKeyName = (phone: string) =>
   DEVICE_KEY + [...phone.trim()].map((c) => (/[A-Za-z0-9]/.test(c) ? c : `.${c.codePointAt(0)?.toString(16) ?? ''}`)).join('');
+/** One queue per member: another member signing in on the phone never sends it. */
+const liveSheetQueue = (userId: string) => `live_sheet_queue_${userId.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 
 /**
- * The app's only persistent store: the session token, the server address override and, per
- * phone number, the device key the server gave at its last sign-in.
+ * The app's only persistent store: the session token, the server address override, per
+ * phone number the device key the server gave at its last sign-in, and the match-sheet
+ * events a scoreboard keeper recorded without a connection.
  * Stateless: every read goes to the store. Store errors reach the caller.
  */
 export class SecureStorageService {
@@ -46,5 +49,13 @@ export class SecureStorageService {
 
   saveDeviceKey(phone: string, key: string): Promise<void> {
     return this.store.setItem(deviceKeyName(phone), key);
+  }
+
+  readLiveSheetQueue(userId: string): Promise<string | null> {
+    return this.store.getItem(liveSheetQueue(userId));
+  }
+
+  saveLiveSheetQueue(userId: string, queue: string): Promise<void> {
+    return this.store.setItem(liveSheetQueue(userId), queue);
   }
 }

@@ -1,4 +1,4 @@
-import { formatClock, inboxEntryFor } from './inbox-entries';
+import { formatClock, inboxEntryFor, inboxEntryForPush } from './inbox-entries';
 
 const at = new Date(2026, 0, 5, 9, 5);
 
@@ -30,4 +30,21 @@ test('match-ended ignores its payload', () => {
 test('the time shows as two-digit hours and minutes', () => {
   expect(formatClock(at)).toBe('09:05');
   expect(formatClock(new Date(2026, 0, 5, 21, 40))).toBe('21:40');
+});
+
+describe('a push received while the inbox is open', () => {
+  const push = (topic: string | null) => ({ title: 'Séance U15', body: 'Commence dans 30 minutes.', url: '/planning', topic });
+  test.each([
+    ['trainingReminder', 'alarm'],
+    ['news', 'bullhorn-outline'],
+    ['availabilityRequest', 'calendar-question'],
+    [null, 'bell-outline'],
+    ['a topic of a later server', 'bell-outline'],
+  ])('about %s shows its own texts with the icon %s', (topic, icon) => {
+    expect(inboxEntryForPush(push(topic), 3, at)).toMatchObject({ icon, title: 'Séance U15', subtitle: 'Commence dans 30 minutes.', time: at });
+  });
+
+  test.each(['matchStart', 'matchEnd'])('about %s adds nothing: the socket event lists it', (topic) => {
+    expect(inboxEntryForPush(push(topic), 4, at)).toBeNull();
+  });
 });

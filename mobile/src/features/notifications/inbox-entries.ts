@@ -1,6 +1,8 @@
 import { isJsonObject } from '../../core/json/json-readers';
 import { AppColors } from '../../core/theme/app-colors';
 import type { AppIconName } from '../../core/widgets/app-icon';
+import type { RelayedPush } from '../../platform/web-push/types';
+import { notificationPrefRows } from '../settings/notification-prefs';
 
 export interface InboxEntry {
   readonly id: number;
@@ -46,6 +48,16 @@ export function inboxEntryFor(
         time,
       };
   }
+}
+
+// Match start and end reach the open app through the socket too, and are listed from it.
+const listedFromSocket = new Set(['matchStart', 'matchEnd']);
+
+/** The entry a push received while the app is open adds: its own title and text, the icon of its topic. */
+export function inboxEntryForPush(push: RelayedPush, id: number, time: Date): InboxEntry | null {
+  if (push.topic !== null && listedFromSocket.has(push.topic)) return null;
+  const row = notificationPrefRows.find((r) => r.key === push.topic);
+  return { id, icon: row?.icon ?? 'bell-outline', color: AppColors.primary, title: push.title, subtitle: push.body, time };
 }
 
 const clock = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hour12: false });

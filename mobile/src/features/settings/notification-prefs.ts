@@ -24,6 +24,15 @@ export const allOn: NotificationPrefs = {
   news: true,
 };
 
+export const allOff: NotificationPrefs = {
+  matchStart: false,
+  matchEnd: false,
+  trainingStart: false,
+  trainingReminder: false,
+  availabilityRequest: false,
+  news: false,
+};
+
 /** The server's "prefs": each key that holds a boolean takes it, every other key stays on. */
 export function prefsFromAnswer(answer: Record<string, unknown>): NotificationPrefs {
   const prefs = isJsonObject(answer.prefs) ? answer.prefs : {};

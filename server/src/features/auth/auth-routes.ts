@@ -102,6 +102,8 @@ export function registerAuthRoutes(router: Router, ctx: AppContext): void {
       const auth = token === undefined ? null : await ctx.sessions.authenticate(token, null);
       if (auth !== null) {
         await endSession(db, auth.session.id);
+        // The signed-out browser or phone stops receiving the member's pushes.
+        await db.deleteFrom('push_devices').where('session_id', '=', auth.session.id).execute();
         ctx.realtime.endSession(auth.session.id);
       }
       // The browser forgets the member's pictures and files it kept.

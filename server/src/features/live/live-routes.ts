@@ -7,6 +7,7 @@ import type { UserRow } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
+import { matchJson } from '../matches/match-json.js';
 import { referenceKeys } from '../meta/reference-data.js';
 import { iceServersFor } from './ice-servers.js';
 import { canBroadcastLive, canManageScoreboard } from './live-rights.js';
@@ -93,8 +94,9 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     url: '/matches/:id/events',
     guard: approved,
     params: eventParams,
-    handler({ params }): Promise<MatchEventsResponse> {
-      return service.sheet(params.id);
+    async handler({ params }): Promise<MatchEventsResponse> {
+      const { match, events } = await service.sheet(params.id);
+      return { match: matchJson(match), events, version: match.version };
     },
   });
 

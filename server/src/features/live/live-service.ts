@@ -230,11 +230,11 @@ export class LiveService {
   }
 
   /** A match's sheet, in match-clock order, with the version it was read at. */
-  async sheet(matchId: string): Promise<{ events: MatchEventJson[]; version: number }> {
+  async sheet(matchId: string): Promise<{ match: MatchRow; events: MatchEventJson[] }> {
     return this.ctx.db.transaction().execute(async (trx) => {
-      const match = await trx.selectFrom('matches').select('version').where('id', '=', matchId).executeTakeFirst();
+      const match = await trx.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
       if (match === undefined) throw fail(404, 'not_found');
-      return { events: eventsJson(await matchEvents(trx, matchId)), version: match.version };
+      return { match, events: eventsJson(await matchEvents(trx, matchId)) };
     });
   }
 

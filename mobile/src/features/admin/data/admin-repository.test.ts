@@ -39,6 +39,17 @@ const account = (fields: Partial<Parameters<AdminRepository['createUser']>[0]> =
 });
 
 describe('AdminRepository', () => {
+  // First: the club is as the server created it, with its administrator alone.
+  test('hasAccountBesides asks for a first page of two: false on a new club, true once another account exists', async () => {
+    const admin = (await repository.fetchUsers())[0];
+    expect(admin?.isAdmin).toBe(true);
+    sent = [];
+    expect(await repository.hasAccountBesides(admin?.id ?? '')).toBe(false);
+    await repository.createUser(account({ name: 'Premier Membre' }));
+    expect(await repository.hasAccountBesides(admin?.id ?? '')).toBe(true);
+    expect(sent.map((s) => s.line)).toEqual(['GET /admin/users?limit=2', 'POST /admin/users', 'GET /admin/users?limit=2']);
+  });
+
   test.each([
     [undefined, 'GET /admin/users'],
     ['', 'GET /admin/users'],

@@ -37,6 +37,12 @@ export class AdminRepository {
     return requireList(json, 'users').map((u, i) => AppUser.fromJson(asJsonObject(u, `users[${i}]`)));
   }
 
+  /** Whether the club has any account but this one: a first page of two tells. */
+  async hasAccountBesides(userId: string): Promise<boolean> {
+    const json = await this.api().get('/admin/users', { limit: 2 });
+    return requireList(json, 'users').some((u, i) => AppUser.fromJson(asJsonObject(u, `users[${i}]`)).id !== userId);
+  }
+
   async createUser(account: NewAccount): Promise<AppUser> {
     // Keys in this order; category and child only when given.
     const body: JsonObject = { name: account.name, phone: account.phone, password: account.password, roles: [...account.roles] };

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import type { FcmService } from '../../../core/network/fcm-service';
+import type { WebPushService } from '../../../core/network/web-push-service';
 import type { SocketService } from '../../../core/network/socket-service';
 import { Notifier } from '../../../core/providers/notifier';
 import type { AuthRepository, Registration } from '../data/auth-repository';
@@ -14,6 +15,7 @@ export interface AuthDeps {
   api: ApiClient;
   socket: () => SocketService;
   fcm: () => FcmService;
+  webPush: () => WebPushService;
   /** The stored token changed: what carries it (image headers) is recomputed. */
   tokenChanged: () => void;
   /** Discards the per-user entries, so their next reader builds them afresh. */
@@ -126,6 +128,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private async signOut(notice: string | null): Promise<void> {
     this.stopSessionEvents();
     await this.deps.fcm().unregister(this.deps.api);
+    await this.deps.webPush().unregister(this.deps.api);
     let failure: Error | null = null;
     try {
       await this.repository.logout();
@@ -179,6 +182,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (token) socket.connect(token);
     void this.deps
       .fcm()
+      .init(this.deps.api)
+      .catch(() => undefined);
+    void this.deps
+      .webPush()
       .init(this.deps.api)
       .catch(() => undefined);
     this.listenToSessionEvents(socket);

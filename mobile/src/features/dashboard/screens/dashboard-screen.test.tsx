@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { AdminRepository, adminRepositoryProvider } from '../../admin/data/admin-repository';
 import { AuthState } from '../../auth/state/auth-state';
 import { FakeAuth, renderScreen, router, userWith } from '../../../../test/ui';
 import { DashboardScreen } from './dashboard-screen';
@@ -57,5 +58,55 @@ describe('DashboardScreen quick links', () => {
   test('shows nothing without a signed-in user', async () => {
     await renderScreen(<DashboardScreen />);
     expect(screen.queryByText('Accès rapide')).toBeNull();
+  });
+});
+
+describe('DashboardScreen on an empty club', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  const hint = 'Le club n’a encore aucun membre';
+
+  /** A repository whose only answer is whether other accounts exist. */
+  function admins(answer: () => Promise<boolean>) {
+    const asked: string[] = [];
+    const repository = new (class extends AdminRepository {
+      constructor() {
+        super(() => {
+          throw new Error('no client in screen tests');
+        });
+      }
+      override hasAccountBesides(userId: string) {
+        asked.push(userId);
+        return answer();
+      }
+    })();
+    return { repository, asked };
+  }
+
+  test.each([
+    ['the club has no account but the administrator', ['admin'], () => Promise.resolve(false), true],
+    ['other accounts exist', ['admin'], () => Promise.resolve(true), false],
+    ['the server cannot say', ['admin'], () => Promise.reject(new Error('offline')), false],
+    ['the member is no administrator', ['coach'], () => Promise.resolve(false), false],
+  ])('when %s, the hint is shown: %s', async (_case, roles, answer, shown) => {
+    const { repository, asked } = admins(answer);
+    const user = userWith({ roles });
+    await renderScreen(<DashboardScreen />, {
+      auth: new FakeAuth(AuthState.authenticated(user)),
+      setup: (registry) => registry.override(adminRepositoryProvider, repository),
+    });
+    if (shown) expect(await screen.findByText(hint)).toBeTruthy();
+    else expect(screen.queryByText(hint)).toBeNull();
+    expect(asked).toEqual(roles.includes('admin') ? [user.id] : []);
+  });
+
+  test('its button opens the administration on top', async () => {
+    const { repository } = admins(() => Promise.resolve(false));
+    await renderScreen(<DashboardScreen />, {
+      auth: new FakeAuth(AuthState.authenticated(userWith({ roles: ['admin'] }))),
+      setup: (registry) => registry.override(adminRepositoryProvider, repository),
+    });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir l’administration' }));
+    expect(router.push.mock.calls).toEqual([['/admin']]);
   });
 });

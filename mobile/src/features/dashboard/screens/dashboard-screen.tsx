@@ -14,6 +14,7 @@ import { authProvider } from '../../../core/providers/core-providers';
 import { LiveBanner } from '../../live/widgets/live-banner';
 import { ParentDashboardScreen } from '../../parent/screens/parent-dashboard-screen';
 import { quickLinksFor } from '../quick-links';
+import { EmptyClubHint } from '../widgets/empty-club-hint';
 import type { QuickLink } from '../quick-links';
 
 function pairs<T>(items: readonly T[]): T[][] {
@@ -76,6 +77,7 @@ export function DashboardScreen() {
         </View>
 
         <LiveBanner />
+        {user.hasRole('admin') && <EmptyClubHint userId={user.id} />}
 
         <Text style={styles.section}>Accès rapide</Text>
         <View style={styles.grid}>

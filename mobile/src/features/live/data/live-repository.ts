@@ -1,8 +1,10 @@
-import { asJsonObject, requireObject, type JsonObject } from '../../../core/json/json-readers';
+import { asJsonObject, readObjectList, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { provider } from '../../../core/providers/registry';
 import { LiveMatch } from '../../../models/live-match';
+import { MatchRecord } from '../../../models/match';
+import { MatchEvent, type MatchEventType, type SheetTeam } from '../../../models/match-event';
 import type { IceServer } from '../../../platform/webrtc/types';
 import { iceServersFrom } from '../webrtc/ice-servers';
 
@@ -14,7 +16,30 @@ export interface StartRequest {
   competition?: string | null;
 }
 
-export type ScoreTeam = 'home' | 'away';
+export type ScoreTeam = SheetTeam;
+
+/** An event as the phone records it; sent as it stands, again after an outage. */
+export interface EventInput {
+  matchId: string;
+  clientId: string;
+  type: MatchEventType;
+  team?: SheetTeam;
+  playerId?: string;
+  clockMs?: number;
+  /** ISO-8601, the phone's time. */
+  at?: string;
+}
+
+/** The event the server stored (or removed) and the match after it. */
+export interface EventAnswer {
+  event: MatchEvent;
+  match: LiveMatch;
+}
+
+export interface MatchSheet {
+  match: MatchRecord;
+  events: MatchEvent[];
+}
 export type ScoreAction = 'inc' | 'dec';
 
 /** The server's live endpoints. Stateless: the API client is looked up at every call. */
@@ -26,7 +51,23 @@ export class LiveRepository {
     const answer = await this.api().get('/live');
     const match = answer.match;
     if (answer.live !== true || match === undefined || match === null) return null;
-    return LiveMatch.fromJson(asJsonObject(match, 'match'));
+    const live = LiveMatch.fromJson(asJsonObject(match, 'match'));
+    return live.copyWith({ events: readObjectList(answer, 'events', (e) => MatchEvent.fromJson(e)), eventsVersion: live.version });
+  }
+
+  async recordEvent(input: EventInput): Promise<EventAnswer> {
+    const body: JsonObject = { ...input };
+    return eventAnswer(await this.api().post('/live/events', body));
+  }
+
+  async removeEvent(eventId: string): Promise<EventAnswer> {
+    return eventAnswer(await this.api().delete(`/live/events/${encodeURIComponent(eventId)}`));
+  }
+
+  /** A match's sheet, finished or live. */
+  async fetchSheet(matchId: string): Promise<MatchSheet> {
+    const answer = await this.api().get(`/matches/${encodeURIComponent(matchId)}/events`);
+    return { match: MatchRecord.fromJson(requireObject(answer, 'match')), events: readObjectList(answer, 'events', (e) => MatchEvent.fromJson(e)) };
   }
 
   /** The STUN and TURN servers for the next peer connection; entries the app cannot use are left out. */
@@ -60,6 +101,10 @@ export class LiveRepository {
   async endMatch(matchId: string): Promise<void> {
     await this.api().post('/live/score/end', { matchId });
   }
+}
+
+function eventAnswer(answer: JsonObject): EventAnswer {
+  return { event: MatchEvent.fromJson(requireObject(answer, 'event')), match: matchOf(answer) };
 }
 
 function matchOf(answer: JsonObject): LiveMatch {

@@ -22,13 +22,17 @@ import { Spinner } from '../../../core/widgets/spinner';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import type { LiveMatch } from '../../../models/live-match';
 import { heldMatch } from '../state/live-match-notifier';
-import { liveMatchProvider } from '../state/live-match-provider';
+import { liveMatchProvider, sheetQueueProvider } from '../state/live-match-provider';
+import { withPending } from '../state/sheet-queue';
+import { KeeperControls } from '../widgets/keeper-controls';
+import { MatchSheetCard } from '../widgets/match-sheet-card';
 import { FullscreenLive } from '../widgets/fullscreen-live';
 import { RenameTeamsCard } from '../widgets/rename-teams-card';
 import { ReadOnlyScoreCard, ScoreboardCard } from '../widgets/score-cards';
 import { StartCard } from '../widgets/start-card';
 import { VideoPreview } from '../widgets/video-preview';
 import { useLiveSession } from './use-live-session';
+import { useSheetKeeping } from './use-sheet-keeping';
 
 function ActionButton({ label, icon, onPress, disabled = false }: { label: string; icon: AppIconName; onPress: () => void; disabled?: boolean }) {
   const color = disabled ? AppColors.textFaint : AppColors.textPrimary;
@@ -74,6 +78,9 @@ export function LiveScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const match = heldMatch(live);
+  const queue = useProvider(sheetQueueProvider);
+  const keeping = useSheetKeeping(user?.canManageScoreboard === true, match, useSnack());
+  const events = match === null ? [] : withPending(match.events, queue.ops, match.id, keeping.nameOf);
 
   useEffect(() => {
     session.autoWatch(match !== null);
@@ -116,6 +123,7 @@ export function LiveScreen() {
       {manages && (
         <>
           <ScoreboardCard match={held} onChange={(team, action) => void session.changeScore(held.id, team, action)} />
+          <KeeperControls match={held} events={events} players={keeping.players} onRecord={(type, team, playerId) => keeping.record(events, type, team, playerId)} />
           <RenameTeamsCard match={held} onSave={(home, away) => void session.renameTeams(held.id, home, away)} />
           <EndButton onPress={() => void session.endMatch(held.id)} />
         </>
@@ -174,6 +182,7 @@ export function LiveScreen() {
         </Text>
         {match && <ReadOnlyScoreCard match={match} />}
         <VideoPreview renderer={shown} own={session.broadcaster !== null} onFullscreen={() => setFullscreen(true)} />
+        {match && <MatchSheetCard match={match} events={events} {...(user.canManageScoreboard ? { onUndo: keeping.undo } : {})} />}
         {section()}
       </ScrollView>
       {fullscreen && shown && <FullscreenLive renderer={shown} own={session.broadcaster !== null} onClose={() => setFullscreen(false)} />}

@@ -1,8 +1,11 @@
 import type { SocketService } from '../../../core/network/socket-service';
 import { Notifier } from '../../../core/providers/notifier';
 import type { AsyncValue } from '../../../core/providers/registry';
-import type { LiveMatch } from '../../../models/live-match';
-import type { LiveRepository } from '../data/live-repository';
+import { isJsonObject, requireObject } from '../../../core/json/json-readers';
+import { LiveMatch } from '../../../models/live-match';
+import { MatchEvent } from '../../../models/match-event';
+import type { EventAnswer, LiveRepository } from '../data/live-repository';
+import { inClockOrder } from './match-sheet';
 import { mergeScoreUpdate } from './score-merge';
 
 export type LiveMatchState = AsyncValue<LiveMatch | null>;
@@ -41,7 +44,24 @@ export class LiveMatchNotifier extends Notifier<LiveMatchState> {
     const held = heldMatch(this.state);
     // An answer may arrive after a newer "score-update": only a later version replaces what is shown.
     if (held?.id !== match.id || !match.supersedes(held)) return;
-    this.setState({ status: 'data', value: match });
+    this.setState({ status: 'data', value: match.copyWith({ events: held.events, eventsVersion: held.eventsVersion }) });
+  }
+
+  /**
+   * An event stored or removed, from "match-event" or from the server's answer to this phone:
+   * the sheet takes it when it is newer than the sheet held, the match when newer than the match.
+   */
+  applyEvent(answer: EventAnswer, removed = false): void {
+    const held = heldMatch(this.state);
+    if (held === null || held.id !== answer.match.id) return;
+    let { events, eventsVersion } = held;
+    if (answer.match.version > eventsVersion) {
+      const others = events.filter((e) => e.id !== answer.event.id);
+      events = removed ? others : inClockOrder([...others, answer.event]);
+      eventsVersion = answer.match.version;
+    }
+    const base = answer.match.supersedes(held) ? answer.match : held;
+    this.setState({ status: 'data', value: base.copyWith({ events, eventsVersion }) });
   }
 
   /** Stops listening; the holder is being thrown away (sign-out). */
@@ -69,6 +89,16 @@ export class LiveMatchNotifier extends Notifier<LiveMatchState> {
         const held = heldMatch(this.state);
         const merged = mergeScoreUpdate(held, payload);
         if (merged?.supersedes(held)) this.setState({ status: 'data', value: merged });
+      }),
+      this.socket.on('match-event').listen((payload) => {
+        if (!isJsonObject(payload)) return;
+        let answer: EventAnswer;
+        try {
+          answer = { event: MatchEvent.fromJson(requireObject(payload, 'event')), match: LiveMatch.fromJson(requireObject(payload, 'match')) };
+        } catch {
+          return;
+        }
+        this.applyEvent(answer, payload.removed === true);
       }),
       this.socket.on('match-ended').listen(() => this.setState({ status: 'data', value: null })),
       this.socket.on('connect').listen(() => void this._load()),

@@ -32,6 +32,8 @@ const fromNothing = {
   awayScore: 0,
   competition: 'Match amical',
   version: 0,
+  events: [],
+  eventsVersion: 0,
 };
 
 describe('merging a "score-update" into the held match', () => {

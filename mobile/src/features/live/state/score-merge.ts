@@ -46,5 +46,7 @@ export function mergeScoreUpdate(current: LiveMatch | null, payload: unknown): L
     competition: current?.competition ?? DEFAULT_COMPETITION,
     // Without a version the event is no newer than what is held.
     version: version === null ? (current?.version ?? 0) : Math.trunc(version),
+    events: current?.events ?? [],
+    eventsVersion: current?.eventsVersion ?? 0,
   });
 }

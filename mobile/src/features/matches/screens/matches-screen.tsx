@@ -7,6 +7,8 @@ import { CLUB_TIME_ZONE } from '../../../models/app-meta';
 import { valueOf } from '../../../core/providers/registry';
 import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
+import { AppRoutes } from '../../../core/routing/app-routes';
+import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
 import { AddFab } from '../../../core/widgets/add-fab';
 import { AppBackground } from '../../../core/widgets/app-background';
@@ -25,6 +27,7 @@ import { MatchCard } from '../widgets/match-card';
 /** The club's fixtures, live match and results, with a status filter and a search on the server. */
 export function MatchesScreen() {
   const registry = useRegistry();
+  const navigation = useAppNavigation();
   const { value: state, listProps } = usePagedList(matchesProvider);
   const notifier = registry.read(matchesProvider);
   const { user } = useProvider(authProvider);
@@ -86,7 +89,13 @@ export function MatchesScreen() {
               refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} />}
               ListEmptyComponent={<EmptyState icon="handball" message="Aucun match ne correspond à ces critères." />}
               renderItem={({ item }) => (
-                <MatchCard match={item} categoryLabels={labels} timeZone={timeZone} {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})} />
+                <MatchCard
+                  match={item}
+                  categoryLabels={labels}
+                  timeZone={timeZone}
+                  {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})}
+                  {...(item.shownStatus === 'finished' ? { onOpenSheet: () => navigation.go(AppRoutes.matchSheet(item.id)) } : {})}
+                />
               )}
             />
           )}

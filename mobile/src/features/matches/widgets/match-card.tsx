@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
+import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
 import { CardDeleteButton } from '../../../core/widgets/card-delete-button';
 import { AppIcon } from '../../../core/widgets/app-icon';
@@ -17,10 +18,12 @@ interface MatchCardProps {
   timeZone: string;
   /** Given to administrators only. */
   onDelete?: () => void;
+  /** Opens the match's sheet; given for finished matches. */
+  onOpenSheet?: () => void;
 }
 
 /** One match: competition and status, the teams around the score, the day and the category. */
-export function MatchCard({ match, categoryLabels, timeZone, onDelete }: MatchCardProps) {
+export function MatchCard({ match, categoryLabels, timeZone, onDelete, onOpenSheet }: MatchCardProps) {
   const status = match.shownStatus;
   const color = statusColor(status);
   return (
@@ -55,11 +58,17 @@ export function MatchCard({ match, categoryLabels, timeZone, onDelete }: MatchCa
           </>
         )}
       </View>
+      {onOpenSheet && (
+        <View style={styles.sheet}>
+          <AppTextButton label="Feuille de match" onPress={onOpenSheet} />
+        </View>
+      )}
     </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
+  sheet: { alignItems: 'flex-end', marginTop: 4 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
   competition: { ...font(700), flex: 1, color: AppColors.textMuted, fontSize: 12 },
   badge: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 9, paddingVertical: 3 },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { socketServiceProvider } from '../../../core/providers/core-providers';
+import { fcmServiceProvider, socketServiceProvider, webPushServiceProvider } from '../../../core/providers/core-providers';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -12,7 +12,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { EmptyState } from '../../../core/widgets/empty-state';
-import { formatClock, inboxEntryFor, inboxEvents } from '../inbox-entries';
+import { formatClock, inboxEntryFor, inboxEntryForPush, inboxEvents } from '../inbox-entries';
 import type { InboxEntry } from '../inbox-entries';
 
 function EntryCard({ entry }: { entry: InboxEntry }) {
@@ -46,13 +46,25 @@ export function NotificationsScreen() {
   useEffect(() => {
     const socket = registry.read(socketServiceProvider);
     let nextId = 0;
+    const add = (entry: InboxEntry | null) => {
+      if (entry) setEntries((old) => [entry, ...old]);
+    };
     const stops = inboxEvents.map((event) =>
       socket.on(event).listen((payload) => {
         nextId += 1;
-        const entry = inboxEntryFor(event, payload, nextId, new Date());
-        if (entry) setEntries((old) => [entry, ...old]);
+        add(inboxEntryFor(event, payload, nextId, new Date()));
       }),
     );
+    // Pushes received while the inbox is open: FCM's in the foreground on Android, those the
+    // web app's service worker relays in the browser.
+    for (const source of [registry.read(fcmServiceProvider), registry.read(webPushServiceProvider)]) {
+      stops.push(
+        source.onPush((push) => {
+          nextId += 1;
+          add(inboxEntryForPush(push, nextId, new Date()));
+        }),
+      );
+    }
     return () => stops.forEach((stop) => stop());
   }, [registry]);
 

@@ -13,6 +13,7 @@ import { font } from '../../../core/theme/app-fonts';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppOutlinedButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
+import { PlayerSeasonCard } from '../../stats/widgets/scorers-card';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app-icon';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
@@ -126,6 +127,7 @@ function SheetBody({ sheet, onOpen }: { sheet: PlayerSheetResult; onOpen: (form:
     // Reachable by keyboard, to scroll a long sheet with the arrow keys when it offers no button.
     <ScrollView contentContainerStyle={styles.scroll} focusable>
       <Header sheet={sheet} />
+      <PlayerSeasonCard playerId={sheet.player.id} category={sheet.player.category} />
       {profile === null ? (
         <EmptyState
           icon="card-account-details-outline"

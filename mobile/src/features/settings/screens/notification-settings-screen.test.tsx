@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import type { FcmService } from '../../../core/network/fcm-service';
-import { apiClientProvider, fcmServiceProvider } from '../../../core/providers/core-providers';
+import type { WebPushService } from '../../../core/network/web-push-service';
+import { apiClientProvider, fcmServiceProvider, webPushServiceProvider } from '../../../core/providers/core-providers';
+import type { WebPushStatus } from '../../../platform/web-push/types';
 import { renderScreen } from '../../../../test/ui';
 import { NotificationSettingsScreen } from './notification-settings-screen';
 
@@ -63,5 +65,56 @@ describe('NotificationSettingsScreen', () => {
       prefs: { matchStart: false, matchEnd: false, trainingStart: true, trainingReminder: true, availabilityRequest: true, news: true },
     });
     await waitFor(() => expect(switchOf('Fin du match').props.value).toBe(false));
+  });
+});
+
+describe('NotificationSettingsScreen in a browser', () => {
+  const browserText = 'Les notifications ne sont pas disponibles dans ce navigateur.';
+
+  async function openInBrowser(status: WebPushStatus, enabled: string | null) {
+    const api = { get: jest.fn(() => Promise.resolve({ prefs: {} })), post: jest.fn(() => Promise.resolve({})) };
+    const webPush = {
+      status: () => status,
+      deviceToken: jest.fn(() => Promise.resolve(null)),
+      enable: jest.fn(() => Promise.resolve(enabled)),
+    };
+    await renderScreen(<NotificationSettingsScreen />, {
+      setup: (registry) => {
+        registry.override(apiClientProvider, api as unknown as ApiClient);
+        registry.override(fcmServiceProvider, { available: false } as unknown as FcmService);
+        registry.override(webPushServiceProvider, webPush as unknown as WebPushService);
+      },
+    });
+    return { api, webPush };
+  }
+
+  test.each<WebPushStatus>(['unsupported', 'denied'])('says so when the browser is %s, and asks nothing', async (status) => {
+    const { webPush } = await openInBrowser(status, null);
+    expect(await screen.findByText(browserText)).toBeTruthy();
+    expect(webPush.enable).not.toHaveBeenCalled();
+  });
+
+  test('shows every switch off until one is turned on, which subscribes and sends that one on', async () => {
+    const { api, webPush } = await openInBrowser('default', 'https://push.example/1');
+    await screen.findByText('Match commencé');
+    expect(webPush.enable).not.toHaveBeenCalled();
+    expect(switchOf('Actualités importantes du club').props.value).toBe(false);
+
+    await fireEvent(switchOf('Actualités importantes du club'), 'valueChange', true);
+    await waitFor(() =>
+      expect(api.post).toHaveBeenCalledWith('/me/notification-prefs', {
+        token: 'https://push.example/1',
+        prefs: { matchStart: false, matchEnd: false, trainingStart: false, trainingReminder: false, availabilityRequest: false, news: true },
+      }),
+    );
+    expect(webPush.enable).toHaveBeenCalledTimes(1);
+  });
+
+  test('says so when the browser refuses the permission asked for a switch', async () => {
+    const { api } = await openInBrowser('default', null);
+    await screen.findByText('Match commencé');
+    await fireEvent(switchOf('Match commencé'), 'valueChange', true);
+    expect(await screen.findByText(browserText)).toBeTruthy();
+    expect(api.post).not.toHaveBeenCalled();
   });
 });

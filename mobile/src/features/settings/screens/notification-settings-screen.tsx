@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiClientProvider, fcmServiceProvider } from '../../../core/providers/core-providers';
+import { apiClientProvider, fcmServiceProvider, webPushServiceProvider } from '../../../core/providers/core-providers';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -13,11 +13,20 @@ import { AppIcon } from '../../../core/widgets/app-icon';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { LoadingView } from '../../../core/widgets/loading-view';
 import { useMounted } from '../../../core/widgets/use-mounted';
-import { allOn, notificationPrefRows, prefsFromAnswer } from '../notification-prefs';
+import { allOff, allOn, notificationPrefRows, prefsFromAnswer } from '../notification-prefs';
 import type { NotificationPrefKey, NotificationPrefs } from '../notification-prefs';
 import { PrefSwitch } from './pref-switch';
 
-type Load = { phase: 'loading' } | { phase: 'unavailable' } | { phase: 'available'; token: string };
+/**
+ * "available" without a token: a browser that may receive pushes but has no subscription yet;
+ * the first preference turned on asks for it.
+ */
+type Load =
+  | { phase: 'loading' }
+  | { phase: 'unavailable' }
+  | { phase: 'browserUnavailable' }
+  | { phase: 'available'; token: string }
+  | { phase: 'available'; token: null; web: true };
 
 export function NotificationSettingsScreen() {
   const registry = useRegistry();
@@ -27,18 +36,42 @@ export function NotificationSettingsScreen() {
   const [prefs, setPrefs] = useState<NotificationPrefs>(allOn);
   // The map sent with a toggle is the latest one, also when two toggles come quickly.
   const latest = useRef(prefs);
+  // One permission request and subscription at a time, however many switches are turned on meanwhile.
+  const enabling = useRef(false);
+
+  const show = (next: NotificationPrefs) => {
+    latest.current = next;
+    if (mounted.current) setPrefs(next);
+  };
 
   useEffect(() => {
+    const withToken = async (token: string): Promise<Load> => {
+      const answer = await registry.read(apiClientProvider).get('/me/notification-prefs', { token });
+      show(prefsFromAnswer(answer));
+      return { phase: 'available', token };
+    };
     const run = async (): Promise<Load> => {
       const fcm = registry.read(fcmServiceProvider);
-      if (!fcm.available) return { phase: 'unavailable' };
-      const token = await fcm.deviceToken();
-      if (!token) return { phase: 'unavailable' };
-      const answer = await registry.read(apiClientProvider).get('/me/notification-prefs', { token });
-      const loaded = prefsFromAnswer(answer);
-      latest.current = loaded;
-      if (mounted.current) setPrefs(loaded);
-      return { phase: 'available', token };
+      if (fcm.available) {
+        const token = await fcm.deviceToken();
+        return token ? withToken(token) : { phase: 'unavailable' };
+      }
+      const webPush = registry.read(webPushServiceProvider);
+      switch (webPush.status()) {
+        case 'none':
+          return { phase: 'unavailable' };
+        case 'unsupported':
+        case 'denied':
+          return { phase: 'browserUnavailable' };
+        case 'default':
+        case 'granted': {
+          const token = await webPush.deviceToken();
+          if (token) return withToken(token);
+          // Nothing reaches this browser yet: every switch shows off until one is turned on.
+          show(allOff);
+          return { phase: 'available', token: null, web: true };
+        }
+      }
     };
     run().then(
       (result) => mounted.current && setLoad(result),
@@ -46,16 +79,33 @@ export function NotificationSettingsScreen() {
     );
   }, [registry, mounted]);
 
-  const toggle = (key: NotificationPrefKey, value: boolean) => {
-    const next = { ...latest.current, [key]: value };
-    latest.current = next;
-    setPrefs(next);
-    if (load.phase !== 'available') return;
+  const send = (token: string) => {
     // Optimistic: the switch keeps its new position whatever the server answers.
     registry
       .read(apiClientProvider)
-      .post('/me/notification-prefs', { token: load.token, prefs: next })
+      .post('/me/notification-prefs', { token, prefs: latest.current })
       .catch(() => undefined);
+  };
+
+  const subscribeThenSend = async () => {
+    enabling.current = true;
+    const token = await registry.read(webPushServiceProvider).enable(registry.read(apiClientProvider));
+    enabling.current = false;
+    if (!mounted.current) return;
+    if (token === null) {
+      setLoad({ phase: 'browserUnavailable' });
+      return;
+    }
+    setLoad({ phase: 'available', token });
+    send(token);
+  };
+
+  const toggle = (key: NotificationPrefKey, value: boolean) => {
+    show({ ...latest.current, [key]: value });
+    if (load.phase !== 'available') return;
+    if (load.token !== null) send(load.token);
+    // The browser's permission is asked here, when the member turns a notification on, never before.
+    else if (value && !enabling.current) void subscribeThenSend();
   };
 
   return (
@@ -81,7 +131,9 @@ export function NotificationSettingsScreen() {
           ) : (
             <AppCard>
               <Text style={styles.unavailable}>
-                Les notifications push ne sont pas encore disponibles sur cette version de l&apos;app.
+                {load.phase === 'browserUnavailable'
+                  ? 'Les notifications ne sont pas disponibles dans ce navigateur.'
+                  : "Les notifications push ne sont pas encore disponibles sur cette version de l'app."}
               </Text>
             </AppCard>
           )}

@@ -22,6 +22,7 @@ import type { AppUser } from '../../../models/user';
 import { statsRepositoryProvider, type StatsResult } from '../data/stats-repository';
 import { sessionsLine } from '../sessions-line';
 import { PlayerStatRow } from '../widgets/player-stat-row';
+import { ScorersCard } from '../widgets/scorers-card';
 
 const TITLE = 'Statistiques';
 
@@ -126,7 +127,10 @@ function Stats({ user }: { user: AppUser }) {
     <AppBackground>
       <AppTopBar title={TITLE} onBack={() => navigation.back(AppRoutes.dashboard)} />
       <View>{strip()}</View>
-      <ScrollView contentContainerStyle={styles.scroll}>{body()}</ScrollView>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        {body()}
+        {selected !== null && <ScorersCard category={selected} />}
+      </ScrollView>
     </AppBackground>
   );
 }
