@@ -6,7 +6,10 @@
 //   glass-to-glass latency of those frames: the fake camera plays a generated 30 fps file
 //   whose frames carry their number as a row of blocks, read back on the filming page (at
 //   capture) and on each viewer (at display).
-import { mkdtempSync, rmSync } from 'node:fs';
+// With BENCH_RELAY=1 the club server relays the video through a Janus of the run's own (in a
+// network namespace, as the flows run it; needs root and Debian's janus), and the script
+// also prints Janus's memory and CPU while the viewers watch.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,10 +17,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneViewport } from '../e2e/test/browser';
 import { fillLogin } from '../e2e/test/login-form';
 import { startClub, type Member } from '../e2e/test/club';
+import { startJanus, type Janus } from '../e2e/test/janus';
 import { latencies, readStamps, stampBlocks, stampHeight, stampWidth, writeStampedVideo, type StampEntry } from './lib/stamped-video';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const viewerCounts = [1, 3, 6];
+const viewerCounts = (process.env.BENCH_VIEWERS ?? '1,3,6').split(',').map(Number);
+const relayed = process.env.BENCH_RELAY === '1';
 const sampleSeconds = Number(process.env.BENCH_FPS_SECONDS ?? 5);
 const sourceFps = Number(process.env.BENCH_SOURCE_FPS ?? 30);
 // The file loops; a frame number is unique within one loop.
@@ -70,7 +75,17 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 const sourceDir = mkdtempSync(join(tmpdir(), 'olk-camera-'));
 const sourceFile = join(sourceDir, `stamped-${sourceFps}fps.y4m`);
 await writeStampedVideo(sourceFile, sourceFps, loopSeconds);
-const club = await startClub();
+const janus: Janus | undefined = relayed ? await startJanus({ viewers: Math.max(...viewerCounts) + runs }) : undefined;
+const club = await startClub({ env: janus ? { OLK_JANUS_URL: janus.url } : {} });
+
+/** Resident memory (MiB) and CPU time (s) of a process, from /proc. */
+function processUse(pid: number | undefined): { rssMiB: number; cpuSeconds: number } {
+  if (pid === undefined) return { rssMiB: NaN, cpuSeconds: NaN };
+  const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return { rssMiB: Number(rss) / 1024, cpuSeconds: ticks / 100 };
+}
 const browser = await launchChromium([`--use-file-for-fake-video-capture=${sourceFile}`]);
 const contexts: BrowserContext[] = [];
 
@@ -225,7 +240,7 @@ try {
     await closePage(page);
   }
 
-  const rates: { viewers: number; fps: number[]; latency: number[]; decoded: number }[] = [];
+  const rates: { viewers: number; fps: number[]; latency: number[]; decoded: number; relay?: { rssMiB: number; cpu: number } }[] = [];
   let stampSources = '';
   for (const count of viewerCounts) {
     const pages = await Promise.all(viewers.slice(runs, runs + count).map((m) => signedIn(m)));
@@ -234,12 +249,15 @@ try {
     // Past the start-up, when the encoder has settled on its rate.
     await new Promise((r) => setTimeout(r, 3000));
     const since = Date.now();
+    const before = processUse(janus?.pid());
     const fps = await Promise.all(pages.map((p) => frameRate(p)));
+    const after = processUse(janus?.pid());
+    const relayUse = janus ? { rssMiB: after.rssMiB, cpu: (after.cpuSeconds - before.cpuSeconds) / ((Date.now() - since) / 1000) } : undefined;
     const captured = await stampsOf(filming);
     const shown = await Promise.all(pages.map((p) => stampsOf(p)));
     const latency = shown.flatMap((v) => latencies(captured.stamps, v.stamps.filter((e: StampEntry) => e.at >= since), loopSeconds * 1000));
     stampSources = `filming page: ${captured.source || 'none'}, viewers: ${shown[0]?.source || 'none'}`;
-    rates.push({ viewers: count, fps, latency, decoded: shown.reduce((n, v) => n + v.stamps.filter((e: StampEntry) => e.at >= since).length, 0) });
+    rates.push({ viewers: count, fps, latency, decoded: shown.reduce((n, v) => n + v.stamps.filter((e: StampEntry) => e.at >= since).length, 0), relay: relayUse });
     await Promise.all(pages.map((p) => closePage(p)));
   }
 
@@ -256,7 +274,7 @@ try {
     bareWatcher.push((marks.frame ?? NaN) - (marks.watcher ?? NaN));
   }
 
-  console.log(`Match video in Chromium (fake camera, loopback), median of ${runs} viewers`);
+  console.log(`Match video in Chromium (fake camera, loopback), ${relayed ? 'relayed by Janus' : 'phone to phone'}, median of ${runs} viewers`);
   console.log(`  app:  opening "/live" → first frame ${ms(median(appOpen)).padStart(8)}   "watcher" → first frame ${ms(median(appWatcher)).padStart(8)}`);
   console.log(`  bare: page script start → first frame ${ms(median(bareOpen)).padStart(8)}   "watcher" → first frame ${ms(median(bareWatcher)).padStart(8)}`);
   console.log(`  ratio app / bare, "watcher" → first frame: ${(median(appWatcher) / median(bareWatcher)).toFixed(2)}×`);
@@ -270,9 +288,14 @@ try {
     const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)] ?? NaN;
     console.log(`  ${String(n).padStart(2)} viewer(s): median ${ms(median(latency)).padStart(7)}   p95 ${ms(p95).padStart(7)}   (${latency.length} of ${decoded} frames shown matched a capture)`);
   }
+  if (janus) {
+    console.log('Janus while the viewers watched (resident memory at the end of the sample, CPU share of one core over it):');
+    for (const { viewers: n, relay } of rates) console.log(`  ${String(n).padStart(2)} viewer(s): ${relay?.rssMiB.toFixed(0)} MiB   ${((relay?.cpu ?? NaN) * 100).toFixed(0)} % CPU`);
+  }
 } finally {
   await Promise.allSettled(contexts.map((c) => c.close()));
   await browser.close();
   await club.stop();
+  await janus?.stop();
   rmSync(sourceDir, { recursive: true, force: true });
 }

@@ -147,6 +147,20 @@ describe('keyboard reach', () => {
     expect(reached.filter((r) => /Envoyer|Live & Résultats|Changer de salon/.test(r))).toEqual([]);
   });
 
+  test('a text field in focus shows one ring, its green border, and not the browser’s outline inside it', async () => {
+    const page = await world.newPage();
+    await page.goto('/login');
+    for (const name of ['Numéro de téléphone', 'Mot de passe']) {
+      const input = page.getByLabel(name, { exact: true });
+      await input.focus();
+      const look = await input.evaluate((el) => {
+        const box = el.parentElement?.parentElement as HTMLElement;
+        return { outline: getComputedStyle(el).outlineStyle, border: getComputedStyle(box).borderTopColor };
+      });
+      expect(look, name).toEqual({ outline: 'none', border: 'rgb(34, 197, 94)' });
+    }
+  });
+
   test('the scoreboard is kept from the keyboard', async () => {
     const keeper = await world.club.createMember({ roles: ['coach'], canGoLive: true, canEditLiveScore: true });
     const token = await world.club.signIn(keeper.phone, keeper.password);

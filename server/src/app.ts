@@ -174,7 +174,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerAdminRoutes(api, context);
   registerChatRoutes(api, context);
   registerChatSocket(context);
-  registerLiveRoutes(api, context);
+  const live = registerLiveRoutes(api, context);
   registerMatchesRoutes(api, context);
   registerNewsRoutes(api, context);
   registerFinanceRoutes(api, context);
@@ -202,6 +202,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     done();
   });
   fastify.addHook('onClose', async () => {
+    live.close();
     // A job under way finishes its writes before the database closes.
     await Promise.all([chatCleanup.stop(), availabilitySchedule.stop(), reminders.stop()]);
     await realtime.close();

@@ -87,6 +87,7 @@ const schema = z.object({
   OLK_STUN_URLS: urlList(['stun', 'stuns']),
   OLK_TURN_URLS: urlList(['turn', 'turns']),
   OLK_TURN_SECRET: optionalText,
+  OLK_JANUS_URL: optionalText.pipe(z.string().regex(/^wss?:\/\/\S+$/, 'une adresse ws:// ou wss:// est attendue').optional()),
   OLK_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   OLK_LOG_FORMAT: optionalText.pipe(z.enum(['json', 'pretty']).optional()),
 });
@@ -150,6 +151,8 @@ export interface Config {
   turnUrls: string[];
   /** The TURN server's static-auth-secret; never sent to the app. */
   turnSecret: string | undefined;
+  /** The WebSocket address of a Janus server relaying the match video; undefined: phone to phone. */
+  janusUrl: string | undefined;
   logLevel: z.infer<typeof schema>['OLK_LOG_LEVEL'];
   /** How log lines are written: undefined means readable in a terminal, JSON otherwise. */
   logFormat: 'json' | 'pretty' | undefined;
@@ -209,10 +212,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stunUrls: e.OLK_STUN_URLS,
     turnUrls: e.OLK_TURN_URLS,
     turnSecret: e.OLK_TURN_SECRET,
+    janusUrl: e.OLK_JANUS_URL,
     logLevel: e.OLK_LOG_LEVEL,
     logFormat: e.OLK_LOG_FORMAT,
     avatarMaxBytes: 5 * 1024 * 1024,
   };
+}
+
+/** Where Janus writes the match recordings (it must share this folder with the club server). */
+export function recordingsDir(config: Config): string {
+  return join(config.dataDir, 'recordings');
 }
 
 export function sqlitePath(config: Config): string {

@@ -6,6 +6,7 @@ import type { KeyboardTypeOptions, ReturnKeyTypeOptions } from 'react-native';
 import { AppColors } from '../theme/app-colors';
 import { font } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
+import { NO_WEB_OUTLINE } from '../theme/focus-ring';
 import type { AppForm, Validator } from './app-form';
 import { AppIcon } from './app-icon';
 import type { AppIconName } from './app-icon';
@@ -148,8 +149,10 @@ const styles = StyleSheet.create({
     fontSize: 14.5,
     padding: 0,
     minHeight: 22,
-    // Browsers draw their own focus ring on inputs; the box's border is the focus mark here.
+    // Browsers draw their own focus ring on inputs (an "auto" outline, which a zero width does not
+    // remove); the box's green border is the focus mark here, so one ring only.
     outlineWidth: 0,
+    ...NO_WEB_OUTLINE,
   },
   hintSize: { fontSize: input.hintSize },
   error: { ...font(400), color: AppColors.errorText, fontSize: 12, marginTop: 6, marginLeft: 4 },

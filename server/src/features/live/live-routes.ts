@@ -2,6 +2,7 @@ import type { IceServersResponse, LiveMatchResponse, LiveResponse, MatchEventRes
 import { invalidDate, isSoundIsoDate } from '../../time/iso-date.js';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
+import { recordingsDir } from '../../config.js';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
@@ -16,6 +17,7 @@ import { eventTypes } from './match-sheet.js';
 import type { LiveSignalling } from './live-signalling.js';
 import { createLiveSignalling } from './live-signalling.js';
 import { broadcastRegistryFor } from './broadcast-registry.js';
+import { createJanusRelay } from './relay/janus-relay.js';
 
 const teamName = requiredText.max(80);
 const optionalText = (max: number) => z.string().trim().max(max).optional();
@@ -51,9 +53,13 @@ function requireScoreboard(user: UserRow): void {
   if (!canManageScoreboard(user)) throw fail(403, 'forbidden');
 }
 
-export function registerLiveRoutes(router: Router, ctx: AppContext): { service: LiveService; signalling: LiveSignalling } {
+export function registerLiveRoutes(router: Router, ctx: AppContext): { service: LiveService; signalling: LiveSignalling; close(): void } {
   const service = new LiveService(ctx);
-  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log, broadcastRegistryFor(ctx.redis));
+  const relay =
+    ctx.config.janusUrl === undefined
+      ? undefined
+      : createJanusRelay({ url: ctx.config.janusUrl, realtime: ctx.realtime, log: ctx.log, recordingsDir: recordingsDir(ctx.config) });
+  const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log, broadcastRegistryFor(ctx.redis), relay);
 
   router.route({
     method: 'GET',
@@ -183,5 +189,5 @@ export function registerLiveRoutes(router: Router, ctx: AppContext): { service: 
     },
   });
 
-  return { service, signalling };
+  return { service, signalling, close: () => relay?.close() };
 }

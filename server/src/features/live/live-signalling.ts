@@ -9,6 +9,8 @@ import { bucketFor, signallingRate } from '../../realtime/token-bucket.js';
 import type { BroadcastRegistry } from './broadcast-registry.js';
 import { broadcastTtlMs } from './broadcast-registry.js';
 import { canBroadcastLive } from './live-rights.js';
+import type { LiveRelay } from './relay/janus-relay.js';
+import { relayPeerId } from './relay/janus-relay.js';
 
 // Signalling comes from phones we do not control: every payload is checked and rebuilt
 // before it is passed on, and anything else is dropped without an answer.
@@ -37,13 +39,23 @@ const rewatchAfterMs = 3_000;
  * The relay between the one filming phone and its viewers. Who films and who watches is in
  * the registry, which every node shares; a broadcast does not outlive the socket that films
  * it. Events addressed to a socket id reach it on whichever node it is connected.
+ * With a media relay, the phone's one watcher is the relay and every viewer's offer comes
+ * from it; what reaches the relay has passed the same checks and limits.
  */
-export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBaseLogger, registry: BroadcastRegistry): LiveSignalling {
+export function createLiveSignalling(
+  realtime: Realtime,
+  db: Db,
+  log: FastifyBaseLogger,
+  registry: BroadcastRegistry,
+  mediaRelay?: LiveRelay,
+): LiveSignalling {
   const { io } = realtime;
 
   const end = async (socketId?: string) => {
     const ended = await registry.end(socketId);
-    if (ended !== undefined) io.except(ended.socketId).emit('broadcaster-ended');
+    if (ended === undefined) return;
+    mediaRelay?.endBroadcast();
+    io.except(ended.socketId).emit('broadcaster-ended');
   };
 
   // A member who may no longer film stops broadcasting at once, as if the phone had gone.
@@ -92,7 +104,11 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
         const { now, replaced } = await registry.announce(socket.id, socket.data.userId);
         if (now.round === 0) toWatchers.clear();
         // The earlier phone loses its viewers to the new one: let it close their connections.
-        if (replaced !== undefined) for (const watcher of replaced.watchers) io.to(replaced.broadcast.socketId).emit('disconnectPeer', watcher);
+        if (replaced !== undefined) {
+          const gone = mediaRelay ? [relayPeerId] : replaced.watchers;
+          for (const watcher of gone) io.to(replaced.broadcast.socketId).emit('disconnectPeer', watcher);
+        }
+        mediaRelay?.startBroadcast(socket.id);
         socket.broadcast.emit('broadcaster');
         // The record outlives this node only briefly: its node keeps pushing its expiry back.
         keepAlive ??= setInterval(() => {
@@ -112,7 +128,9 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
         lastAsk = { socketId: asked.socketId, round: asked.round, at: now };
         const user = await findUserById(db, socket.data.userId);
         if (user === undefined || user.status === 'pending' || !socket.connected) return;
-        if (await registry.addWatcher(asked.socketId, socket.id)) io.to(asked.socketId).emit('watcher', socket.id);
+        if (!(await registry.addWatcher(asked.socketId, socket.id))) return;
+        if (mediaRelay) mediaRelay.watch(socket.id);
+        else io.to(asked.socketId).emit('watcher', socket.id);
       });
     });
 
@@ -133,7 +151,24 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       });
     };
 
+    /** To the media relay: from the phone that films, or from one of its watchers. */
+    const toMedia = (to: unknown, deliver: (relay: LiveRelay, filming: boolean) => void) => {
+      if (mediaRelay === undefined || to !== relayPeerId) return;
+      afterEarlier(async () => {
+        const current = await registry.current();
+        if (current === undefined) return;
+        const filming = current.socketId === socket.id;
+        if ((!filming && !(await registry.isWatcher(socket.id))) || !allowed(false)) return;
+        deliver(mediaRelay, filming);
+      });
+    };
+
     socket.on('offer', (to, payload) => {
+      if (mediaRelay) {
+        const offer = offerDescription.safeParse(payload);
+        if (offer.success) toMedia(to, (media, filming) => filming && media.offerFromPhone(socket.id, offer.data));
+        return;
+      }
       relay(to, (target) => {
         const offer = offerDescription.safeParse(payload);
         return offer.success ? () => io.to(target).emit('offer', socket.id, { sdp: offer.data.sdp, type: offer.data.type }) : undefined;
@@ -141,6 +176,11 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     });
 
     socket.on('answer', (to, payload) => {
+      if (mediaRelay) {
+        const answer = answerDescription.safeParse(payload);
+        if (answer.success) toMedia(to, (media, filming) => !filming && media.answerFromViewer(socket.id, answer.data));
+        return;
+      }
       relay(to, (target) => {
         const answer = answerDescription.safeParse(payload);
         return answer.success ? () => io.to(target).emit('answer', socket.id, { sdp: answer.data.sdp, type: answer.data.type }) : undefined;
@@ -148,6 +188,11 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
     });
 
     socket.on('candidate', (to, payload) => {
+      if (mediaRelay) {
+        const parsed = candidate.safeParse(payload);
+        if (parsed.success) toMedia(to, (media) => media.candidateFrom(socket.id, parsed.data));
+        return;
+      }
       relay(to, (target) => {
         const parsed = candidate.safeParse(payload);
         if (!parsed.success) return undefined;
@@ -168,11 +213,14 @@ export function createLiveSignalling(realtime: Realtime, db: Db, log: FastifyBas
       afterEarlier(async () => {
         const ended = await registry.end(socket.id);
         if (ended !== undefined) {
+          mediaRelay?.endBroadcast();
           io.except(ended.socketId).emit('broadcaster-ended');
           return;
         }
         const watched = await registry.removeWatcher(socket.id);
-        if (watched !== undefined) io.to(watched).emit('disconnectPeer', socket.id);
+        if (watched === undefined) return;
+        if (mediaRelay) mediaRelay.leave(socket.id);
+        else io.to(watched).emit('disconnectPeer', socket.id);
       });
     });
   });

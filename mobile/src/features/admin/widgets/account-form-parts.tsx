@@ -56,7 +56,7 @@ export function RoleChips({
             accessibilityLabel={labelOf(key, labels)}
             style={[styles.chip, on ? { backgroundColor: withAlpha(color, 0.18), borderColor: withAlpha(color, 0.6) } : styles.chipOff]}
           >
-            <Text style={[styles.chipText, { color: on ? color : AppColors.textMuted }]}>{labelOf(key, labels)}</Text>
+            <Text style={[styles.chipText, { color: on ? color : AppColors.textSecondary }]}>{labelOf(key, labels)}</Text>
           </Pressable>
         );
       })}

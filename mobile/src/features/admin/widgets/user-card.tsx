@@ -60,6 +60,7 @@ function CardMenu({ user, onRevoke, onDelete }: Pick<UserCardProps, 'user' | 'on
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
+      label={`Actions pour ${user.name}`}
       anchor={
         <IconButton
           icon="dots-vertical"
@@ -77,7 +78,7 @@ function CardMenu({ user, onRevoke, onDelete }: Pick<UserCardProps, 'user' | 'on
       <Menu.Item
         title="Supprimer"
         leadingIcon="delete-outline"
-        titleStyle={[styles.item, { color: AppColors.error }]}
+        titleStyle={[styles.item, { color: AppColors.errorText }]}
         onPress={choose(onDelete)}
       />
     </AppMenu>

@@ -321,6 +321,8 @@ describe('ChatNotifier with the club server', () => {
     socket.connect('not-a-token');
     await eventually(() => chat().state.error !== null, 'connection error');
     expect(chat().state.error).toBe(`Connexion au chat impossible (serveur: ${club().baseUrl}): invalid_token`);
+    // Never connected: the screen says this, with the address, rather than "reconnexion".
+    expect(chat().state.connectionFailed).toBe(true);
     socket.disconnect();
   });
 

@@ -137,15 +137,18 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (this.listening || this.disposed) return;
     this.listening = true;
     const socket = this.deps.socket();
+    // Once the chat has been connected, a failed attempt is part of getting a working connection back.
+    let everConnected = socket.connected;
     this.unsubscribes.push(
       socket.on('chat message').listen((payload) => this.onIncoming(payload)),
       socket.on('connect_error').listen((e) => {
         const baseUrl = (this.deps.baseUrl ?? (() => ApiConstants.baseUrl))();
         // A refusal the member can act on (closing other tabs or devices) is said as such.
         const refusal = e instanceof Error && e.message === 'too_many_connections' ? messageFor(e.message) : undefined;
-        this.update({ error: refusal ?? `Connexion au chat impossible (serveur: ${baseUrl}): ${failureText(e)}`, connectionFailed: true });
+        this.update({ error: refusal ?? `Connexion au chat impossible (serveur: ${baseUrl}): ${failureText(e)}`, connectionFailed: !everConnected });
       }),
       socket.on('connect').listen(() => {
+        everConnected = true;
         // The room list's failure stays until its next load, which this connection starts.
         if (!this.state.roomsFailed) this.update({ clearError: true });
       }),

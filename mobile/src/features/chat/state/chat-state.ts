@@ -46,7 +46,8 @@ export class ChatState implements ChatStateFields {
       sending: changes.sending ?? this.sending,
       error: changes.clearError ? null : (changes.error ?? this.error),
       roomsFailed: changes.roomsFailed ?? this.roomsFailed,
-      connectionFailed: changes.clearError ? false : (changes.connectionFailed ?? this.connectionFailed),
+      // Another error put in its place is not the connection's.
+      connectionFailed: changes.clearError ? false : (changes.connectionFailed ?? (changes.error !== undefined ? false : this.connectionFailed)),
     });
   }
 }

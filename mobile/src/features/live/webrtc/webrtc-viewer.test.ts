@@ -2,7 +2,7 @@ import { deferred, FakeSocket, FakeStream, FakeWebRtc, settle, type FakePeerConn
 import { WebRtcViewer } from './webrtc-viewer';
 
 const ice = [{ urls: 'turn:turn.example.org:443?transport=tcp', username: 'u', credential: 'c' }];
-const signalled = ['offer', 'candidate', 'broadcaster', 'broadcaster-ended'];
+const signalled = ['offer', 'candidate', 'broadcaster', 'broadcaster-ended', 'disconnectPeer'];
 const offer = { sdp: 'offer sdp', type: 'offer' };
 
 function setup(iceServers = () => Promise.resolve(ice)) {
@@ -20,7 +20,7 @@ describe('WebRtcViewer', () => {
     const { socket, viewer } = setup();
     await viewer.start();
     await viewer.start();
-    expect(signalled.map((e) => socket.listeners(e))).toEqual([1, 1, 1, 1]);
+    expect(signalled.map((e) => socket.listeners(e))).toEqual([1, 1, 1, 1, 1]);
     expect(socket.sent('watcher')).toHaveLength(2);
     expect(viewer.renderer.state.initialized).toBe(true);
   });
@@ -125,6 +125,20 @@ describe('WebRtcViewer', () => {
     await settle();
     expect(webrtc.connections).toEqual([]);
     expect(socket.sent('answer')).toEqual([]);
+  });
+
+  it.each<[string, string[], number]>([
+    ['before any offer (the video could not be set up)', [], 1],
+    ['by the peer of its connection', ['b1'], 1],
+    ['by another peer', ['b1', 'other'], 0],
+  ])('reports the video lost when told so %s', async (_label, [offerFrom, gone], times) => {
+    const { socket, viewer, lost } = setup();
+    await viewer.start();
+    if (offerFrom !== undefined) socket.deliver('offer', [offerFrom, offer]);
+    await settle();
+    socket.deliver('disconnectPeer', gone ?? offerFrom ?? 'relay');
+    expect(lost()).toBe(times);
+    expect(viewer.connection === null).toBe(times === 1);
   });
 
   it('on dispose, stops listening, closes and clears, and sends nothing', async () => {

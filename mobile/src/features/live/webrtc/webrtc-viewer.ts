@@ -1,6 +1,6 @@
 import type { IceServer, PeerConnection, WebRtcSeam } from '../../../platform/webrtc/types';
 import type { IceServersSource } from './ice-servers';
-import { candidateMessage, descriptionMessage, ignoreFailure, type SignallingSocket } from './signalling';
+import { candidateMessage, descriptionMessage, ignoreFailure, peerIdOf, type SignallingSocket } from './signalling';
 import { VideoRenderer } from './video-renderer';
 
 /** A watching phone: at most one peer connection, the one to the broadcaster. */
@@ -13,6 +13,8 @@ export class WebRtcViewer {
   private ready: Promise<PeerConnection | null> = Promise.resolve(null);
   /** Counts offers and resets: work for an older one is dropped. */
   private round = 0;
+  /** Who sent the latest offer. */
+  private peer: string | null = null;
 
   constructor(
     private readonly socket: SignallingSocket,
@@ -32,6 +34,8 @@ export class WebRtcViewer {
         // A broadcast that starts (again) after us: ask it too.
         this.socket.on('broadcaster').listen(() => this.socket.emit('watcher')),
         this.socket.on('broadcaster-ended').listen(() => this.reset()),
+        // The server could not give (or keep giving) this viewer the video: tell the member.
+        this.socket.on('disconnectPeer').listen((p) => this.onPeerGone(p)),
       );
     }
     this.socket.emit('watcher');
@@ -49,6 +53,7 @@ export class WebRtcViewer {
 
   private reset(): void {
     this.round += 1;
+    this.peer = null;
     this.ready = Promise.resolve(null);
     this.connection?.close();
     this.connection = null;
@@ -60,6 +65,7 @@ export class WebRtcViewer {
     if (!message) return;
     const [broadcasterId, offer] = message;
     const round = ++this.round;
+    this.peer = broadcasterId;
     const made = this.iceServers().then((iceServers) => (round === this.round ? this.connect(broadcasterId, iceServers) : null));
     // Candidates that come meanwhile are added once the offer is applied.
     this.ready = made
@@ -92,6 +98,13 @@ export class WebRtcViewer {
       if (state === 'failed' || state === 'disconnected') this.onConnectionLost();
     };
     return pc;
+  }
+
+  private onPeerGone(payload: unknown): void {
+    const id = peerIdOf(payload);
+    if (id === null || (this.peer !== null && this.peer !== id)) return;
+    this.reset();
+    this.onConnectionLost();
   }
 
   private onCandidate(payload: unknown): void {

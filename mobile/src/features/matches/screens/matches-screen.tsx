@@ -82,6 +82,9 @@ export function MatchesScreen() {
           onRetry={() => void notifier.refresh()}
           builder={(matches) => (
             <FlatList
+              // Cards with nothing to focus for most members: the list itself takes the keyboard.
+              focusable
+              aria-label="Matchs"
               data={matches}
               {...listProps}
               keyExtractor={(m, i) => (m.id === '' ? `#${i}` : m.id)}

@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../../core/routing/app-navigation';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { NO_WEB_OUTLINE } from '../../../core/theme/focus-ring';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppIcon } from '../../../core/widgets/app-icon';
 import { AvatarWidget } from '../../../core/widgets/avatar-widget';
@@ -167,6 +168,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     // The filled box marks the field; the browser's own ring would double it.
     outlineWidth: 0,
+    ...NO_WEB_OUTLINE,
   },
   scroll: { flexGrow: 1, padding: 18, gap: 18 },
   progress: { alignItems: 'center', paddingVertical: 24 },

@@ -127,7 +127,8 @@ function Stats({ user }: { user: AppUser }) {
     <AppBackground>
       <AppTopBar title={TITLE} onBack={() => navigation.back(AppRoutes.dashboard)} />
       <View>{strip()}</View>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      {/* Cards with nothing to focus: the region itself takes the keyboard, to scroll with the arrows. */}
+      <ScrollView contentContainerStyle={styles.scroll} focusable aria-label={TITLE}>
         {body()}
         {selected !== null && <ScorersCard category={selected} />}
       </ScrollView>
