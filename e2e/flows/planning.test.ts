@@ -164,4 +164,31 @@ describe('training planning', () => {
     expect((await world.club.findUserByPhone(phone)).category).toBeNull();
     expect(await world.club.signIn(phone, 'premier-mot-1')).toBeTruthy();
   });
+
+  test('on the smallest phones the attendance rows show whole names, and "Tous présents" marks everyone at once', async () => {
+    const names = ['Jean-Baptiste Ben Abdallah', 'Inès Attendance-Longname', 'Inès Ayari'];
+    const coach = await world.club.createMember({ roles: ['coach'], category: 'u17', name: 'Coach Sonia' });
+    for (const name of names) await world.club.createMember({ roles: ['player'], category: 'u17', name });
+    const token = await world.club.signIn(coach.phone, coach.password);
+    const { training } = await world.club.call('POST /coach/planning', { token, body: { date: '2027-03-10T00:00:00.000', location: 'Salle C' } });
+    const c = await world.newPage();
+    for (const [width, height] of [[390, 844], [320, 640]] as const) {
+      await c.setViewportSize({ width, height });
+      if (width === 390) await signIn(c, coach);
+      await openInApp(c, `/planning/training/${training._id}`);
+      await c.getByTestId('attendance-name').first().waitFor();
+      // Neither cut on one line nor clamped: every name is read whole.
+      const cut = await c.getByTestId('attendance-name').evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent),
+      );
+      expect(cut, `${width} px`).toEqual([]);
+    }
+    await expectAccessible(c, '/planning/training, 320 px');
+    await c.getByRole('button', { name: 'Tous présents' }).click();
+    await expect.poll(() => count(c, 'present')).toContain('3');
+    await c.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await expect.poll(() => count(c, 'present')).toContain('0');
+    const detail = await world.club.call('GET /coach/training/:id', { token, params: { id: training._id } });
+    expect(detail.attendanceMap).toEqual({});
+  });
 });
