@@ -31,13 +31,16 @@ async function seed(dataDir: string, rows: number, entries: number): Promise<voi
   const { db } = database;
   const batch = 400;
   const inBatches = async (count: number, row: (i: number) => Record<string, unknown>, table: 'users' | 'matches' | 'announcements' | 'trainings' | 'finance_entries') => {
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < count; i += batch) {
-        const values = Array.from({ length: Math.min(batch, count - i) }, (_, k) => row(i + k));
-        // Each table's rows as the server writes them; the row builders below spell their columns.
-        await trx.insertInto(table).values(values as never).execute();
-      }
-    });
+    // One transaction per 20,000 rows: the running server's own writes (sessions) get their turn between them.
+    for (let start = 0; start < count; start += 50 * batch) {
+      await db.transaction().execute(async (trx) => {
+        for (let i = start; i < Math.min(count, start + 50 * batch); i += batch) {
+          const values = Array.from({ length: Math.min(batch, count - i) }, (_, k) => row(i + k));
+          // Each table's rows as the server writes them; the row builders below spell their columns.
+          await trx.insertInto(table).values(values as never).execute();
+        }
+      });
+    }
   };
   const base = Date.UTC(2020, 0, 1);
   const instant = (i: number, stepMs: number) => new Date(base + i * stepMs).toISOString();
@@ -143,6 +146,8 @@ for (const [index, size] of sizes.entries()) {
     };
     const seeding = Date.now();
     await seed(club.dataDir, size, entries);
+    // The seeding kept this event loop busy: let it hear of the keep-alive sockets the server closed meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     console.log(`club of ${size} players, matches, news and sessions, ${entries} finance entries: seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
 
     const api = `${club.baseUrl}/api/v1`;

@@ -65,6 +65,8 @@ export type ChatRefusal =
   | 'message_too_long'
   | 'invalid_body'
   | 'invalid_file'
+  /** The text holds half of a character (a lone UTF-16 surrogate). */
+  | 'invalid_text'
   /** The socket sends faster than a member types: wait a moment. */
   | 'rate_limited'
   | 'server_error';

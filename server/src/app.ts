@@ -88,9 +88,17 @@ function pushSenderFrom(config: Config, deps: AppDeps): PushSender | undefined {
 
 /** Builds the whole server on a migrated database; it does not listen. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
-  const sender = pushSenderFrom(config, deps);
-  const vapidKeys: VapidKeys = loadVapidKeys(config);
+  // First: the data dir is checked (writable, private) and held before anything is written there.
   const lock = lockDataDir(config.dataDir);
+  let sender: PushSender | undefined;
+  let vapidKeys: VapidKeys;
+  try {
+    sender = pushSenderFrom(config, deps);
+    vapidKeys = loadVapidKeys(config);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   let database: Database;
   // The logger exists once Fastify does; a connection lost before that has nothing to report.
   const later: { log?: FastifyBaseLogger } = {};

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LiveMatchJson, LiveMatchResponse, LiveResponse, LoginResponse } from '@olk/protocol';
@@ -19,8 +19,9 @@ interface Run {
 }
 
 /** Starts the server as the other tools do, and waits for its "listening on" line (or its end). */
-function start(env: Record<string, string>): Promise<Run> {
+function start(env: Record<string, string>, as?: { uid: number; gid: number }): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    ...as,
     cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', OLK_DATA_DIR: dataDir, OLK_ADMIN_PASSWORD: '', OLK_LOG_LEVEL: 'info', ...env },
   });
@@ -50,6 +51,24 @@ function start(env: Record<string, string>): Promise<Run> {
     void run.exited.then(() => resolve(run));
   });
 }
+
+// Permissions bind every user but root: as root, the server runs as "nobody" for these.
+const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+
+describe('a data dir the server cannot write', () => {
+  it.each([
+    ['read-only', (dir: string) => dir, 'est en lecture seule'],
+    ['missing, under a read-only folder', (dir: string) => join(dir, 'données'), 'n’existe pas et ne peut pas être créé'],
+  ])('stops the start with a French message naming the folder: %s', async (_case, pick, says) => {
+    const parent = mkdtempSync(join(tmpdir(), 'olk-readonly-'));
+    onTestFinished(() => rmSync(parent, { recursive: true, force: true }));
+    chmodSync(parent, 0o555);
+    const run = await start({ OLK_DATA_DIR: pick(parent), DATABASE_URL: '' }, unprivileged);
+    expect(await run.exited).toBe(1);
+    expect(run.stderr).toContain(`${pick(parent)} ${says}`);
+    expect(run.stderr).not.toMatch(/ENOENT|unable to open/);
+  });
+});
 
 describe('the server process', () => {
   it('creates the first administrator with a password shown once, and stops cleanly on SIGTERM', async () => {

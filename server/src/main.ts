@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ensureFirstAdmin } from './auth/first-admin.js';
 import { ConfigError, loadConfig } from './config.js';
+import { DataDirError } from './db/data-dir.js';
 import { DataDirInUseError } from './db/data-dir-lock.js';
 
 // Standard output carries what the operator reads (French) and, last, the one
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof DataDirInUseError) {
+  if (error instanceof ConfigError || error instanceof DataDirInUseError || error instanceof DataDirError) {
     process.stderr.write(`${error.message}\n`);
   } else if ((error as { code?: unknown }).code === 'EADDRINUSE') {
     process.stderr.write(`Le port est déjà utilisé : choisissez un autre PORT ou arrêtez l'autre serveur.\n`);

@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { privateFile, privateFolder } from './data-dir.js';
 
 export class DataDirInUseError extends Error {}
 
@@ -11,8 +11,11 @@ export class DataDirInUseError extends Error {}
  * the process dies, even killed.
  */
 export function lockDataDir(dataDir: string): { release(): void } {
-  mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(join(dataDir, 'server.lock'), { timeout: 0 });
+  // The first use of the data dir at start: a folder that cannot be written is said here, by name.
+  privateFolder(dataDir);
+  const path = join(dataDir, 'server.lock');
+  privateFile(path);
+  const file = new SQLite(path, { timeout: 0 });
   try {
     file.pragma('locking_mode = EXCLUSIVE');
     file.exec('begin exclusive; commit;');

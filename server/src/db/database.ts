@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { privateFile } from './data-dir.js';
 import { open } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import SQLite from 'better-sqlite3';
@@ -101,7 +101,8 @@ export function openDatabase(config: Config, onIdleError: (error: Error) => void
     const commitBeforeSync: CommitBeforeSync = async (write) => ({ result: await write(db), durable: Promise.resolve() });
     return { db, dialect: 'postgres', commitBeforeSync, close: () => db.destroy() };
   }
-  mkdirSync(config.dataDir, { recursive: true });
+  // Created by the server for itself alone: the database holds every member's data.
+  privateFile(sqlitePath(config));
   const file = new SQLite(sqlitePath(config));
   file.pragma('journal_mode = WAL');
   // FULL: a write the server has acknowledged survives a power cut, not only a crash.

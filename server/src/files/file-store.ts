@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { privateModes } from '../db/data-dir.js';
 import { join, resolve, sep } from 'node:path';
 
 /** Folders under the files root; each is served at "/files/<folder>/...". */
@@ -18,10 +19,10 @@ export class FileStore {
   /** Writes the bytes durably and answers the URL path that serves them. */
   async save(folder: FileFolder, extension: string, bytes: Uint8Array): Promise<string> {
     const dir = join(this.root, folder);
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: privateModes.folder });
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     const temporary = join(dir, `.${name}.tmp`);
-    const handle = await open(temporary, 'w');
+    const handle = await open(temporary, 'w', privateModes.file);
     try {
       await handle.writeFile(bytes);
       await handle.sync();

@@ -1,3 +1,5 @@
+import { fail, HttpError } from './http-error.js';
+import { hasLoneSurrogate } from './validation.js';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -14,15 +16,20 @@ export function installJsonParser(app: FastifyInstance): void {
     }
     try {
       done(null, JSON.parse(source, refuseNul));
-    } catch {
-      done(Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined);
+    } catch (error) {
+      done(error instanceof HttpError ? error : Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined);
     }
   });
 }
 
-/** No text a member types holds a NUL, and PostgreSQL cannot store one: such a body is refused. */
+/**
+ * No text a member types holds a NUL, and PostgreSQL cannot store one: such a body is refused.
+ * Nor half a character: JSON lets "\ud800" through, which no database keeps as sent (it comes
+ * back as "�"), so a text with a lone surrogate is refused as "invalid_text", whatever the route.
+ */
 function refuseNul(key: string, value: unknown): unknown {
   if (key.includes('\u0000') || (typeof value === 'string' && value.includes('\u0000'))) throw new Error('NUL in JSON');
+  if (hasLoneSurrogate(key) || (typeof value === 'string' && hasLoneSurrogate(value))) throw fail(400, 'invalid_text');
   return value;
 }
 

@@ -17,6 +17,12 @@ export const optionalNewPassword = z
   .optional()
   .refine((p) => p === undefined || p === '' || p.length >= minPasswordLength, { params: { errorCode: 'password_too_short' } });
 
+/** Half of a UTF-16 pair on its own: no character, and no database stores it as sent. */
+export function hasLoneSurrogate(text: string): boolean {
+  // With the "u" flag a proper pair reads as one code point, outside the surrogate category.
+  return /\p{Cs}/u.test(text);
+}
+
 function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
   let value = data;
   for (const key of path) {

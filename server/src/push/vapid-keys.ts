@@ -1,5 +1,6 @@
 import { createECDH } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { privateFolder } from '../db/data-dir.js';
 import { join } from 'node:path';
 import type { Config } from '../config.js';
 
@@ -57,7 +58,7 @@ export function loadVapidKeys(config: Pick<Config, 'vapidKeys' | 'dataDir'>): Va
   if (config.vapidKeys !== undefined) return checkVapidKeys(config.vapidKeys, 'OLK_VAPID_PUBLIC_KEY, OLK_VAPID_PRIVATE_KEY');
   const path = join(config.dataDir, keyFile);
   if (existsSync(path)) return readKeyFile(path);
-  mkdirSync(config.dataDir, { recursive: true });
+  privateFolder(config.dataDir);
   const keys = generate();
   try {
     // "wx": of two servers starting together, one writes and the other reads what it wrote.

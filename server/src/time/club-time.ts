@@ -1,3 +1,4 @@
+import { isSoundIsoDate } from './iso-date.js';
 import { DateTime } from 'luxon';
 
 // The club's clock. Members pick wall-clock times of the club (a day in the calendar, an
@@ -66,7 +67,7 @@ const isoPattern = /^\d{4}-\d{2}-\d{2}(?:T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?
  * lands an hour later, as clocks do). Undefined when it is no real date.
  */
 export function clubTimeToUtc(text: string, zone: string): string | undefined {
-  if (!isoPattern.test(text)) return undefined;
+  if (!isoPattern.test(text) || !isSoundIsoDate(text)) return undefined;
   const read = DateTime.fromISO(text, { zone });
   return read.isValid ? (read.toUTC().toISO() ?? undefined) : undefined;
 }

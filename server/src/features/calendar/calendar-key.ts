@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { privateFolder } from '../../db/data-dir.js';
 import { join } from 'node:path';
 import type { Config } from '../../config.js';
 
@@ -14,7 +15,7 @@ export function loadCalendarKey(config: Config): Buffer {
   if (config.calendarKey !== undefined) return Buffer.from(config.calendarKey, 'utf8');
   const path = join(config.dataDir, keyFile);
   if (existsSync(path)) return Buffer.from(readFileSync(path, 'utf8').trim(), 'base64url');
-  mkdirSync(config.dataDir, { recursive: true });
+  privateFolder(config.dataDir);
   const key = randomBytes(32);
   try {
     // "wx": of two servers starting together, one writes and the other reads what it wrote.

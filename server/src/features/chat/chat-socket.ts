@@ -1,4 +1,5 @@
 import type { ChatJoinAck, ChatRefusal, ChatSendAck, MaxChatMessageLength, RoomKey } from '@olk/protocol';
+import { hasLoneSurrogate } from '../../http/validation.js';
 import { z } from 'zod';
 import { findUserById } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
@@ -125,6 +126,7 @@ export function registerChatSocket(ctx: AppContext): void {
           const wanted = parsed.data.attachment ?? undefined;
           if (text === '' && wanted === undefined) throw new Refused('missing_fields');
           if (text.length > maxMessageLength) throw new Refused('message_too_long');
+          if (hasLoneSurrogate(text)) throw new Refused('invalid_text');
           const user = await member();
           if (!mayUseRoom(user, room)) throw new Refused('forbidden');
           const attachment = wanted === undefined ? null : await uploadOf(db, wanted.storedName, user.id);

@@ -1,3 +1,4 @@
+import { isSoundIsoDate } from '../../time/iso-date.js';
 // Report periods are the club's calendar months: an entry belongs to the month of its day,
 // and "now" is read in the club's time zone, so the current month turns at local midnight.
 
@@ -58,7 +59,7 @@ export function entryDay(text: string, timeZone: string): string | undefined {
   if (dayPattern.test(text)) return isRealDay(text) ? text : undefined;
   // A date-time must say where it is; a bare local time would mean different days to different readers.
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/i.test(text)) return undefined;
-  if (!isRealDay(text.slice(0, 10))) return undefined;
+  if (!isSoundIsoDate(text)) return undefined;
   const instant = new Date(text);
   return Number.isNaN(instant.getTime()) ? undefined : dayIn(timeZone, instant);
 }

@@ -8,6 +8,7 @@ import type {
   RevenueResponse,
   RevenuesResponse,
 } from '@olk/protocol';
+import { invalidDate } from '../../time/iso-date.js';
 import { z } from 'zod';
 import { withRole } from '../../auth/guards.js';
 import type { Authenticated } from '../../auth/sessions.js';
@@ -26,7 +27,7 @@ import { deleteEntry, entriesOfPeriod, entryJson, insertEntry, listEntries, peri
 const books = withRole('admin', 'finance');
 
 const listQuery = z.object({
-  date: z.string().trim().refine(isRealDay).optional(),
+  date: z.string().trim().refine(isRealDay, invalidDate).optional(),
   period: z.string().trim().regex(periodKeyPattern).optional(),
   ...pageQuery,
 });
@@ -68,7 +69,7 @@ export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
     const amountMilli = toMilli(body.amount);
     if (amountMilli === undefined) throw fail(400, 'invalid_amount');
     const day = entryDay(body.date, config.timeZone);
-    if (day === undefined) throw fail(400, 'invalid_body');
+    if (day === undefined) throw fail(400, 'invalid_date');
     const category = body.category === undefined || body.category === '' ? null : body.category;
     if (category !== null && !(await categoriesOf(db, kind)).categories.includes(category)) throw fail(400, 'invalid_category');
     const notes = body.notes === undefined || body.notes === '' ? null : body.notes;

@@ -159,7 +159,7 @@ describe('entering and deleting', () => {
     ['a label of spaces', { label: '   ' }, 400, 'missing_fields'],
     ['a category of the other kind', { category: 'membership' }, 400, 'invalid_category'],
     ['a category the club does not know', { category: 'casino' }, 400, 'invalid_category'],
-    ['a day that does not exist', { date: '2025-02-29' }, 400, 'invalid_body'],
+    ['a day that does not exist', { date: '2025-02-29' }, 400, 'invalid_date'],
   ])('refuses %s and stores nothing', async (_label, change, status, code) => {
     const answer = await post('expenses', { date: '2025-03-09', amount: 5, label: 'Essence', ...change });
     expect([answer.status, answer.body.error]).toEqual([status, code]);

@@ -1,4 +1,5 @@
 import type { IceServersResponse, LiveMatchResponse, LiveResponse, MatchEventResponse, MatchEventsResponse, OkResponse } from '@olk/protocol';
+import { invalidDate, isSoundIsoDate } from '../../time/iso-date.js';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
 import { recordingsDir } from '../../config.js';
@@ -41,7 +42,8 @@ const eventBody = z.object({
   team: z.enum(['home', 'away']).optional(),
   playerId: z.string().min(1).max(100).optional(),
   clockMs: z.number().int().min(0).max(maxClockMs).optional(),
-  at: z.iso.datetime({ offset: true }).optional(),
+  // A moment with its zone, every field possible.
+  at: z.string().max(40).refine((t) => isSoundIsoDate(t) && /T.*(?:Z|[+-]\d{2}:?\d{2})$/i.test(t), invalidDate).optional(),
 });
 const eventParams = z.object({ id: z.string().min(1).max(100) });
 

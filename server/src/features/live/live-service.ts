@@ -163,16 +163,8 @@ export class LiveService {
   /** Records one event of the live match's sheet; the same clientId again answers the first. */
   recordEvent(recorder: UserRow, request: EventRequest): Promise<EventOutcome> {
     return this.serial(async () => {
-      const stored = await this.ctx.db
-        .selectFrom('match_events')
-        .selectAll()
-        .where('match_id', '=', request.matchId)
-        .where('client_id', '=', request.clientId)
-        .executeTakeFirst();
-      if (stored !== undefined) {
-        const match = await this.ctx.db.selectFrom('matches').selectAll().where('id', '=', request.matchId).executeTakeFirstOrThrow();
-        return { event: matchEventJson(stored, await matchEvents(this.ctx.db, request.matchId)), match };
-      }
+      const stored = await this.storedEvent(request);
+      if (stored !== undefined) return stored;
       await this.openMatch(request.matchId);
       const clock = request.type.startsWith('clock') || request.type === 'half_time' || request.type === 'end';
       if (clock !== (request.team === undefined)) throw fail(400, 'invalid_body');
@@ -182,7 +174,7 @@ export class LiveService {
       const player = namesPlayer ? await findPlayer(this.ctx.db, request.playerId ?? '') : undefined;
       if (namesPlayer && (player === undefined || request.team !== 'home')) throw fail(409, 'not_olk_player');
 
-      const { event, match, all } = await this.ctx.db.transaction().execute(async (trx) => {
+      const written = await this.ctx.db.transaction().execute(async (trx) => {
         const live = await this.openMatch(request.matchId, trx);
         const events = await matchEvents(trx, request.matchId);
         const now = new Date();
@@ -206,9 +198,30 @@ export class LiveService {
         };
         await trx.insertInto('match_events').values(row).execute();
         return { event: row, match: await recountScore(trx, request.matchId), all: [...events, row] };
+      }).catch(async (error: unknown) => {
+        // The same event sent at the same moment to another server of the club got there first:
+        // the answer is that one, as for any repeated send.
+        if (!isUniqueViolation(error)) throw error;
+        const first = await this.storedEvent(request);
+        if (first === undefined) throw error;
+        return first;
       });
-      return this.announce(event, inClockOrder(all), match, false);
+      if (!('all' in written)) return written;
+      return this.announce(written.event, inClockOrder(written.all), written.match, false);
     });
+  }
+
+  /** The event already stored under this clientId, with its match, as the first send answered. */
+  private async storedEvent(request: EventRequest): Promise<EventOutcome | undefined> {
+    const stored = await this.ctx.db
+      .selectFrom('match_events')
+      .selectAll()
+      .where('match_id', '=', request.matchId)
+      .where('client_id', '=', request.clientId)
+      .executeTakeFirst();
+    if (stored === undefined) return undefined;
+    const match = await this.ctx.db.selectFrom('matches').selectAll().where('id', '=', request.matchId).executeTakeFirstOrThrow();
+    return { event: matchEventJson(stored, await matchEvents(this.ctx.db, request.matchId)), match };
   }
 
   /** Takes an event off the live match's sheet (the undo). */

@@ -97,7 +97,7 @@ describe('the rules of the match sheet', () => {
         [{ type: 'timeout', ...home, playerId: scorer.id }, 400, 'invalid_body'],
         [{ type: 'penalty', ...home }, 400, 'invalid_body'],
         [{ type: 'goal', ...home, clockMs: -1 }, 400, 'invalid_body'],
-        [{ type: 'goal', ...home, at: 'hier' }, 400, 'invalid_body'],
+        [{ type: 'goal', ...home, at: 'hier' }, 400, 'invalid_date'],
       ],
     ],
   ])('%s', async (_label, steps) => {

@@ -110,8 +110,8 @@ describe('sessions of a category', () => {
 
   it.each([
     ['no date', {}, 'missing_fields'],
-    ['a date that is no date', { date: '12/03/2027' }, 'invalid_body'],
-    ['a day that does not exist', { date: '2027-02-30' }, 'invalid_body'],
+    ['a date that is no date', { date: '12/03/2027' }, 'invalid_date'],
+    ['a day that does not exist', { date: '2027-02-30' }, 'invalid_date'],
     ['a number as location', { date: '2027-03-12', location: 12 }, 'invalid_body'],
   ])('refuses a session with %s', async (_case, body, code) => {
     const answer = await s.api('POST', '/coach/planning', { token: coach.token, body });

@@ -18,6 +18,7 @@ import { isUniqueViolation } from '../../db/database.js';
 import { pageOf, pageQuery } from '../../db/paging.js';
 import type { UserRow, UserUpdate } from '../../db/schema.js';
 import { fail } from '../../http/http-error.js';
+import { invalidDate, isSoundIsoDate } from '../../time/iso-date.js';
 import type { Router } from '../../http/router.js';
 import { newPassword, optionalNewPassword, requiredText } from '../../http/validation.js';
 import { referenceKeys } from '../meta/reference-data.js';
@@ -32,15 +33,7 @@ const coach = withRole('coach', 'admin');
 const officeRoles = ['admin', 'administration'];
 
 /** A calendar day, optionally with a time of day and a zone: what ISO-8601 date texts look like. */
-const isoDate = z
-  .string()
-  .trim()
-  .regex(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/)
-  .refine((text) => {
-    const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
-    const date = new Date(Date.UTC(year, month - 1, day));
-    return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  });
+const isoDate = z.string().trim().max(40).refine(isSoundIsoDate, invalidDate);
 const optionalField = (max: number) => z.string().trim().max(max).optional();
 
 const trainingBody = z.object({ date: isoDate, time: optionalField(40), location: optionalField(200), notes: optionalField(2000) });

@@ -1,4 +1,5 @@
 import type { PlayerProfileJson, PlayerProfileResponse, PlayerSheetResponse, PlayersResponse } from '@olk/protocol';
+import { invalidDate, isSoundIsoDate } from '../../time/iso-date.js';
 import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
 import type { Authenticated } from '../../auth/sessions.js';
@@ -16,19 +17,8 @@ import { appendCallUp, appendTest, findPlayer, listPlayers, loadProfile, saveShe
 const idParams = z.object({ id: z.string().min(1).max(100) });
 const listQuery = z.object({ category: z.string().max(120).optional(), q: z.string().max(120).optional(), ...pageQuery });
 
-const isoShape = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** A real calendar day with a readable time: Date.parse alone takes "2026-02-30". */
-function isIsoDate(text: string): boolean {
-  const match = isoShape.exec(text);
-  if (match === null || Number.isNaN(Date.parse(text))) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const calendar = new Date(Date.UTC(year, month - 1, day));
-  return calendar.getUTCMonth() === month - 1 && calendar.getUTCDate() === day;
-}
-
 /** An ISO-8601 date or date-time, kept as sent so the app reads back the day it chose. */
-const isoDate = z.string().max(40).refine(isIsoDate);
+const isoDate = z.string().max(40).refine(isSoundIsoDate, invalidDate);
 const key = z.string().max(60);
 const count = z.number().int().min(0).max(100_000);
 const notes = z.string().max(5000);

@@ -71,11 +71,14 @@ describe('NotificationSettingsScreen', () => {
 describe('NotificationSettingsScreen in a browser', () => {
   const browserText = 'Les notifications ne sont pas disponibles dans ce navigateur.';
 
-  async function openInBrowser(status: WebPushStatus, enabled: string | null) {
-    const api = { get: jest.fn(() => Promise.resolve({ prefs: {} })), post: jest.fn(() => Promise.resolve({})) };
+  async function openInBrowser(status: WebPushStatus, enabled: string | null, held: { token: string; known: boolean } | null = null) {
+    const api = {
+      get: jest.fn(() => (held?.known === false ? Promise.reject(new ApiException('Introuvable.')) : Promise.resolve({ prefs: { news: false } }))),
+      post: jest.fn(() => Promise.resolve({})),
+    };
     const webPush = {
       status: () => status,
-      deviceToken: jest.fn(() => Promise.resolve(null)),
+      deviceToken: jest.fn(() => Promise.resolve(held?.token ?? null)),
       enable: jest.fn(() => Promise.resolve(enabled)),
     };
     await renderScreen(<NotificationSettingsScreen />, {
@@ -108,6 +111,17 @@ describe('NotificationSettingsScreen in a browser', () => {
       }),
     );
     expect(webPush.enable).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the server holds', true, [true, false]],
+    ['the server does not hold (yet)', false, [false, false]],
+  ])('a subscription %s shows its preferences, or every switch off', async (_what, known, [matchStart, news]) => {
+    const { webPush } = await openInBrowser('granted', 'https://push.example/2', { token: 'https://push.example/2', known });
+    await screen.findByText('Match commencé');
+    expect(switchOf('Match commencé').props.value).toBe(matchStart);
+    expect(switchOf('Actualités importantes du club').props.value).toBe(news);
+    expect(webPush.enable).not.toHaveBeenCalled();
   });
 
   test('says so when the browser refuses the permission asked for a switch', async () => {

@@ -66,7 +66,9 @@ export function NotificationSettingsScreen() {
         case 'default':
         case 'granted': {
           const token = await webPush.deviceToken();
-          if (token) return withToken(token);
+          // A subscription the server does not hold (yet) counts as none: turning a switch on registers it.
+          const loaded = token ? await withToken(token).catch(() => null) : null;
+          if (loaded) return loaded;
           // Nothing reaches this browser yet: every switch shows off until one is turned on.
           show(allOff);
           return { phase: 'available', token: null, web: true };
