@@ -80,6 +80,12 @@ const refOf = (expr: string | RawBuilder<unknown>): Expression<unknown> => (type
 
 /** "after the cursor" in the order of the keys, as (k1 > v1) or (k1 = v1 and k2 > v2) or … */
 function afterCondition<Row>(keys: readonly SortKey<Row>[], values: readonly CursorValue[]): RawBuilder<SqlBool> {
+  const directions = new Set(keys.map((k) => k.desc === true));
+  if (directions.size === 1) {
+    // All one way: a row-value comparison, which both databases answer with one seek in the order's index.
+    const columns = sql.join(keys.map((k) => refOf(k.expr)));
+    return sql<SqlBool>`((${columns}) ${sql.raw(keys[0]?.desc === true ? '<' : '>')} (${sql.join(values.map((v) => sql`${v}`))}))`;
+  }
   const branches = keys.map((key, i) => {
     const equal = keys.slice(0, i).map((k, j) => sql`${refOf(k.expr)} = ${values[j]}`);
     const beyond = sql`${refOf(key.expr)} ${sql.raw(key.desc === true ? '<' : '>')} ${values[i]}`;

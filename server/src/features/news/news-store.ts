@@ -1,5 +1,6 @@
 import type { AnnouncementJson } from '@olk/protocol';
-import type { Selectable } from 'kysely';
+import type { Selectable, SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import { rolesOf } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
@@ -37,7 +38,9 @@ export function announcementsFor(db: Db, user: Pick<UserRow, 'roles' | 'category
   let query = db.selectFrom('announcements').selectAll();
   if (!readsAllNews(user)) {
     const { category } = user;
-    query = query.where((eb) => (category === null ? eb('category', 'is', null) : eb.or([eb('category', 'is', null), eb('category', '=', category)])));
+    // As one expression rather than an OR: the planner then reads the newest-first index and stops
+    // after a page, instead of gathering every announcement of the club to sort them.
+    query = query.where(sql<SqlBool>`coalesce(category, '') in ('', ${category ?? ''})`);
   }
   return keysetPage(query, newestFirst, page);
 }
