@@ -117,4 +117,27 @@ describe('administration', () => {
     await expectPath(page, '/stats');
     await page.getByText('2 séances enregistrées', { exact: true }).waitFor();
   });
+
+  test('the revoke dialog opened from the member menu keeps the focus inside it, never on its hidden backdrop', async () => {
+    const admin = await world.club.createMember({ roles: ['admin'], name: 'Admin Focus' });
+    const karim = await world.club.createMember({ roles: ['player'], category: 'u13', name: 'Karim Focus' });
+    await world.club.signIn(karim.phone, karim.password);
+    const page = await world.newPage();
+    await signIn(page, admin);
+    await page.goto('/admin');
+    await page.getByRole('button', { name: 'Actions pour Karim Focus' }).click();
+    await page.getByRole('menu', { name: 'Actions pour Karim Focus' }).waitFor();
+    await page.getByRole('menuitem', { name: /Déconnecter/ }).click();
+    const dialog = page.getByRole('dialog', { name: /Déconnecter/ });
+    await dialog.waitFor();
+    // The menu gives the focus back to its button as it finishes closing, after the dialog opened.
+    await page.waitForTimeout(1000);
+    const focus = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { hidden: el.closest('[aria-hidden="true"]') !== null, inDialog: el.closest('[role="dialog"]') !== null };
+    });
+    expect(focus).toEqual({ hidden: false, inDialog: true });
+    await expectAccessible(page, '/admin, déconnecter un appareil');
+  });
 });
+

@@ -27,7 +27,11 @@ export function AppDialog({ visible, title, onDismiss, children, actions, initia
   return (
     <AppModal visible={visible} label={title} onRequestClose={onDismiss} animationType="fade" initialFocus={initialFocus ?? box}>
       <View style={styles.centre}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onDismiss} aria-hidden importantForAccessibility="no" tabIndex={-1} />
+        {/*
+          The dialog comes before its backdrop: when the focus is pulled out of the layer (a menu
+          that closed gives it back to its button), the web's modal puts it on the first thing
+          inside that takes it, which must be the dialog and never the hidden backdrop.
+        */}
         <View ref={box} style={styles.dialog} tabIndex={-1}>
           <Text style={styles.title} role="heading">
             {title}
@@ -35,6 +39,7 @@ export function AppDialog({ visible, title, onDismiss, children, actions, initia
           {children}
           <View style={styles.actions}>{actions}</View>
         </View>
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onDismiss} aria-hidden importantForAccessibility="no" tabIndex={-1} />
       </View>
     </AppModal>
   );
@@ -68,7 +73,7 @@ export function AppDialogButton({ label, onPress, tone = 'neutral', disabled = f
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
-  dialog: { ...AppTheme.dialog, width: '100%', maxWidth: 400, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
+  dialog: { ...AppTheme.dialog, width: '100%', maxWidth: 400, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12, zIndex: 1 },
   title: { ...font(700), color: AppColors.textPrimary, fontSize: 18, marginBottom: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
