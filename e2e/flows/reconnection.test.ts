@@ -40,7 +40,7 @@ async function sendWhenBack(page: Page, text: string): Promise<void> {
 }
 
 describe('reconnection', () => {
-  test('a phone whose network drops says so, refuses to send, then comes back with what it missed', async () => {
+  test('a phone whose network drops says so, keeps what is typed and sends it once back, then comes back with what it missed', async () => {
     const [reader, writer, keeper] = await Promise.all([
       world.club.createMember({ roles: ['player'], category: 'u13', name: 'Lecteur' }),
       world.club.createMember({ roles: ['player'], category: 'u13', name: 'Auteur' }),
@@ -58,9 +58,11 @@ describe('reconnection', () => {
     for (const page of [r, rl]) await banner(page).waitFor();
     await expectAccessible(r, '/chat, connexion perdue');
     await sendInChat(r, 'envoyé sans réseau');
-    await shown(r, NOT_SENT).waitFor();
-    // The text stays, to be sent again.
-    expect(await r.getByLabel('Message', { exact: true }).inputValue()).toBe('envoyé sans réseau');
+    // Kept in the conversation, waiting: it goes by itself once the network is back.
+    const waiting = r.getByTestId('bubble-mine').filter({ hasText: 'envoyé sans réseau' });
+    await waiting.getByTestId('message-pending').waitFor();
+    expect(await r.getByLabel('Message', { exact: true }).inputValue()).toBe('');
+    expect(await shown(r, NOT_SENT).count()).toBe(0);
 
     await sendInChat(w, 'posté pendant la coupure');
     await w.getByTestId('bubble-mine').filter({ hasText: 'posté pendant la coupure' }).waitFor();
@@ -70,12 +72,15 @@ describe('reconnection', () => {
     await r.context().setOffline(false);
     await banner(r).waitFor({ state: 'detached', timeout: 30_000 });
     await shown(r, 'posté pendant la coupure').waitFor();
+    await waiting.getByTestId('message-sent').waitFor({ timeout: 15_000 });
+    await shown(w, 'envoyé sans réseau').waitFor();
     // The live state is loaded again: the goals scored meanwhile are there.
     await expect.poll(() => scoreLine(rl), { timeout: 15_000 }).toBe('OLK Handball2–ES Sahel0');
     // The room is joined again: what comes next arrives live, once.
     await sendInChat(w, 'après le retour');
     await shown(r, 'après le retour').waitFor();
     expect(await shown(r, 'posté pendant la coupure').count()).toBe(1);
+    for (const page of [r, w]) expect(await shown(page, 'envoyé sans réseau').count()).toBe(1);
     await world.club.call('POST /live/score/end', { token, body: { matchId: match._id } });
   });
 

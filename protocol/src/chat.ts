@@ -23,6 +23,8 @@ export interface ChatMessageJson {
   senderAvatar: string | null;
   message: string;
   attachment: ChatAttachmentJson | null;
+  /** The id the sender's phone gave the message, if any. */
+  clientId: string | null;
   createdAt: string;
 }
 
@@ -56,6 +58,11 @@ export interface ChatSendPayload {
   message: string;
   /** An attachment this member uploaded; only its storedName is trusted. */
   attachment?: { storedName: string } & Partial<ChatAttachmentJson>;
+  /**
+   * Made by the phone, unique among its sender's messages: sending again with the same id
+   * stores nothing more and is acknowledged with the message stored the first time.
+   */
+  clientId?: string;
 }
 
 export type ChatRefusal =

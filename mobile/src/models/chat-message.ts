@@ -38,6 +38,10 @@ export interface ChatMessageFields {
   message: string;
   attachment: ChatAttachment | null;
   createdAt: Date;
+  /** The id this phone gave a message it sent: the server's answer to it carries it back. */
+  clientId?: string | null;
+  /** Kept by this phone until the server acknowledges it. */
+  pending?: boolean;
 }
 
 export class ChatMessage implements ChatMessageFields {
@@ -48,6 +52,8 @@ export class ChatMessage implements ChatMessageFields {
   readonly message: string;
   readonly attachment: ChatAttachment | null;
   readonly createdAt: Date;
+  readonly clientId: string | null;
+  readonly pending: boolean;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -57,6 +63,8 @@ export class ChatMessage implements ChatMessageFields {
     this.message = fields.message;
     this.attachment = fields.attachment;
     this.createdAt = fields.createdAt;
+    this.clientId = fields.clientId ?? null;
+    this.pending = fields.pending ?? false;
   }
 
   static fromJson(json: JsonObject): ChatMessage {
@@ -70,6 +78,7 @@ export class ChatMessage implements ChatMessageFields {
       message: readString(json, 'message'),
       attachment: attachment === null ? null : ChatAttachment.fromJson(attachment),
       createdAt: readDate(json, 'createdAt'),
+      clientId: readNullableText(json, 'clientId'),
     });
   }
 

@@ -5,7 +5,7 @@ import { createChangeStamps } from '../features/calendar/calendar-table.js';
 import type { Db } from './database.js';
 import { addMatchSearchText, addMatchVersion, matchesMigration } from '../features/matches/matches-table.js';
 import { createAnnouncementsTable } from '../features/news/news-table.js';
-import { createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
+import { addMessageClientIds, createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
 import { createFinanceMonthTotals, financeMigration } from '../features/finance/finance-table.js';
 import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
@@ -128,6 +128,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('push_devices').addColumn('session_id', 'text').execute();
       await db.schema.alterTable('push_devices').addColumn('device_label', 'text').execute();
       await db.schema.createIndex('push_devices_session').on('push_devices').column('session_id').execute();
+    },
+  },
+  '0015_chat_client_ids': {
+    async up(db: Kysely<unknown>) {
+      await addMessageClientIds(db as Db);
     },
   },
 };

@@ -19,6 +19,7 @@ export const socketRoomOf = (room: RoomKey): string => `${chatPrefix}${room}`;
 const sendPayload = z.object({
   message: z.string().nullish(),
   attachment: z.object({ storedName: z.string().min(1).max(200) }).nullish(),
+  clientId: z.string().min(1).max(100).nullish(),
 });
 
 class Refused extends Error {
@@ -131,16 +132,18 @@ export function registerChatSocket(ctx: AppContext): void {
           if (!mayUseRoom(user, room)) throw new Refused('forbidden');
           const attachment = wanted === undefined ? null : await uploadOf(db, wanted.storedName, user.id);
           if (attachment === undefined) throw new Refused('invalid_file');
-          const message = await insertMessage(db, {
+          const { message, stored } = await insertMessage(db, {
             room,
             senderId: user.id,
             senderName: user.name,
             senderAvatar: user.avatar_url,
             message: text,
             attachment,
+            clientId: parsed.data.clientId ?? null,
           });
           ack({ ok: true, message });
-          ctx.realtime.io.to(socketRoomOf(room)).emit('chat message', message);
+          // A repeat was broadcast when it was first stored.
+          if (stored) ctx.realtime.io.to(socketRoomOf(room)).emit('chat message', message);
         } catch (error) {
           if (error instanceof Refused) {
             ack({ ok: false, error: error.reason });

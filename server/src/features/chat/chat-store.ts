@@ -12,6 +12,8 @@ export interface ChatMessagesTable {
   sender_name: string;
   message: string;
   attachment_stored_name: string | null;
+  /** The sender's own id for the message, made by their phone: a repeated send answers the stored one. */
+  client_id: string | null;
   created_at: string;
 }
 
@@ -70,6 +72,7 @@ function messageJson(row: MessageRow): ChatMessageJson {
           size: row.size ?? 0,
         })
       : null,
+    clientId: row.client_id,
     createdAt: row.created_at,
   };
 }
@@ -86,6 +89,7 @@ function selectMessages(db: Db) {
       'm.sender_name',
       'm.message',
       'm.attachment_stored_name',
+      'm.client_id',
       'm.created_at',
       's.avatar_url as sender_avatar',
       'u.file_name',
@@ -132,10 +136,15 @@ export interface NewMessage {
   senderAvatar: string | null;
   message: string;
   attachment: ChatUploadsTable | null;
+  clientId: string | null;
 }
 
-/** Stores the message (on disk once this resolves) and answers it as members read it. */
-export async function insertMessage(db: Db, message: NewMessage): Promise<ChatMessageJson> {
+/**
+ * Stores the message (on disk once this resolves) and answers it as members read it, with
+ * `stored` false when the sender had already sent it under the same client id: the message
+ * stored then is answered and nothing is added.
+ */
+export async function insertMessage(db: Db, message: NewMessage): Promise<{ message: ChatMessageJson; stored: boolean }> {
   const row: ChatMessagesTable = {
     id: randomUUID(),
     room: message.room,
@@ -143,11 +152,21 @@ export async function insertMessage(db: Db, message: NewMessage): Promise<ChatMe
     sender_name: message.senderName,
     message: message.message,
     attachment_stored_name: message.attachment?.stored_name ?? null,
+    client_id: message.clientId,
     created_at: nextCreatedAt(),
   };
-  await chatDb(db).insertInto('chat_messages').values(row).execute();
+  // The unique index settles two sends racing on different connections of the same member.
+  const inserted = await chatDb(db)
+    .insertInto('chat_messages')
+    .values(row)
+    .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
+    .executeTakeFirst();
+  if (message.clientId !== null && Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const first = await selectMessages(db).where('m.sender_id', '=', message.senderId).where('m.client_id', '=', message.clientId).executeTakeFirstOrThrow();
+    return { message: messageJson(first), stored: false };
+  }
   const a = message.attachment;
-  return messageJson({
+  const stored = messageJson({
     ...row,
     sender_avatar: message.senderAvatar,
     file_name: a?.file_name ?? null,
@@ -155,6 +174,7 @@ export async function insertMessage(db: Db, message: NewMessage): Promise<ChatMe
     mime_type: a?.mime_type ?? null,
     size: a?.size ?? null,
   });
+  return { message: stored, stored: true };
 }
 
 /** The upload record of a file posted in one of the rooms, or undefined. */
@@ -203,6 +223,12 @@ export async function createChatTables(db: Db): Promise<void> {
     .execute();
   await db.schema.createIndex('chat_messages_room_time').on('chat_messages').columns(['room', 'created_at']).execute();
   await db.schema.createIndex('chat_messages_attachment').on('chat_messages').column('attachment_stored_name').execute();
+}
+
+/** The sender's client ids, each stored once. NULLs are distinct on both databases: messages without one never clash. */
+export async function addMessageClientIds(db: Db): Promise<void> {
+  await db.schema.alterTable('chat_messages').addColumn('client_id', 'text').execute();
+  await db.schema.createIndex('chat_messages_sender_client').unique().on('chat_messages').columns(['sender_id', 'client_id']).execute();
 }
 
 /** A place taken in a member's quota: kept with the file's name, or given back. */

@@ -132,6 +132,43 @@ describe('messages', () => {
     expect(ack).toMatchObject({ ok: true, message: { room: 'cat:u9' } });
   });
 
+  it('stores a message sent twice under one client id once, and answers the stored one both times', async () => {
+    const amine = await member(['player'], 'u13', 'Amine');
+    const sara = await member(['player'], 'u13', 'Sara');
+    // The second send comes from another connection, as after a reconnection.
+    const [first, second, reader] = await Promise.all([joined(amine, 'cat:u13'), joined(amine, 'cat:u13'), joined(sara, 'cat:u13')]);
+    const received: ChatMessageJson[] = [];
+    reader.on('chat message', (m: ChatMessageJson) => received.push(m));
+    const a = await send(first, { message: 'une seule fois', clientId: 'tel-1' });
+    const b = await send(second, { message: 'une seule fois', clientId: 'tel-1' });
+    // Racing sends on two connections are settled by the database too.
+    const racing = await Promise.all([first, second].map((s) => send(s, { message: 'en même temps', clientId: 'tel-2' })));
+    // Another member's id, or none, never clashes.
+    const theirs = await send(reader, { message: 'le même id', clientId: 'tel-1' });
+    const plain = await Promise.all([send(first, { message: 'sans id' }), send(first, { message: 'sans id' })]);
+    for (const ack of [a, b, ...racing, theirs, ...plain]) expect(ack.ok).toBe(true);
+    if (!a.ok || !b.ok || !racing[0]?.ok || !racing[1]?.ok || !theirs.ok) return;
+    expect(b.message).toEqual(a.message);
+    expect(a.message).toMatchObject({ message: 'une seule fois', clientId: 'tel-1', senderId: amine.id });
+    expect(racing[1].message._id).toBe(racing[0].message._id);
+    expect(theirs.message._id).not.toBe(a.message._id);
+    const stored = await server.api<{ messages: ChatMessageJson[] }>('GET', '/chat/messages', { token: sara.token, query: { room: 'cat:u13' } });
+    const texts = stored.body.messages.map((m) => m.message);
+    expect(texts.filter((t) => t === 'une seule fois')).toHaveLength(1);
+    expect(texts.filter((t) => t === 'en même temps')).toHaveLength(1);
+    expect(texts.filter((t) => t === 'sans id')).toHaveLength(2);
+    expect(stored.body.messages.find((m) => m._id === a.message._id)).toEqual(a.message);
+    await new Promise((r) => setTimeout(r, 100));
+    // A repeat is not broadcast again.
+    expect(received.filter((m) => m._id === a.message._id)).toHaveLength(1);
+  });
+
+  it('refuses a client id that is not a short text', async () => {
+    const player = await member(['player'], 'u11');
+    const socket = await joined(player, 'cat:u11');
+    for (const clientId of [12, '', 'x'.repeat(101)]) expect(await send(socket, { message: 'id', clientId })).toEqual({ ok: false, error: 'invalid_body' });
+  });
+
   it.each<[string, unknown, string]>([
     ['empty without attachment', { message: '   ' }, 'missing_fields'],
     ['without any field', {}, 'missing_fields'],

@@ -18,7 +18,7 @@ import { perUserProviders } from '../../../core/providers/per-user-providers';
 import type { ChatMessage } from '../../../models/chat-message';
 import { ChatRepository, chatRepositoryProvider } from '../data/chat-repository';
 import type { ChatNotifier} from './chat-notifier';
-import { NOT_SENT_MESSAGE, TOO_LONG_MESSAGE } from './chat-notifier';
+import { TOO_LONG_MESSAGE } from './chat-notifier';
 import { chatProvider } from './chat-provider';
 import { ChatState } from './chat-state';
 
@@ -358,27 +358,61 @@ describe('ChatNotifier with the club server', () => {
     expect(texts(chat())).not.toContain(text.trim());
   });
 
-  it('answers false after the acknowledgement time-out, and while not connected', async () => {
+  it('keeps a text as waiting after the acknowledgement time-out and while not connected, and sends it again under its id', async () => {
     const silent = new Server(createServer().listen(0), { transports: ['websocket'] });
     // Takes every message and never acknowledges.
-    silent.on('connection', (s) => s.on('chat message', () => undefined));
+    const got: { message?: string; clientId?: string }[] = [];
+    silent.on('connection', (s) => s.on('chat message', (payload: { message?: string; clientId?: string }) => got.push(payload)));
     const port = (silent.httpServer.address() as AddressInfo).port;
     const player = await member(['player'], 'u11');
     const socket = new SocketService({ baseUrl: () => `http://127.0.0.1:${port}`, ackTimeoutMs: 300 });
     try {
       const { chat } = appOf(player, { socket, connect: false });
       await settled(chat());
-      expect(await chat().sendText('personne ?')).toBe(false);
-      expect(chat().state.error).toBe(NOT_SENT_MESSAGE);
+      expect(await chat().sendText('personne ?')).toBe(true);
       socket.connect(player.token);
-      await eventually(() => socket.connected, 'connected');
-      await eventually(() => chat().state.error === null, 'error cleared on connect');
-      expect(await chat().sendText('toujours personne ?')).toBe(false);
-      expect(chat().state.error).toBe(NOT_SENT_MESSAGE);
+      await eventually(() => got.length === 1, 'sent once connected');
+      expect(await chat().sendText('toujours personne ?')).toBe(true);
+      // The first is tried again before the second goes: the order typed is kept.
+      await eventually(() => got.length === 2, 'sent again');
+      await pause(400);
+      expect(got.map((p) => p.message)).toEqual(['personne ?', 'personne ?']);
+      expect(got[1]?.clientId).toBe(got[0]?.clientId);
+      expect(chat().state.messages.map((m) => [m.message, m.pending])).toEqual([
+        ['personne ?', true],
+        ['toujours personne ?', true],
+      ]);
+      expect(chat().state.error).toBeNull();
     } finally {
       socket.disconnect();
       await silent.close();
     }
+  });
+
+  it('sends what was typed during an outage once the connection is back, once each and in order, then ticks it', async () => {
+    const [player, teammate] = await Promise.all([member(['player'], 'u13'), member(['player'], 'u13')]);
+    const { socket, chat } = appOf(player);
+    await ready(chat(), socket);
+    socket.currentSocket?.disconnect();
+    await eventually(() => !socket.connected, 'dropped');
+    expect(await chat().sendText('un')).toBe(true);
+    expect(await chat().sendText(' deux ')).toBe(true);
+    const mine = () => chat().state.messages.filter((m) => m.message === 'un' || m.message === 'deux');
+    expect(mine().map((m) => [m.message, m.pending])).toEqual([
+      ['un', true],
+      ['deux', true],
+    ]);
+    // A room switch and back keeps them in the conversation.
+    await chat().switchRoom('cat:u13');
+    expect(mine().map((m) => m.pending)).toEqual([true, true]);
+    socket.connect(player.token);
+    await eventually(() => mine().every((m) => !m.pending), 'acknowledged');
+    await pause(200);
+    expect(mine().map((m) => m.message)).toEqual(['un', 'deux']);
+    expect(mine().every((m) => m.id !== null)).toBe(true);
+    const stored = await new ChatRepository(() => new ApiClient({ readToken: () => Promise.resolve(teammate.token) })).fetchMessages('cat:u13');
+    expect(stored.filter((m) => m.message === 'un' || m.message === 'deux').map((m) => [m.message, m.id])).toEqual(mine().map((m) => [m.message, m.id]));
+    expect(chat().state.error).toBeNull();
   });
 
   it('tells the member to slow down when the server refuses messages sent too fast', async () => {

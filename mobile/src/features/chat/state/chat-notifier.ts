@@ -22,6 +22,21 @@ export interface ChatNotifierDeps {
   baseUrl?: () => string;
   /** The first wait before the room list is asked again after a failure; it doubles up to 30 s. */
   roomsRetryMs?: number;
+  /** The signed-in member, the sender of the messages shown while they wait. */
+  userId?: () => string | null;
+}
+
+/** A text typed here that the server has not acknowledged yet. */
+interface Outgoing {
+  shown: ChatMessage;
+  /** Answers the send that typed it, once: true when acknowledged or kept to be sent later. */
+  settle: ((kept: boolean) => void) | null;
+}
+
+/** Unique among this member's messages: the server stores a message sent under it once. */
+function newClientId(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  return random ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
 }
 
 const ROOMS_RETRY_MAX_MS = 30_000;
@@ -52,6 +67,13 @@ export class ChatNotifier extends Notifier<ChatState> {
   private roomsLoading: Promise<void> | null = null;
   private roomsRetry: ReturnType<typeof setTimeout> | null = null;
   private roomsRetries = 0;
+  /** Texts waiting for the server, in the order typed; kept across drops and room switches. */
+  private readonly outbox: Outgoing[] = [];
+  private flushing = false;
+  /** Asked to send while a send was under way: one without answer is then tried again at once. */
+  private flushAgain = false;
+  /** Bumped at every connection: a send without answer is tried again on a newer one. */
+  private connections = 0;
 
   constructor(private readonly deps: ChatNotifierDeps) {
     super(new ChatState());
@@ -152,7 +174,11 @@ export class ChatNotifier extends Notifier<ChatState> {
         // The room list's failure stays until its next load, which this connection starts.
         if (!this.state.roomsFailed) this.update({ clearError: true });
       }),
-      socket.on('connect').listen(() => (this.roomsLoaded ? this.rejoinCurrentRoom() : void this.loadRooms())),
+      socket.on('connect').listen(() => {
+        this.connections += 1;
+        if (this.roomsLoaded) this.rejoinCurrentRoom();
+        else void this.loadRooms();
+      }),
       socket.on('account updated').listen(() => void this.reloadRooms()),
     );
   }
@@ -165,7 +191,8 @@ export class ChatNotifier extends Notifier<ChatState> {
     try {
       const loaded = await this.deps.repository.fetchMessages(room);
       if (seq !== this.loadSeq) return;
-      this.update({ messages: merged(loaded, this.state.messages), loading: false });
+      this.update({ messages: this.withWaiting(merged(loaded, this.state.messages), room), loading: false });
+      void this.flush();
     } catch (error) {
       // A failure of a load the member has already left behind says nothing about the room shown.
       if (seq !== this.loadSeq) return;
@@ -182,13 +209,21 @@ export class ChatNotifier extends Notifier<ChatState> {
       return;
     }
     if (message.room !== this.state.currentRoom) return;
-    this.update({ messages: [...this.state.messages, message] });
+    this.update({ messages: placed(this.state.messages, message) });
+  }
+
+  /** The list, then the room's waiting texts it does not already hold. */
+  private withWaiting(list: readonly ChatMessage[], room: string): ChatMessage[] {
+    const held = new Set(list.map((m) => m.clientId).filter((id): id is string => id !== null));
+    return [...list, ...this.outbox.filter((o) => o.shown.room === room && !held.has(o.shown.clientId ?? '')).map((o) => o.shown)];
   }
 
   private rejoinCurrentRoom(): void {
     const room = this.state.currentRoom;
     if (room === null) return;
     this.deps.socket().emit('join', room);
+    // Sent after the join on the same connection, so they reach this room.
+    void this.flush();
     // A room still loading gets everything from that load.
     if (!this.state.loading) void this.catchUp(room);
   }
@@ -235,18 +270,91 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (!this.disposed) this.setState(new ChatState({ rooms: [], loading: false, error: this.state.error }));
   }
 
-  /** True when the server acknowledged the message. */
+  /**
+   * Shows the text at once as waiting, and sends it. True when the server acknowledged it,
+   * or when it got no answer (no connection): it then stays in the conversation and goes
+   * once the connection is back, after those typed before it. False when refused.
+   */
   async sendText(text: string): Promise<boolean> {
     const trimmed = text.trim();
-    if (trimmed === '' || this.state.currentRoom === null) return false;
+    const room = this.state.currentRoom;
+    if (trimmed === '' || room === null) return false;
     if (trimmed.length > MAX_MESSAGE_LENGTH) {
       this.update({ error: TOO_LONG_MESSAGE });
       return false;
     }
-    const ack = await this.deps.socket().emitWithAck({ message: trimmed });
-    if (ack?.ok === true) return true;
-    this.update({ error: notSentMessage(ack) });
-    return false;
+    const shown = new ChatMessage({
+      id: null,
+      sender: '',
+      senderId: this.deps.userId?.() ?? null,
+      room,
+      message: trimmed,
+      attachment: null,
+      createdAt: new Date(),
+      clientId: newClientId(),
+      pending: true,
+    });
+    const answered = new Promise<boolean>((settle) => this.outbox.push({ shown, settle }));
+    this.update({ messages: [...this.state.messages, shown] });
+    void this.flush();
+    return answered;
+  }
+
+  /**
+   * Sends the current room's waiting texts one at a time, in the order typed. One without an
+   * answer is sent again on the next connection; the server acknowledges a repeat with the
+   * message it stored the first time, so nothing is doubled.
+   */
+  private async flush(): Promise<void> {
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    this.flushing = true;
+    this.flushAgain = false;
+    try {
+      while (!this.disposed) {
+        const next = this.outbox.find((o) => o.shown.room === this.state.currentRoom);
+        if (next === undefined) break;
+        const connection = this.connections;
+        const ack = await this.deps.socket().emitWithAck({ message: next.shown.message, clientId: next.shown.clientId });
+        if (ack === null) {
+          if (connection !== this.connections || this.flushAgain) {
+            this.flushAgain = false;
+            continue;
+          }
+          break;
+        }
+        this.outbox.splice(this.outbox.indexOf(next), 1);
+        if (ack.ok === true) {
+          this.delivered(next.shown, ack.message);
+          next.settle?.(true);
+        } else {
+          this.update({ messages: this.state.messages.filter((m) => m !== next.shown), error: notSentMessage(ack) });
+          next.settle?.(false);
+        }
+      }
+    } finally {
+      this.flushing = false;
+      // Those not sent now are kept for later: their sends are answered.
+      for (const o of this.outbox) {
+        o.settle?.(true);
+        o.settle = null;
+      }
+    }
+  }
+
+  /** The waiting text becomes the server's message, in its place. */
+  private delivered(shown: ChatMessage, answer: unknown): void {
+    let message: ChatMessage;
+    try {
+      if (!isJsonObject(answer)) throw new Error('Champ "message" : objet attendu.');
+      message = ChatMessage.fromJson(answer);
+    } catch {
+      message = new ChatMessage({ ...shown, pending: false });
+    }
+    if (shown.room !== this.state.currentRoom) return;
+    this.update({ messages: placed(this.state.messages, message) });
   }
 
   /** True when the file was uploaded and the server acknowledged the message that carries it. */
@@ -275,11 +383,26 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 }
 
-/** The list shown, then those of the latest loaded that it does not hold, in the server's order. */
+/**
+ * The list shown, then those of the latest loaded that it does not hold, in the server's
+ * order; texts still waiting stay last, unless the server already holds them.
+ */
 function caughtUp(shown: readonly ChatMessage[], loaded: readonly ChatMessage[]): readonly ChatMessage[] {
   const ids = new Set(shown.map((m) => m.id).filter((id) => id !== null));
   const missed = loaded.filter((m) => m.id !== null && !ids.has(m.id));
-  return missed.length === 0 ? shown : [...shown, ...missed];
+  if (missed.length === 0) return shown;
+  const stored = new Set(missed.map((m) => m.clientId).filter((id): id is string => id !== null));
+  return [...shown.filter((m) => !m.pending), ...missed, ...shown.filter((m) => m.pending && !stored.has(m.clientId ?? ''))];
+}
+
+/** The list with a message of the server: in the place of its waiting text, once only. */
+function placed(shown: readonly ChatMessage[], message: ChatMessage): readonly ChatMessage[] {
+  const waiting = message.clientId === null ? -1 : shown.findIndex((m) => m.pending && m.clientId === message.clientId);
+  if (message.id !== null && shown.some((m) => m.id === message.id)) {
+    return waiting < 0 ? shown : shown.filter((_, i) => i !== waiting);
+  }
+  if (waiting >= 0) return [...shown.slice(0, waiting), message, ...shown.slice(waiting + 1)];
+  return [...shown, message];
 }
 
 /** The loaded list, then the messages received meanwhile that it does not hold. */

@@ -5,6 +5,7 @@ import { appLocale } from '../../../core/constants/locale';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import type { ChatMessage } from '../../../models/chat-message';
+import { AppIcon } from '../../../core/widgets/app-icon';
 import { AttachmentView } from './attachment-view';
 
 const timeFormat = new Intl.DateTimeFormat(appLocale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -32,7 +33,15 @@ export const MessageBubble = memo(function MessageBubble({ message, mine, onLayo
             {message.message}
           </Text>
         )}
-        <Text style={styles.time}>{messageTime(message.createdAt)}</Text>
+        <View style={styles.footer}>
+          <Text style={styles.time}>{messageTime(message.createdAt)}</Text>
+          {mine && (
+            // A clock while it waits for the server, the tick once the server has it.
+            <View testID={message.pending ? 'message-pending' : 'message-sent'} accessible accessibilityLabel={message.pending ? 'En attente d’envoi' : 'Envoyé'}>
+              <AppIcon name={message.pending ? 'clock-outline' : 'check'} size={12} color={AppColors.textMuted} />
+            </View>
+          )}
+        </View>
       </View>
     </View>
   );
@@ -51,5 +60,6 @@ const styles = StyleSheet.create({
   other: { backgroundColor: AppColors.input, borderColor: AppColors.hairline, borderBottomLeftRadius: 4 },
   sender: { ...font(700), fontSize: 12.5, color: AppColors.secondary },
   text: { ...font(400), fontSize: 14, color: AppColors.textPrimary },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end' },
   time: { ...font(400), fontSize: 10.5, color: AppColors.textMuted },
 });
