@@ -6,7 +6,7 @@ import type { AppContext } from '../../context.js';
 import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import { requiredText } from '../../http/validation.js';
-import { coachCategory, trainingOf } from '../planning/coach-scope.js';
+import { coachCategory, coachScopeQuery, trainingOf } from '../planning/coach-scope.js';
 import type { PlanningStore } from '../planning/planning-store.js';
 import { trainingJson } from '../planning/planning-store.js';
 import { announceAvailability, answersOf, answeringFor, availabilityClosed, requestAvailability, saveAvailability } from './availability-service.js';
@@ -67,8 +67,9 @@ export function registerAvailabilityRoutes(router: Router, ctx: AppContext, plan
     url: '/coach/training/:id/availability-request',
     guard: withRole('coach', 'admin'),
     params: coachParams,
-    async handler({ auth, params }): Promise<AvailabilityRequestResponse> {
-      const training = await trainingOf(planning, params.id, coachCategory(auth.user));
+    query: coachScopeQuery,
+    async handler({ auth, params, query }): Promise<AvailabilityRequestResponse> {
+      const training = await trainingOf(planning, params.id, await coachCategory(db, auth.user, query.category));
       if (availabilityClosed(training, new Date(), ctx.config.timeZone)) throw fail(409, 'availability_closed');
       return { asked: await requestAvailability(ctx, training) };
     },

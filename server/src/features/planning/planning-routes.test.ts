@@ -291,3 +291,48 @@ describe('players of the coach’s category', () => {
     expect([edit.status, edit.body, removal.status, removal.body]).toEqual([status, { error: code }, status, { error: code }]);
   });
 });
+
+describe('the category an administrator runs in place of its coach', () => {
+  it('lets an administrator plan, run and take attendance for the category he names', async () => {
+    const created = await s.api<TrainingResponse>('POST', '/coach/planning', { token: admin.token, query: { category: 'u17' }, body: { date: '2027-06-01' } });
+    expect(created.status).toBe(201);
+    expect(created.body.training.category).toBe('u17');
+    const id = created.body.training._id;
+    const listed = await s.api<CoachPlanningResponse>('GET', '/coach/planning', { token: admin.token, query: { category: 'u17' } });
+    expect(listed.body.trainings.map((t) => t._id)).toContain(id);
+    expect(listed.body.players.map((p) => p.id)).toContain(otherPlayer.id);
+    const start = await s.api<TrainingResponse>('POST', `/coach/training/${id}/start`, { token: admin.token, query: { category: 'u17' } });
+    expect(start.body.training.status).toBe('ongoing');
+    const marked = await s.api('PUT', `/coach/training/${id}/attendance`, {
+      token: admin.token,
+      query: { category: 'u17' },
+      body: { playerId: otherPlayer.id, playerName: 'Omar', status: 'present' },
+    });
+    expect(marked.status).toBe(200);
+    // The coach of the category finds what was done in his place.
+    expect((await detail(otherCoach, id)).body.attendanceMap).toEqual({ [otherPlayer.id]: 'present' });
+  });
+
+  it.each([
+    ['a coach naming another category still works on his own', () => coach, { category: 'u17' }, 200, 'u15'],
+    ['an administrator without a category who names none', () => admin, undefined, 409, 'no_category'],
+    ['an administrator naming a category the club does not know', () => admin, { category: 'u99' }, 400, 'invalid_query'],
+  ])('%s', async (_case, who, query, status, outcome) => {
+    const answer = await s.api<CoachPlanningResponse & { error?: string }>('GET', '/coach/planning', { token: who().token, ...(query === undefined ? {} : { query }) });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.trainings.every((t) => t.category === outcome) && answer.body.players.every((p) => p.category === outcome)).toBe(true);
+    else expect(answer.body.error).toBe(outcome);
+  });
+
+  it('never lets a coach act on a session or player of the category he names', async () => {
+    const other = await create(otherCoach, { date: '2027-06-02' });
+    const query = { category: 'u17' };
+    expect((await s.api('GET', `/coach/training/${other._id}`, { token: coach.token, query })).status).toBe(404);
+    expect((await s.api('POST', `/coach/training/${other._id}/start`, { token: coach.token, query })).status).toBe(404);
+    expect((await s.api('DELETE', `/coach/training/${other._id}`, { token: coach.token, query })).status).toBe(404);
+    expect((await s.api('DELETE', `/coach/players/${otherPlayer.id}`, { token: coach.token, query })).status).toBe(404);
+    const created = await s.api<TrainingResponse>('POST', '/coach/planning', { token: coach.token, query, body: { date: '2027-06-03' } });
+    expect(created.body.training.category).toBe('u15');
+    expect((await detail(otherCoach, other._id)).body.training.status).toBe('scheduled');
+  });
+});

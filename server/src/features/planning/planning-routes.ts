@@ -24,7 +24,7 @@ import { newPassword, optionalNewPassword, requiredText } from '../../http/valid
 import { referenceKeys } from '../meta/reference-data.js';
 import type { TrainingFields, TrainingRow } from './planning-store.js';
 import { PlanningStore, attendanceStatus, trainingJson } from './planning-store.js';
-import { coachCategory, playerOf, trainingOf } from './coach-scope.js';
+import { categoryQuery, coachCategory, coachScopeQuery, playerOf, trainingOf } from './coach-scope.js';
 import { trainingStartPush } from './training-pushes.js';
 import { answersOf, availabilityMap } from '../availability/availability-service.js';
 
@@ -44,8 +44,8 @@ const attendanceBody = z.object({
   playerName: requiredText.max(120),
   status: z.enum(['present', 'late', 'absent']),
 });
-const planningQuery = z.object({ category: z.string().trim().max(60).optional(), ...pageQuery });
-const coachQuery = z.object({ q: z.string().max(120).optional(), ...pageQuery });
+const planningQuery = z.object({ ...categoryQuery, ...pageQuery });
+const coachQuery = z.object({ q: z.string().max(120).optional(), ...categoryQuery, ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
 const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password: newPassword });
@@ -93,7 +93,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     guard: coach,
     query: coachQuery,
     async handler({ auth, query }): Promise<CoachPlanningResponse> {
-      const category = coachCategory(auth.user);
+      const category = await coachCategory(db, auth.user, query.category);
       const q = query.q ?? '';
       const [{ rows, nextCursor }, players] = await Promise.all([store.trainings(category, q, pageOf(query)), store.players(category)]);
       // A season's list goes without attendance (a third of its weight): it comes with one session's detail.
@@ -113,9 +113,10 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'POST',
     url: '/coach/planning',
     guard: coach,
+    query: coachScopeQuery,
     body: trainingBody,
-    async handler({ auth, body, reply }) {
-      const row = await store.create(coachCategory(auth.user), auth.user, fields(body));
+    async handler({ auth, body, reply, query }) {
+      const row = await store.create(await coachCategory(db, auth.user, query.category), auth.user, fields(body));
       const answer: TrainingResponse = { training: trainingJson(row, []) };
       return reply.code(201).send(answer);
     },
@@ -125,10 +126,11 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'PUT',
     url: '/coach/planning/:id',
     guard: coach,
+    query: coachScopeQuery,
     params: idParams,
     body: trainingBody,
-    async handler({ auth, params, body }): Promise<TrainingResponse> {
-      const existing = await trainingOf(store, params.id, coachCategory(auth.user));
+    async handler({ auth, params, body, query }): Promise<TrainingResponse> {
+      const existing = await trainingOf(store, params.id, await coachCategory(db, auth.user, query.category));
       const row = await store.update(existing, fields(body, existing));
       if (row === undefined) throw fail(404, 'not_found');
       return { training: await withAttendance(row) };
@@ -139,9 +141,10 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'GET',
     url: '/coach/training/:id',
     guard: coach,
+    query: coachScopeQuery,
     params: idParams,
-    async handler({ auth, params }): Promise<TrainingDetailResponse> {
-      const category = coachCategory(auth.user);
+    async handler({ auth, params, query }): Promise<TrainingDetailResponse> {
+      const category = await coachCategory(db, auth.user, query.category);
       const row = await trainingOf(store, params.id, category);
       const [attendance, players, availability] = await Promise.all([store.attendance(row.id), store.players(category), availabilityMap(db, row.id)]);
       return {
@@ -157,9 +160,10 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'DELETE',
     url: '/coach/training/:id',
     guard: coach,
+    query: coachScopeQuery,
     params: idParams,
-    async handler({ auth, params }): Promise<OkResponse> {
-      if (!(await store.remove(params.id, coachCategory(auth.user)))) throw fail(404, 'not_found');
+    async handler({ auth, params, query }): Promise<OkResponse> {
+      if (!(await store.remove(params.id, await coachCategory(db, auth.user, query.category)))) throw fail(404, 'not_found');
       return { ok: true };
     },
   });
@@ -176,9 +180,10 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
       method: 'POST',
       url,
       guard: coach,
+      query: coachScopeQuery,
       params: idParams,
-      async handler({ auth, params }): Promise<TrainingResponse> {
-        const category = coachCategory(auth.user);
+      async handler({ auth, params, query }): Promise<TrainingResponse> {
+        const category = await coachCategory(db, auth.user, query.category);
         const changed = await store.changeStatus(params.id, category, from, to);
         if (changed === undefined) {
           await trainingOf(store, params.id, category);
@@ -202,10 +207,11 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'PUT',
     url: '/coach/training/:id/attendance',
     guard: coach,
+    query: coachScopeQuery,
     params: idParams,
     body: attendanceBody,
-    async handler({ auth, params, body }): Promise<OkResponse> {
-      const category = coachCategory(auth.user);
+    async handler({ auth, params, body, query }): Promise<OkResponse> {
+      const category = await coachCategory(db, auth.user, query.category);
       const training = await trainingOf(store, params.id, category);
       await playerOf(store, body.playerId, category);
       await store.mark(training.id, body.playerId, body.playerName, body.status);
@@ -217,9 +223,10 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'DELETE',
     url: '/coach/training/:id/attendance/:playerId',
     guard: coach,
+    query: coachScopeQuery,
     params: attendanceParams,
-    async handler({ auth, params }): Promise<OkResponse> {
-      const category = coachCategory(auth.user);
+    async handler({ auth, params, query }): Promise<OkResponse> {
+      const category = await coachCategory(db, auth.user, query.category);
       const training = await trainingOf(store, params.id, category);
       await playerOf(store, params.playerId, category);
       await store.clear(training.id, params.playerId);
@@ -241,9 +248,10 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'POST',
     url: '/coach/players',
     guard: coach,
+    query: coachScopeQuery,
     body: createPlayerBody,
-    async handler({ auth, body, reply }) {
-      const category = coachCategory(auth.user);
+    async handler({ auth, body, reply, query }) {
+      const category = await coachCategory(db, auth.user, query.category);
       if ((await findUserByPhone(db, body.phone)) !== undefined) throw fail(409, 'phone_taken');
       try {
         const player = await insertUser(db, {
@@ -270,10 +278,11 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'PUT',
     url: '/coach/players/:id',
     guard: coach,
+    query: coachScopeQuery,
     params: idParams,
     body: updatePlayerBody,
-    async handler({ auth, params, body }): Promise<CoachPlayerResponse> {
-      const existing = await editablePlayer(params.id, coachCategory(auth.user));
+    async handler({ auth, params, body, query }): Promise<CoachPlayerResponse> {
+      const existing = await editablePlayer(params.id, await coachCategory(db, auth.user, query.category));
       if (body.phone !== existing.phone) {
         const holder = await findUserByPhone(db, body.phone);
         if (holder !== undefined && holder.id !== existing.id) throw fail(409, 'phone_taken');
@@ -304,9 +313,10 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'DELETE',
     url: '/coach/players/:id',
     guard: coach,
+    query: coachScopeQuery,
     params: idParams,
-    async handler({ auth, params }): Promise<OkResponse> {
-      const existing = await editablePlayer(params.id, coachCategory(auth.user));
+    async handler({ auth, params, query }): Promise<OkResponse> {
+      const existing = await editablePlayer(params.id, await coachCategory(db, auth.user, query.category));
       // Out of the category only: the account, its history and its sign-in stay.
       const player = await updateUser(db, existing.id, { category: null });
       if (player !== undefined) announce(player);

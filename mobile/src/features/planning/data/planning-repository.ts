@@ -33,7 +33,14 @@ const trainingsOf = (json: JsonObject) => requireList(json, 'trainings').map((t,
 const playersOf = (json: JsonObject) => requireList(json, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
 const trainingOf = (json: JsonObject) => Training.fromJson(requireObject(json, 'training'));
 
-/** The planning calls. The coach calls carry no category: the server works on the coach's own. */
+/**
+ * A coach call, for the category an administrator chose (a coach's own is the server's to know:
+ * no category is sent for him).
+ */
+export const coachPath = (path: string, category?: string | null): string =>
+  category == null || category === '' ? path : `${path}?${new URLSearchParams({ category }).toString()}`;
+
+/** The planning calls. A coach call carries a category only when an administrator chose one. */
 export class PlanningRepository {
   constructor(private readonly api: () => ApiClient) {}
 
@@ -42,13 +49,14 @@ export class PlanningRepository {
     return { category: readNullableString(json, 'category'), trainings: trainingsOf(json), availability: availabilityMapOf(json.availability) };
   }
 
-  async fetchCoachPlanning(query: string): Promise<CoachPlanning> {
-    const json = await allPages((q) => this.api().get('/coach/planning', q), query === '' ? {} : { q: query }, { concat: ['trainings'] });
+  async fetchCoachPlanning(query: string, category?: string | null): Promise<CoachPlanning> {
+    const params = { ...(query === '' ? {} : { q: query }), ...(category == null ? {} : { category }) };
+    const json = await allPages((q) => this.api().get('/coach/planning', q), params, { concat: ['trainings'] });
     return { players: playersOf(json), trainings: trainingsOf(json) };
   }
 
-  async fetchTrainingDetail(id: string): Promise<TrainingDetail> {
-    const json = await this.api().get(`/coach/training/${id}`);
+  async fetchTrainingDetail(id: string, category?: string | null): Promise<TrainingDetail> {
+    const json = await this.api().get(coachPath(`/coach/training/${id}`, category));
     return {
       attendanceMap: toStringMap(requireObject(json, 'attendanceMap')),
       players: playersOf(json),
@@ -57,37 +65,37 @@ export class PlanningRepository {
     };
   }
 
-  async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<Training> {
+  async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null, category?: string | null): Promise<Training> {
     const body: JsonObject = { date: date.toIsoText() };
     if (time) body.time = time;
     if (location) body.location = location;
     if (notes) body.notes = notes;
-    return trainingOf(await this.api().post('/coach/planning', body));
+    return trainingOf(await this.api().post(coachPath('/coach/planning', category), body));
   }
 
-  async updateTraining(id: string, date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<Training> {
+  async updateTraining(id: string, date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null, category?: string | null): Promise<Training> {
     const body = { date: date.toIsoText(), time: time ?? '', location: location ?? '', notes: notes ?? '' };
-    return trainingOf(await this.api().put(`/coach/planning/${id}`, body));
+    return trainingOf(await this.api().put(coachPath(`/coach/planning/${id}`, category), body));
   }
 
-  async deleteTraining(id: string): Promise<void> {
-    await this.api().delete(`/coach/training/${id}`);
+  async deleteTraining(id: string, category?: string | null): Promise<void> {
+    await this.api().delete(coachPath(`/coach/training/${id}`, category));
   }
 
-  async startTraining(id: string): Promise<Training> {
-    return trainingOf(await this.api().post(`/coach/training/${id}/start`));
+  async startTraining(id: string, category?: string | null): Promise<Training> {
+    return trainingOf(await this.api().post(coachPath(`/coach/training/${id}/start`, category)));
   }
 
-  async endTraining(id: string): Promise<Training> {
-    return trainingOf(await this.api().post(`/coach/training/${id}/end`));
+  async endTraining(id: string, category?: string | null): Promise<Training> {
+    return trainingOf(await this.api().post(coachPath(`/coach/training/${id}/end`, category)));
   }
 
-  async markAttendance(trainingId: string, playerId: string, playerName: string, status: AttendanceStatus): Promise<void> {
-    await this.api().put(`/coach/training/${trainingId}/attendance`, { playerId, playerName, status });
+  async markAttendance(trainingId: string, playerId: string, playerName: string, status: AttendanceStatus, category?: string | null): Promise<void> {
+    await this.api().put(coachPath(`/coach/training/${trainingId}/attendance`, category), { playerId, playerName, status });
   }
 
-  async clearAttendance(trainingId: string, playerId: string): Promise<void> {
-    await this.api().delete(`/coach/training/${trainingId}/attendance/${playerId}`);
+  async clearAttendance(trainingId: string, playerId: string, category?: string | null): Promise<void> {
+    await this.api().delete(coachPath(`/coach/training/${trainingId}/attendance/${playerId}`, category));
   }
 }
 

@@ -24,6 +24,7 @@ import { coachPlanningProvider } from '../state/planning-providers';
 import { NO_PLAYERS_MESSAGE } from '../widgets/planning-texts';
 import { PlayerFormSheet } from '../widgets/player-form-sheet';
 import { ListGap } from '../widgets/list-gap';
+import { CategorySwitcher } from '../widgets/category-switcher';
 import { TrainingCard } from '../widgets/training-card';
 import { TrainingFormSheet } from '../widgets/training-form-sheet';
 
@@ -41,6 +42,7 @@ export function CoachPlanningScreen() {
 type Sheet = { kind: 'training' } | { kind: 'player'; player?: AppUser } | null;
 
 function CoachWorkspace({ onBack }: { onBack: () => void }) {
+  const { user } = useProvider(authProvider);
   const state = useProvider(coachPlanningProvider);
   const registry = useRegistry();
   const navigation = useAppNavigation();
@@ -65,10 +67,19 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
     }
   };
 
+  // An administrator runs any category (a coach away); a coach only his own.
+  const chooses = user?.hasRole('admin') ?? false;
+  const own = user?.category != null && user.category !== '' ? user.category : null;
+  const planned = (chooses ? state.category : null) ?? own;
+  const waitingChoice = chooses && planned === null;
+  const error = waitingChoice ? null : state.error;
+  const noSession = waitingChoice ? 'Choisissez une catégorie ci-dessus.' : 'Aucune séance pour votre catégorie.';
+
   const tabs = ['Planning', `Mes joueurs (${state.players.length})`];
   return (
     <View style={styles.page}>
       <AppTopBar title={TITLE} onBack={onBack} />
+      {chooses && <CategorySwitcher selected={planned} onChoose={(key) => void notifier().switchCategory(key)} />}
       <View style={styles.tabs} role="tablist" aria-label={TITLE}>
         {tabs.map((label, i) => (
           <Pressable
@@ -98,9 +109,9 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
           ListHeaderComponent={
             <View style={styles.header}>
               <AppTextField value={search} onChangeText={onSearch} hint="Rechercher une séance…" icon="magnify" />
-              {state.error !== null && (
+              {error !== null && (
                 <Text style={styles.error} accessibilityRole="alert">
-                  {state.error}
+                  {error}
                 </Text>
               )}
             </View>
@@ -111,7 +122,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
                 <LoadingView />
               </View>
             ) : (
-              <EmptyState icon="calendar-remove-outline" message="Aucune séance pour votre catégorie." />
+              <EmptyState icon="calendar-remove-outline" message={noSession} />
             )
           }
         />
@@ -130,12 +141,15 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
                 <LoadingView />
               </View>
             ) : (
-              <EmptyState icon="account-group-outline" message={NO_PLAYERS_MESSAGE} />
+              <EmptyState icon="account-group-outline" message={waitingChoice ? noSession : NO_PLAYERS_MESSAGE} />
             )
           }
         />
       )}
-      <AddFab label={tab === 0 ? 'Nouvelle séance' : 'Nouveau joueur'} onPress={() => setSheet(tab === 0 ? { kind: 'training' } : { kind: 'player' })} />
+      {/* Nothing to add to without a category to plan for. */}
+      {planned !== null && (
+        <AddFab label={tab === 0 ? 'Nouvelle séance' : 'Nouveau joueur'} onPress={() => setSheet(tab === 0 ? { kind: 'training' } : { kind: 'player' })} />
+      )}
       {sheet?.kind === 'training' && (
         <TrainingFormSheet
           onClose={() => setSheet(null)}

@@ -1,23 +1,20 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { authProvider } from '../../../core/providers/core-providers';
-import { metaProvider } from '../../../core/providers/meta-provider';
-import { valueOf } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
-import { AppColors, withAlpha } from '../../../core/theme/app-colors';
-import { font } from '../../../core/theme/app-fonts';
+import { AppColors } from '../../../core/theme/app-colors';
 import { AppTextField } from '../../../core/widgets/app-text-field';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { EmptyState } from '../../../core/widgets/empty-state';
-import { labelOf } from '../../../models/app-meta';
 import type { Training } from '../../../models/training';
 import { planningProvider } from '../state/planning-providers';
 import type { PlanningData } from '../state/planning-state';
 import { ListGap } from '../widgets/list-gap';
 import { AvailabilityChoice } from '../../availability/widgets/availability-choice';
 import { useSnackOnError } from '../../availability/widgets/use-answer-errors';
+import { CategorySwitcher } from '../widgets/category-switcher';
 import { TrainingCard } from '../widgets/training-card';
 
 /** Answers are taken while a session is still to come: scheduled, and not on a past day. */
@@ -32,29 +29,6 @@ export function _filter(trainings: readonly Training[], search: string): Trainin
   const q = search.trim().toLowerCase();
   if (q === '') return [...trainings];
   return trainings.filter((t) => (t.notes ?? '').toLowerCase().includes(q) || (t.location ?? '').toLowerCase().includes(q));
-}
-
-function _CategorySwitcher({ selected, onChoose }: { selected: string | null; onChoose: (key: string) => void }) {
-  const meta = valueOf(useProvider(metaProvider));
-  if (meta === undefined || meta.categories.length === 0) return null;
-  return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipRow}>
-      {meta.categories.map((key) => {
-        const on = key === selected;
-        return (
-          <Pressable
-            key={key}
-            onPress={() => onChoose(key)}
-            style={[styles.chip, on && styles.chipOn]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-          >
-            <Text style={[styles.chipText, on && styles.chipTextOn]}>{labelOf(key, meta.categoryLabels)}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
 }
 
 /** The planning tab: the sessions of the member's category, read-only. */
@@ -83,7 +57,7 @@ export function PlanningScreen() {
   return (
     <View style={styles.page}>
       <AppTopBar title="Planning" />
-      {office && <_CategorySwitcher selected={data?.category ?? null} onChoose={(key) => void notifier().switchCategory(key)} />}
+      {office && <CategorySwitcher selected={data?.category ?? null} onChoose={(key) => void notifier().switchCategory(key)} />}
       {hasCategory || office ? (
         <FlatList
           data={shown}
@@ -121,19 +95,6 @@ export function PlanningScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  chips: { flexGrow: 0, height: 44 },
-  chipRow: { paddingHorizontal: 18, gap: 8, alignItems: 'center' },
-  chip: {
-    height: 34,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 17,
-    borderWidth: 1,
-    borderColor: AppColors.borderStrong,
-  },
-  chipOn: { backgroundColor: withAlpha(AppColors.primary, 0.16), borderColor: withAlpha(AppColors.primary, 0.45) },
-  chipText: { ...font(600), color: AppColors.textMuted, fontSize: 13 },
-  chipTextOn: { color: AppColors.secondary },
   list: { padding: 18, paddingBottom: 32, flexGrow: 1 },
   header: { gap: 14, marginBottom: 14 },
   state: { minHeight: 240 },

@@ -94,15 +94,16 @@ class FakeCoach extends Notifier<CoachPlanningState> {
   readonly createPlayer = jest.fn(() => Promise.resolve());
   readonly updatePlayer = jest.fn(() => Promise.resolve());
   readonly deletePlayer = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+  readonly switchCategory = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
 }
 
-async function openCoach(fields: Partial<CoachPlanningStateFields> = {}, roles = ['coach'], extra?: (r: Registry) => void) {
+async function openCoach(fields: Partial<CoachPlanningStateFields> = {}, roles = ['coach'], extra?: (r: Registry) => void, category: string | null = 'u15') {
   const coach = new FakeCoach(new CoachPlanningState({ loading: false, ...fields }));
   const { registry } = await renderScreen(<CoachPlanningScreen />, {
-    auth: signedIn({ roles, category: 'u15' }),
+    auth: signedIn({ roles, category }),
     setup: (r) => {
       common(r);
-      if (roles.includes('coach')) r.override(coachPlanningProvider, coach as unknown as CoachPlanningNotifier);
+      if (roles.includes('coach') || roles.includes('admin')) r.override(coachPlanningProvider, coach as unknown as CoachPlanningNotifier);
       extra?.(r);
     },
   });
@@ -169,6 +170,26 @@ describe('CoachPlanningScreen', () => {
     expect(coach.deletePlayer).toHaveBeenCalledWith('p1');
   });
 
+  it('lets an administrator without a category choose one before adding anything', async () => {
+    const { coach } = await openCoach({ error: 'Aucune catégorie ne vous est assignée.' }, ['admin'], undefined, null);
+    expect(screen.getByText('Choisissez une catégorie ci-dessus.')).toBeTruthy();
+    expect(screen.queryByText('Aucune catégorie ne vous est assignée.')).toBeNull();
+    expect(screen.queryByLabelText('Nouvelle séance')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
+    expect(coach.switchCategory).toHaveBeenCalledWith('u13');
+  });
+
+  it.each([
+    ['an administrator on the category he chose', ['admin'], null, 'u13', true],
+    ['an administrator on his own category', ['admin'], 'u15', null, true],
+    ['a coach without a category', ['coach'], null, null, false],
+  ] as const)('offers "+" only with a category to plan for: %s', async (_case, roles, own, chosen, offered) => {
+    await openCoach({ category: chosen }, [...roles], undefined, own);
+    expect(screen.queryByLabelText('Nouvelle séance') !== null).toBe(offered);
+    if ((roles as readonly string[]).includes('admin')) expect(screen.getByRole('button', { name: chosen === 'u13' ? 'Moins de 13 ans' : 'Moins de 15 ans', selected: true })).toBeTruthy();
+    else expect(screen.queryByRole('button', { name: 'Moins de 13 ans' })).toBeNull();
+  });
+
   it('keeps its list under the message of a failed reload', async () => {
     await openCoach({ trainings: [training({ location: 'Gymnase' })], error: 'Aucune catégorie ne vous est assignée.' });
     expect(screen.getByText('Aucune catégorie ne vous est assignée.')).toBeTruthy();
@@ -222,7 +243,7 @@ describe('TrainingDetailScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Adam : Absent' }));
     expect(opacityOf('attendance-row')).toBe(1);
     expect(countOf('absent')).toHaveTextContent(/^1/);
-    expect(repository.markAttendance).toHaveBeenCalledWith('t1', 'p1', 'Adam', 'absent');
+    expect(repository.markAttendance).toHaveBeenCalledWith('t1', 'p1', 'Adam', 'absent', null);
     await fireEvent.press(screen.getByRole('button', { name: 'Effacer la présence de Adam' }));
     expect(opacityOf('attendance-row')).toBe(0.55);
     expect(countOf('absent')).toHaveTextContent(/^0/);
@@ -237,15 +258,15 @@ describe('TrainingDetailScreen', () => {
     expect(countOf('present')).toHaveTextContent(/^2/);
     expect(countOf('late')).toHaveTextContent(/^1/);
     expect(repository.markAttendance.mock.calls).toEqual([
-      ['t1', 'p1', 'Adam', 'present'],
-      ['t1', 'p3', 'Chahine', 'present'],
+      ['t1', 'p1', 'Adam', 'present', null],
+      ['t1', 'p3', 'Chahine', 'present', null],
     ]);
     expect(screen.getByRole('button', { name: 'Tous présents' }).props.accessibilityState).toMatchObject({ disabled: true });
     await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull());
     expect(repository.clearAttendance.mock.calls).toEqual([
-      ['t1', 'p1'],
-      ['t1', 'p3'],
+      ['t1', 'p1', null],
+      ['t1', 'p3', null],
     ]);
     expect(countOf('present')).toHaveTextContent(/^0/);
     expect(countOf('late')).toHaveTextContent(/^1/);

@@ -145,6 +145,27 @@ describe('CoachPlanningNotifier', () => {
     await workspace.search('');
   });
 
+  it('runs the category an administrator chooses, down to the attendance of one of its sessions', async () => {
+    const adminToken = (await club().call('POST', '/auth/login', { phone: club().adminPhone, password: club().adminPassword })).json.token as string;
+    const app = track(appOf({ id: '', token: adminToken }));
+    const workspace = app.registry.read(coachPlanningProvider);
+    await eventually(() => !workspace.state.loading, 'the workspace loads');
+    expect(workspace.state.error).toBe('Aucune catégorie ne vous est assignée.');
+
+    await workspace.switchCategory('u15');
+    expect(workspace.state.error).toBeNull();
+    expect(workspace.state.players.map((p) => p.name)).toContain('Chahine');
+    await workspace.createTraining(day(6), 'Salle des U15');
+    const session = workspace.state.trainings.find((t) => t.location === 'Salle des U15');
+
+    const detail = app.registry.read(trainingDetailProvider(session?.id ?? ''));
+    await eventually(() => !detail.state.loading, 'the session loads');
+    expect(await detail.setAttendance(outsider.id, 'Chahine', 'present')).toBe(true);
+    const seen = await club().call('GET', `/coach/training/${session?.id ?? ''}?category=u15`, undefined, adminToken);
+    expect(seen.json.attendanceMap).toEqual({ [outsider.id]: 'present' });
+    expect((seen.json.training as { category?: string }).category).toBe('u15');
+  });
+
   it('keeps its lists when a reload fails, and clears the message when the next one starts', async () => {
     const server = club();
     const loose = await member(['coach'], 'u11');

@@ -74,7 +74,7 @@ export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
     const load = ++this.loads;
     this.patch({ loading: true, clearError: true });
     try {
-      const { trainings, players } = await this.deps.planning().fetchCoachPlanning(this.state.query);
+      const { trainings, players } = await this.deps.planning().fetchCoachPlanning(this.state.query, this.state.category);
       if (load === this.loads) this.patch({ trainings, players, loading: false });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -87,23 +87,29 @@ export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
     return this.refresh();
   }
 
+  /** An administrator works on the category he chooses. */
+  switchCategory(category: string): Promise<void> {
+    this.patch({ category });
+    return this.refresh();
+  }
+
   async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<void> {
-    await this.deps.planning().createTraining(date, location, notes, time);
+    await this.deps.planning().createTraining(date, location, notes, time, this.state.category);
     await this.refresh();
   }
 
   async createPlayer(name: string, password: string, phone: string): Promise<void> {
-    await this.deps.players().createCoachPlayer(name, password, phone);
+    await this.deps.players().createCoachPlayer(name, password, phone, this.state.category);
     await this.refresh();
   }
 
   async updatePlayer(id: string, name: string, password: string | null | undefined, phone: string): Promise<void> {
-    await this.deps.players().updateCoachPlayer(id, name, password, phone);
+    await this.deps.players().updateCoachPlayer(id, name, password, phone, this.state.category);
     await this.refresh();
   }
 
   async deletePlayer(id: string): Promise<void> {
-    await this.deps.players().deleteCoachPlayer(id);
+    await this.deps.players().deleteCoachPlayer(id, this.state.category);
     await this.refresh();
   }
 }
@@ -117,6 +123,8 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     readonly id: string,
     /** Answers given while the detail is open arrive as "availability" events. */
     socket?: () => SocketService,
+    /** The category an administrator chose in the workspace; null: the caller's own. */
+    private readonly category: () => string | null = () => null,
   ) {
     super(new TrainingDetailState());
     this.unsubscribe = socket?.().on<unknown>('availability').listen((payload) => this.onAvailability(payload)) ?? (() => undefined);
@@ -141,7 +149,7 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
   async refresh(): Promise<void> {
     this.patch({ loading: true, clearError: true });
     try {
-      const { training, players, attendanceMap, availability } = await this.repository().fetchTrainingDetail(this.id);
+      const { training, players, attendanceMap, availability } = await this.repository().fetchTrainingDetail(this.id, this.category());
       this.patch({ training, players, attendanceMap, availability, loading: false });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -156,7 +164,7 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
   setAttendance(playerId: string, playerName: string, status: AttendanceStatus): Promise<boolean> {
     return this.optimistic(
       (map) => ({ ...map, [playerId]: status }),
-      () => this.repository().markAttendance(this.id, playerId, playerName, status),
+      () => this.repository().markAttendance(this.id, playerId, playerName, status, this.category()),
       MARK_FAILED_MESSAGE,
     );
   }
@@ -164,7 +172,7 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
   clearAttendance(playerId: string): Promise<boolean> {
     return this.optimistic(
       (map) => Object.fromEntries(Object.entries(map).filter(([id]) => id !== playerId)),
-      () => this.repository().clearAttendance(this.id, playerId),
+      () => this.repository().clearAttendance(this.id, playerId, this.category()),
       CLEAR_FAILED_MESSAGE,
     );
   }
@@ -178,7 +186,7 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     if (players.length === 0) return true;
     const ids = players.map((p) => p.id);
     this.patch({ attendanceMap: { ...this.state.attendanceMap, ...Object.fromEntries(ids.map((id) => [id, 'present'])) }, bulkMarked: [], clearError: true });
-    const results = await Promise.allSettled(players.map((p) => this.repository().markAttendance(this.id, p.id, p.name, 'present')));
+    const results = await Promise.allSettled(players.map((p) => this.repository().markAttendance(this.id, p.id, p.name, 'present', this.category())));
     const failed = new Set(ids.filter((_, i) => results[i]?.status === 'rejected'));
     // Only what this call put there is taken back: a correction made meanwhile stays.
     const map = Object.fromEntries(Object.entries(this.state.attendanceMap).filter(([id, status]) => !(failed.has(id) && status === 'present')));
@@ -195,7 +203,7 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     }
     const undone = new Set(ids);
     this.patch({ attendanceMap: Object.fromEntries(Object.entries(this.state.attendanceMap).filter(([id]) => !undone.has(id))), bulkMarked: [], clearError: true });
-    const results = await Promise.allSettled(ids.map((id) => this.repository().clearAttendance(this.id, id)));
+    const results = await Promise.allSettled(ids.map((id) => this.repository().clearAttendance(this.id, id, this.category())));
     const failed = ids.filter((_, i) => results[i]?.status === 'rejected');
     if (failed.length === 0) return true;
     const back = Object.fromEntries(failed.filter((id) => this.state.attendanceMap[id] === undefined).map((id) => [id, 'present']));
@@ -222,20 +230,20 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
   }
 
   start(): Promise<void> {
-    return this.busyCall(() => this.repository().startTraining(this.id), false);
+    return this.busyCall(() => this.repository().startTraining(this.id, this.category()), false);
   }
 
   end(): Promise<void> {
-    return this.busyCall(() => this.repository().endTraining(this.id), false);
+    return this.busyCall(() => this.repository().endTraining(this.id, this.category()), false);
   }
 
   /** A refusal is also passed on: the edit form shows its own message. */
   update(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<void> {
-    return this.busyCall(() => this.repository().updateTraining(this.id, date, location, notes, time), true);
+    return this.busyCall(() => this.repository().updateTraining(this.id, date, location, notes, time, this.category()), true);
   }
 
   delete(): Promise<void> {
-    return this.repository().deleteTraining(this.id);
+    return this.repository().deleteTraining(this.id, this.category());
   }
 
   private async busyCall(call: () => Promise<Training>, rethrow: boolean): Promise<void> {

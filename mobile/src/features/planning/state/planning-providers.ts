@@ -25,9 +25,17 @@ export const coachPlanningProvider = perUser(
 export const trainingDetailProvider = perUser(
   family(
     (id: string) =>
-      notifierProvider((ref) => new TrainingDetailNotifier(() => ref.read(planningRepositoryProvider), id, () => ref.read(socketServiceProvider)), {
-        dispose: (notifier) => notifier.dispose(),
-      }),
+      notifierProvider(
+        (ref) =>
+          new TrainingDetailNotifier(
+            () => ref.read(planningRepositoryProvider),
+            id,
+            () => ref.read(socketServiceProvider),
+            // A session is reached from the workspace: it belongs to the category chosen there.
+            () => ref.read(coachPlanningProvider).state.category,
+          ),
+        { dispose: (notifier) => notifier.dispose() },
+      ),
     'trainingDetailProvider',
   ),
 );

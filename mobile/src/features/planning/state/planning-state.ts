@@ -14,6 +14,7 @@ export interface CoachPlanningStateFields {
   loading: boolean;
   error: string | null;
   query: string;
+  category: string | null;
 }
 
 /** The coach's workspace: his category's sessions and players. */
@@ -24,6 +25,8 @@ export class CoachPlanningState implements CoachPlanningStateFields {
   readonly error: string | null;
   /** The search sent as "q". */
   readonly query: string;
+  /** The category an administrator chose; null: the caller's own. */
+  readonly category: string | null;
 
   constructor(fields: Partial<CoachPlanningStateFields> = {}) {
     this.trainings = fields.trainings ?? [];
@@ -31,6 +34,7 @@ export class CoachPlanningState implements CoachPlanningStateFields {
     this.loading = fields.loading ?? true;
     this.error = fields.error ?? null;
     this.query = fields.query ?? '';
+    this.category = fields.category ?? null;
   }
 
   /** `clearError` empties the error whatever else is given. */
@@ -41,6 +45,7 @@ export class CoachPlanningState implements CoachPlanningStateFields {
       loading: changes.loading ?? this.loading,
       error: changes.clearError ? null : (changes.error ?? this.error),
       query: changes.query ?? this.query,
+      category: changes.category ?? this.category,
     });
   }
 }

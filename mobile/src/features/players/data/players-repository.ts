@@ -6,6 +6,7 @@ import { allPages, pageFromJson, type Page } from '../../../core/providers/paged
 import { provider } from '../../../core/providers/registry';
 import { PlayerProfileDoc } from '../../../models/player-profile';
 import { AppUser } from '../../../models/user';
+import { coachPath } from '../../planning/data/planning-repository';
 
 /** What the sheet call answers: the player, his sheet if he has one, and whether the caller may change it. */
 export class PlayerSheetResult {
@@ -90,21 +91,21 @@ export class PlayersRepository {
   }
 
   /** A player in the coach's category: the server decides which. */
-  async createCoachPlayer(name: string, password: string, phone: string): Promise<AppUser> {
-    const answer = await this.api().post('/coach/players', { name, phone, password });
+  async createCoachPlayer(name: string, password: string, phone: string, category?: string | null): Promise<AppUser> {
+    const answer = await this.api().post(coachPath('/coach/players', category), { name, phone, password });
     return AppUser.fromJson(requireObject(answer, 'player'));
   }
 
   /** The password changes only when one is given. */
-  async updateCoachPlayer(id: string, name: string, password: string | null | undefined, phone: string): Promise<AppUser> {
+  async updateCoachPlayer(id: string, name: string, password: string | null | undefined, phone: string, category?: string | null): Promise<AppUser> {
     const body: JsonObject = { name, phone };
     if (given(password)) body.password = password;
-    return AppUser.fromJson(requireObject(await this.api().put(`/coach/players/${segment(id)}`, body), 'player'));
+    return AppUser.fromJson(requireObject(await this.api().put(coachPath(`/coach/players/${segment(id)}`, category), body), 'player'));
   }
 
   /** Takes the player out of the coach's category; the account stays. */
-  async deleteCoachPlayer(id: string): Promise<void> {
-    await this.api().delete(`/coach/players/${segment(id)}`);
+  async deleteCoachPlayer(id: string, category?: string | null): Promise<void> {
+    await this.api().delete(coachPath(`/coach/players/${segment(id)}`, category));
   }
 }
 
