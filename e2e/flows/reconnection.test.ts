@@ -109,13 +109,16 @@ describe('reconnection', () => {
         await scoring.getByRole('button', { name: 'Ajouter un but : OLK Handball', exact: true }).click();
         await shown(scoring, "Score non modifié. Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.").waitFor();
         expect(await scoreLine(scoring)).toBe('OLK Handball0–ES Sahel0');
-        await sendInChat(a, 'pendant la panne');
-        await shown(a, NOT_SENT).waitFor();
+        // Kept, waiting, and sent by itself once the server is back.
+        await sendInChat(a, `pendant la panne ${round}`);
+        await a.getByTestId('bubble-mine').filter({ hasText: `pendant la panne ${round}` }).getByTestId('message-pending').waitFor();
+        expect(await shown(a, NOT_SENT).count()).toBe(0);
       }
       const back = await restarted;
       await sendWhenBack(a, `message ${round}`);
       samples.push(performance.now() - back);
       await shown(b, `message ${round}`).waitFor();
+      if (round === 1) expect(await shown(b, `pendant la panne ${round}`).count()).toBe(1);
     }
     recordMedian('server back → first successful chat send (median of 3, 15 s down)', samples, 'ms');
 

@@ -378,7 +378,9 @@ describe('ChatNotifier with the club server', () => {
       await pause(400);
       expect(got.map((p) => p.message)).toEqual(['personne ?', 'personne ?']);
       expect(got[1]?.clientId).toBe(got[0]?.clientId);
-      expect(chat().state.messages.map((m) => [m.message, m.pending])).toEqual([
+      // Earlier tests may have posted in this room: only this test's texts are compared.
+      const typed = chat().state.messages.filter((m) => m.message.includes('personne ?'));
+      expect(typed.map((m) => [m.message, m.pending])).toEqual([
         ['personne ?', true],
         ['toujours personne ?', true],
       ]);

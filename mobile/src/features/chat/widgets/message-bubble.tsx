@@ -37,7 +37,7 @@ export const MessageBubble = memo(function MessageBubble({ message, mine, onLayo
           <Text style={styles.time}>{messageTime(message.createdAt)}</Text>
           {mine && (
             // A clock while it waits for the server, the tick once the server has it.
-            <View testID={message.pending ? 'message-pending' : 'message-sent'} accessible accessibilityLabel={message.pending ? 'En attente d’envoi' : 'Envoyé'}>
+            <View testID={message.pending ? 'message-pending' : 'message-sent'} accessible accessibilityRole="image" accessibilityLabel={message.pending ? 'En attente d’envoi' : 'Envoyé'}>
               <AppIcon name={message.pending ? 'clock-outline' : 'check'} size={12} color={AppColors.textMuted} />
             </View>
           )}
