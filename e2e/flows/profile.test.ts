@@ -43,11 +43,11 @@ describe('profile', () => {
     const cases = [
       { roles: ['admin', 'coach'], category, pills: ['Admin', 'Entraîneur', label] },
       { roles: ['user'], category: undefined, pills: ['Visiteur'] },
-      { roles: ['finance', 'administration'], category: undefined, pills: ['Finance', 'administration'] },
+      { roles: ['finance', 'administration'], category: undefined, pills: ['Finance', 'Administration'] },
     ];
     for (const c of cases) {
       const { page, phone } = await openProfile(c.roles, c.category);
-      const candidates = ['Admin', 'Entraîneur', 'Joueur', 'Finance', 'Parent', 'Visiteur', 'administration', label];
+      const candidates = ['Admin', 'Entraîneur', 'Joueur', 'Finance', 'Parent', 'Visiteur', 'Administration', label];
       await expect.poll(() => pillsOf(page, phone, candidates), { message: `roles ${c.roles.join(', ')}` }).toEqual(c.pills);
       await expectAccessible(page);
     }

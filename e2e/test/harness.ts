@@ -12,7 +12,7 @@ export interface World {
   readonly club: Club;
   readonly browser: Browser;
   /** A fresh browser context (its own storage: one member's phone) at phone size. */
-  newPage(options?: { timezoneId?: string }): Promise<Page>;
+  newPage(options?: { timezoneId?: string; serviceWorkers?: 'allow' | 'block' }): Promise<Page>;
 }
 
 export interface WorldOptions {

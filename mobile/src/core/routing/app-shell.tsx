@@ -7,6 +7,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { AppColors } from '../theme/app-colors';
 import { AppTheme } from '../theme/app-theme';
 import type { AppIconName } from '../widgets/app-icon';
+import { ScreenDownloadBoundary } from './screen-download-boundary';
 
 interface TabItem {
   /** The route folder of the tab's stack, which is also its path. */
@@ -78,6 +79,8 @@ export function AppShell() {
       // Each tab switch is a step of the history: the browser's Back and Forward walk the tabs.
       backBehavior="fullHistory"
       tabBar={(props) => <ShellTabBar {...props} />}
+      // A tab whose code cannot be downloaded says so above the bar, which stays usable.
+      screenLayout={({ children }) => <ScreenDownloadBoundary>{children}</ScreenDownloadBoundary>}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: 'transparent' } }}
     >
       {shellTabs.map((tab) => (

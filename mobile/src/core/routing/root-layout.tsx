@@ -19,6 +19,7 @@ import { SnackHost } from '../widgets/snack-host';
 import { rootNavigatorKey } from './navigation-keys';
 import { appTitle } from './app-routes';
 import { SessionRedirect } from './session-redirect';
+import { ScreenDownloadBoundary } from './screen-download-boundary';
 import { ShownWhenFocused } from './shown-when-focused';
 import { windowTitle } from './window-title';
 
@@ -100,7 +101,11 @@ export function RootLayout() {
               <View style={styles.root} role="main">
                 <Stack
                   screenOptions={{ headerShown: false, contentStyle: styles.scene, animation: 'fade', title: appTitle }}
-                  screenLayout={({ children }) => <ShownWhenFocused>{children}</ShownWhenFocused>}
+                  screenLayout={({ children }) => (
+                    <ShownWhenFocused>
+                      <ScreenDownloadBoundary>{children}</ScreenDownloadBoundary>
+                    </ShownWhenFocused>
+                  )}
                 />
               </View>
               <SessionRedirect />

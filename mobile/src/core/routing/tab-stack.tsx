@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import { AppBackground } from '../widgets/app-background';
 import { appTitle } from './app-routes';
+import { ScreenDownloadBoundary } from './screen-download-boundary';
 import { ShownWhenFocused } from './shown-when-focused';
 
 interface TabPressSource {
@@ -37,7 +38,9 @@ function TabScreen({ navigation, children }: { navigation: StackScreenNavigation
   }, [navigation]);
   return (
     <ShownWhenFocused>
-      <AppBackground>{children}</AppBackground>
+      <AppBackground>
+        <ScreenDownloadBoundary>{children}</ScreenDownloadBoundary>
+      </AppBackground>
     </ShownWhenFocused>
   );
 }
