@@ -112,6 +112,37 @@ describe('training planning', () => {
     expect(calls).toEqual([]);
   });
 
+  test('an administrator without a category chooses one and takes the attendance in place of its coach', async () => {
+    const [coach, admin, omar] = await Promise.all([
+      world.club.createMember({ roles: ['coach'], category: 'u19', name: 'Coach Sami Ben Ali' }),
+      world.club.createMember({ roles: ['admin'], name: 'Nadia Responsable' }),
+      world.club.createMember({ roles: ['player'], category: 'u19', name: 'Omar Kacem' }),
+    ]);
+    const token = await world.club.signIn(coach.phone, coach.password);
+    const { training } = await world.club.call('POST /coach/planning', { token, body: { date: '2027-02-12T00:00:00.000', time: '19:00', location: 'Salle des U19' } });
+
+    const a = await world.newPage();
+    await signIn(a, admin);
+    await a.getByRole('button', { name: 'Espace Coach' }).click();
+    await expectPath(a, '/planning/coach');
+    await a.getByText('Choisissez une catégorie ci-dessus.', { exact: true }).waitFor();
+    // Nothing to add to until a category is chosen.
+    expect(await a.getByRole('button', { name: 'Nouvelle séance' }).count()).toBe(0);
+    await expectAccessible(a, '/planning/coach, catégorie à choisir');
+    await a.getByRole('button', { name: 'U19 · Moins de 19 ans' }).click();
+    await a.getByRole('button', { name: /19:00 Salle des U19/ }).click();
+    await a.waitForURL((url) => url.pathname.startsWith('/planning/training/'));
+    await a.getByRole('button', { name: 'Démarrer' }).click();
+    await a.getByText('En cours', { exact: true }).last().waitFor();
+    await a.getByRole('button', { name: 'Omar Kacem : Présent' }).click();
+    await expect.poll(() => count(a, 'present')).toContain('1');
+
+    // The coach finds what was done in his place.
+    await expect
+      .poll(async () => (await world.club.call('GET /coach/training/:id', { token, params: { id: training._id } })).attendanceMap)
+      .toEqual({ [omar.user.id]: 'present' });
+  });
+
   test('a coach adds a player to his category, sees a refused mark put back, and takes the player out', async () => {
     const coach = await world.club.createMember({ roles: ['coach'], category: 'u13', name: 'Coach Inès Gharbi' });
     const token = await world.club.signIn(coach.phone, coach.password);
