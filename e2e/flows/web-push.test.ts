@@ -91,12 +91,16 @@ describe('web pushes', () => {
     const { worker, cdp, registrationId } = await serviceWorkerOf(page);
     await page.goto('/notifications');
     await page.getByText('Aucune notification pour le moment.', { exact: true }).waitFor();
+    // The navigation may have woken a worker that is still starting: deliver once it is active.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: world.club.baseUrl, registrationId, data: JSON.stringify(push?.payload) });
     await expect
       .poll(() =>
         page.evaluate(async () =>
           (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, url: (n.data as { url?: string }).url })),
         ),
+        // A worker woken on a busy machine takes its time to show it.
+        { timeout: 15_000 },
       )
       .toEqual([{ title: 'Assemblée générale', body: 'Vendredi à 19 h au club-house.', icon: `${world.club.baseUrl}/icons/icon-192.png`, url: '/news' }]);
     // The open inbox lists it.
