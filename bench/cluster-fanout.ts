@@ -8,6 +8,7 @@ import type { ChatMessageJson, ScoreUpdatePayload } from '@olk/protocol';
 import { io, type Socket } from 'socket.io-client';
 import { startCluster } from '../server/test/cluster';
 import { startBare, type BareServer } from './lib/bare-process';
+import { apiCaller } from './lib/api-call';
 
 const socketCount = Number(process.env.BENCH_SOCKETS ?? 2000);
 const rounds = Number(process.env.BENCH_UPDATES ?? 100);
@@ -74,15 +75,7 @@ const results: { name: string; event: string; times: number[] }[] = [];
 try {
   const [a, b] = cluster.nodes;
   if (a === undefined || b === undefined) throw new Error('two nodes expected');
-  const call = async <T>(method: string, path: string, token: string | undefined, body?: unknown): Promise<T> => {
-    const answer = await fetch(`${a.url}/api/v1${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`);
-    return (await answer.json()) as T;
-  };
+  const call = apiCaller(a.url);
   const admin = (await call<{ token: string }>('POST', '/auth/login', undefined, { phone: cluster.adminPhone, password: cluster.adminPassword })).token;
   let seq = 0;
   const member = async (fields: Record<string, unknown>) => {

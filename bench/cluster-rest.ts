@@ -5,6 +5,7 @@
 //   node server/scripts/with-postgres.mjs npx tsx bench/cluster-rest.ts
 import autocannon from 'autocannon';
 import { startCluster } from '../server/test/cluster';
+import { apiCaller } from './lib/api-call';
 
 const duration = Number(process.env.BENCH_DURATION ?? 60);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
@@ -19,15 +20,7 @@ const rows: { name: string; requestsPerSecond: number; p50: number; p99: number;
 try {
   const a = cluster.nodes[0];
   if (a === undefined || cluster.proxy === undefined) throw new Error('no cluster');
-  const call = async <T>(method: string, path: string, token: string | undefined, body?: unknown): Promise<T> => {
-    const answer = await fetch(`${a.url}/api/v1${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`);
-    return (await answer.json()) as T;
-  };
+  const call = apiCaller(a.url);
   const admin = (await call<{ token: string }>('POST', '/auth/login', undefined, { phone: cluster.adminPhone, password: cluster.adminPassword })).token;
   const phone = `+2161${String(process.pid % 10_000).padStart(4, '0')}001`;
   await call('POST', '/admin/users', admin, { name: 'Coach Banc', phone, password: 'secret-1234', roles: ['coach'], category: 'u15', canGoLive: true, canEditLiveScore: true });

@@ -19,7 +19,6 @@ if (options.out === undefined) {
     newestMtime(join(mobile, 'src')),
     newestMtime(join(mobile, 'assets')),
     newestMtime(join(mobile, 'public')),
-    newestMtime(join(mobile, 'web')),
     newestMtime(join(mobile, 'app.config.ts')),
     newestMtime(join(mobile, 'package.json')),
     newestMtime(join(repoRoot, 'protocol', 'src')),
@@ -44,7 +43,6 @@ const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir'
 });
 if (status === 0) {
   preloadFonts(outDir);
-  writeShell(outDir);
   // The worker's list of the shell's files is written once the page is final, before the files are compressed.
   const shell = writeShellList(outDir);
   console.log(`Coquille hors ligne : ${shell.files} fichiers (version ${shell.build}).`);
@@ -75,22 +73,6 @@ function preloadFonts(dir) {
   const index = join(dir, 'index.html');
   const page = readFileSync(index, 'utf8');
   writeFileSync(index, page.replace('</head>', `${links}<style id="app-fonts">${faces}</style></head>`));
-}
-
-/**
- * The page paints the club's mark at once, before its scripts arrive and run: the logo and
- * name as the sign-in screen shows them, on the app's background, with a spinner. The app
- * replaces it when it draws its first screen. Also the page's description and colour.
- */
-function writeShell(dir) {
-  const index = join(dir, 'index.html');
-  const page = readFileSync(index, 'utf8');
-  const shell = readFileSync(join(mobile, 'web', 'shell.html'), 'utf8').trim();
-  if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element to put the shell in');
-  const head =
-    '<meta name="description" content="L’application des membres de l’OLK Handball : matchs en direct, chat, planning, résultats.">' +
-    '<meta name="theme-color" content="#08090C">';
-  writeFileSync(index, page.replace('<div id="root"></div>', `<div id="root">${shell}</div>`).replace('</head>', `${head}</head>`));
 }
 
 /**
