@@ -1,9 +1,13 @@
 // The match video through Janus: one filming page, several viewers, every one fed by the
-// media server while the phone sends one stream; a reload and a Janus restart on the way.
+// media server while the phone sends one stream; a reload and a Janus restart on the way;
+// then the broadcast's recording, played again.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
+import { programPath } from '../test/engines';
 import { janusMissing, startJanus, type Janus } from '../test/janus';
 
 const missing = janusMissing();
@@ -85,4 +89,84 @@ describe.skipIf(missing !== undefined)('the match video relayed by Janus', () =>
     await expectMovingVideo(late);
     expect(await openPeers(filming)).toBe(1);
   }, 150_000);
+
+  test('the broadcast ends and its recording plays again, to its length, with seeking', async () => {
+    const [filmer, fan, admin] = await Promise.all([
+      world.club.createMember({ roles: ['player'], name: 'Filmeur Replay', canGoLive: true }),
+      world.club.createMember({ roles: ['player'], name: 'Supporter Replay' }),
+      world.club.createMember({ roles: ['admin'], name: 'Admin Replay' }),
+    ]);
+    const filming = await openApp(filmer);
+    await filming.getByPlaceholder('Adversaire').fill('ES Sahel');
+    await filming.getByRole('button', { name: 'Démarrer le direct', exact: true }).click();
+    const stop = filming.getByRole('button', { name: 'Arrêter la diffusion', exact: true });
+    await stop.waitFor({ timeout: 20_000 });
+    // The relay records from the moment Janus takes the phone's stream, just after this.
+    const startedAt = Date.now();
+    const watching = await openApp(fan);
+    await expectMovingVideo(watching);
+    await watching.waitForTimeout(Math.max(0, startedAt + 10_000 - Date.now()));
+    await stop.click();
+    const filmedS = (Date.now() - startedAt) / 1000;
+    const token = await world.club.signIn(admin.phone, admin.password);
+    const { match } = await world.club.call('GET /live', { token });
+    if (!match) throw new Error('no live match');
+    await world.club.call('POST /live/score/end', { token, body: { matchId: match._id } });
+
+    // The replay is made in the background: the list shows it once it is there.
+    await watching.goto('/matches');
+    const replay = watching.getByRole('button', { name: 'Revoir le match', exact: true });
+    await expect
+      .poll(
+        async () => {
+          if (await replay.isVisible()) return true;
+          await watching.reload();
+          await replay.waitFor({ timeout: 3_000 }).catch(() => undefined);
+          return replay.isVisible();
+        },
+        { timeout: 60_000, interval: 1_000 },
+      )
+      .toBe(true);
+    const ranges: number[] = [];
+    watching.on('response', (response) => {
+      if (response.url().includes('/replay/signed')) ranges.push(response.status());
+    });
+    await replay.click();
+    const video = watching.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration) && v.duration > 0), { timeout: 20_000 }).toBe(true);
+    const durationS = await video.evaluate((v: HTMLVideoElement) => v.duration);
+    expect(Math.abs(durationS - filmedS)).toBeLessThan(3);
+    // It plays, with its sound, and a seek fetches the bytes it needs.
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    const target = durationS - 2;
+    await video.evaluate(
+      (v: HTMLVideoElement, to: number) =>
+        new Promise<void>((resolve) => {
+          v.addEventListener('seeked', () => resolve(), { once: true });
+          v.currentTime = to;
+        }),
+      target,
+    );
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(target);
+    expect(ranges).toContain(206);
+    const sound = await video.evaluate((v: HTMLVideoElement & { webkitAudioDecodedByteCount?: number }) => v.webkitAudioDecodedByteCount ?? 0);
+    if (programPath('ffmpeg') !== undefined) expect(sound).toBeGreaterThan(0);
+    await watching.setViewportSize({ width: 390, height: 844 });
+    await watching.screenshot({ path: join(tmpdir(), 'olk-replay-player.png') });
+
+    // An administrator deletes it, after a confirmation: the action leaves the list.
+    const managing = await openApp(admin);
+    await managing.goto('/matches');
+    await managing.getByRole('button', { name: 'Revoir le match', exact: true }).click();
+    await managing.getByRole('button', { name: "Supprimer l'enregistrement", exact: true }).click();
+    await managing.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await managing.getByText("L'enregistrement a été supprimé.", { exact: true }).waitFor();
+    await watching.goto('/matches');
+    await watching.getByText('ES Sahel', { exact: true }).first().waitFor();
+    expect(await replay.count()).toBe(0);
+  }, 180_000);
 });

@@ -11,6 +11,7 @@ import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
 import { createMatchEventsTable } from '../features/live/match-events-table.js';
+import { createMatchRecordings } from '../features/replays/replays-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -133,6 +134,11 @@ export const migrations: Record<string, Migration> = {
   '0015_chat_client_ids': {
     async up(db: Kysely<unknown>) {
       await addMessageClientIds(db as Db);
+    },
+  },
+  '0016_match_recordings': {
+    async up(db: Kysely<unknown>) {
+      await createMatchRecordings(db);
     },
   },
 };
