@@ -1,12 +1,11 @@
 // The match video through Janus: one filming page, several viewers, every one fed by the
 // media server while the phone sends one stream; a reload and a Janus restart on the way;
 // then the broadcast's recording, played again.
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
+import { expectAccessible } from '../test/accessibility';
 import { programPath } from '../test/engines';
 import { janusMissing, startJanus, type Janus } from '../test/janus';
 
@@ -36,6 +35,22 @@ async function expectMovingVideo(page: Page): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0), { timeout: 30_000 }).toBe(true);
   const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
+}
+
+const shots = process.env.OLK_E2E_SHOTS;
+/** Screenshots for looking at the screens while working on them (OLK_E2E_SHOTS=dir). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The matches list, searched for the replay flow's match: its "Revoir le match", if shown. */
+async function openReplayAction(page: Page) {
+  await page.goto('/matches');
+  const search = page.getByPlaceholder('Rechercher une équipe, une compétition…', { exact: true });
+  await search.fill('ES Sahel');
+  await search.press('Enter');
+  await page.getByText('ES Sahel', { exact: true }).waitFor();
+  return page.getByRole('button', { name: 'Revoir le match', exact: true });
 }
 
 describe.skipIf(missing !== undefined)('the match video relayed by Janus', () => {
@@ -96,6 +111,10 @@ describe.skipIf(missing !== undefined)('the match video relayed by Janus', () =>
       world.club.createMember({ roles: ['player'], name: 'Supporter Replay' }),
       world.club.createMember({ roles: ['admin'], name: 'Admin Replay' }),
     ]);
+    const token = await world.club.signIn(admin.phone, admin.password);
+    // The match an earlier flow left live ends first: one match is live at a time.
+    const earlier = (await world.club.call('GET /live', { token })).match;
+    if (earlier) await world.club.call('POST /live/score/end', { token, body: { matchId: earlier._id } });
     const filming = await openApp(filmer);
     await filming.getByPlaceholder('Adversaire').fill('ES Sahel');
     await filming.getByRole('button', { name: 'Démarrer le direct', exact: true }).click();
@@ -108,25 +127,16 @@ describe.skipIf(missing !== undefined)('the match video relayed by Janus', () =>
     await watching.waitForTimeout(Math.max(0, startedAt + 10_000 - Date.now()));
     await stop.click();
     const filmedS = (Date.now() - startedAt) / 1000;
-    const token = await world.club.signIn(admin.phone, admin.password);
     const { match } = await world.club.call('GET /live', { token });
     if (!match) throw new Error('no live match');
     await world.club.call('POST /live/score/end', { token, body: { matchId: match._id } });
 
-    // The replay is made in the background: the list shows it once it is there.
-    await watching.goto('/matches');
-    const replay = watching.getByRole('button', { name: 'Revoir le match', exact: true });
+    // The replay is made in the background; the list shows it once it is there.
     await expect
-      .poll(
-        async () => {
-          if (await replay.isVisible()) return true;
-          await watching.reload();
-          await replay.waitFor({ timeout: 3_000 }).catch(() => undefined);
-          return replay.isVisible();
-        },
-        { timeout: 60_000, interval: 1_000 },
-      )
-      .toBe(true);
+      .poll(async () => (await world.club.call('GET /matches', { token, query: { q: 'ES Sahel' } })).matches.map((m) => m.hasReplay), { timeout: 60_000 })
+      .toEqual([true]);
+    const replay = await openReplayAction(watching);
+    await shot(watching, 'replay-in-matches');
     const ranges: number[] = [];
     watching.on('response', (response) => {
       if (response.url().includes('/replay/signed')) ranges.push(response.status());
@@ -155,18 +165,15 @@ describe.skipIf(missing !== undefined)('the match video relayed by Janus', () =>
     expect(ranges).toContain(206);
     const sound = await video.evaluate((v: HTMLVideoElement & { webkitAudioDecodedByteCount?: number }) => v.webkitAudioDecodedByteCount ?? 0);
     if (programPath('ffmpeg') !== undefined) expect(sound).toBeGreaterThan(0);
-    await watching.setViewportSize({ width: 390, height: 844 });
-    await watching.screenshot({ path: join(tmpdir(), 'olk-replay-player.png') });
+    await shot(watching, 'replay-player');
+    await expectAccessible(watching, '/replay, le lecteur');
 
     // An administrator deletes it, after a confirmation: the action leaves the list.
     const managing = await openApp(admin);
-    await managing.goto('/matches');
-    await managing.getByRole('button', { name: 'Revoir le match', exact: true }).click();
+    await (await openReplayAction(managing)).click();
     await managing.getByRole('button', { name: "Supprimer l'enregistrement", exact: true }).click();
     await managing.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await managing.getByText("L'enregistrement a été supprimé.", { exact: true }).waitFor();
-    await watching.goto('/matches');
-    await watching.getByText('ES Sahel', { exact: true }).first().waitFor();
-    expect(await replay.count()).toBe(0);
+    expect(await (await openReplayAction(watching)).count()).toBe(0);
   }, 180_000);
 });

@@ -19,7 +19,7 @@ export function ReplayPlayer({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   useEventListener(player, 'statusChange', ({ status }) => setFailed(status === 'error'));
   return (
-    <View style={styles.frame} accessibilityLabel="Enregistrement du match">
+    <View style={styles.frame} role="group" accessibilityLabel="Enregistrement du match">
       <VideoView player={player} style={styles.video} nativeControls fullscreenOptions={{ enable: true }} contentFit="contain" />
       {failed && (
         <Text style={styles.error} role="alert">
