@@ -78,6 +78,8 @@ export class ReplayService {
   async resume(): Promise<void> {
     const rows = await this.ctx.db.selectFrom('match_recordings').selectAll().orderBy('started_at').execute();
     for (const row of rows) {
+      // Filmed through another club server, into its own folder: that one converts it.
+      if (!recordingName.test(row.recording) || (await rawFiles(this.recordingsDir, row.recording)).length === 0) continue;
       if (row.ended_at === null) {
         // Still written by a media server that another club server drives, or left by a stop.
         if (!(await this.idle(row.recording))) continue;
@@ -131,7 +133,6 @@ export class ReplayService {
   }
 
   private async idle(name: string): Promise<boolean> {
-    if (!recordingName.test(name)) return true;
     const files = await rawFiles(this.recordingsDir, name);
     const times = await Promise.all(files.map(async (file) => (await stat(file).catch(() => undefined))?.mtimeMs ?? 0));
     return times.every((t) => Date.now() - t > idleRecordingMs);
