@@ -102,9 +102,9 @@ if (!hasChromium) {
   suite('end-to-end (Chromium)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson, {
     cwd: join(repoRoot, 'e2e'),
   });
-  // The flow through nginx needs two nodes on one PostgreSQL database.
+  // The flows through nginx and of the relay on two nodes need two nodes on one PostgreSQL database.
   const proxyJson = join(reports, 'e2e-proxy.json');
-  postgresSuite('end-to-end via nginx', join(repoRoot, 'e2e'), ['npx', 'vitest', 'run', 'flows/through-proxy.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${proxyJson}`], proxyJson);
+  postgresSuite('end-to-end via nginx', join(repoRoot, 'e2e'), ['npx', 'vitest', 'run', 'flows/through-proxy.test.ts', 'flows/live-relay-nodes.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${proxyJson}`], proxyJson);
 } else {
   record('end-to-end (Chromium)', 0, 1, 0, 0);
 }

@@ -1,38 +1,17 @@
 // The match video through Janus: one filming page, several viewers, every one fed by the
-// media server while the phone sends one stream; a reload and a Janus restart on the way.
+// media server while the phone sends one stream; a reload and a Janus restart on the way,
+// after which the members told of the loss watch again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 import { janusMissing, startJanus, type Janus } from '../test/janus';
+import { countPeers, expectMovingVideo, openPeers } from '../test/match-video';
 
 const missing = janusMissing();
 if (missing !== undefined) console.log(`Flux du relais vidéo Janus sautés : ${missing}`);
 
 const LOST = 'Connexion vidéo impossible. Vérifiez votre réseau et réessayez.';
-
-/** Counts the page's peer connections that are not closed. */
-function countPeers(): void {
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __openPeers: () => number }).__openPeers = () => made.filter((pc) => pc.connectionState !== 'closed').length;
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      made.push(this);
-    }
-  };
-}
-
-const openPeers = (page: Page) => page.evaluate(() => (window as unknown as { __openPeers: () => number }).__openPeers());
-
-/** Waits until the match video has a size and its time moves on. */
-async function expectMovingVideo(page: Page): Promise<void> {
-  const video = page.getByLabel('Vidéo du match');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0), { timeout: 30_000 }).toBe(true);
-  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
-}
 
 describe.skipIf(missing !== undefined)('the match video relayed by Janus', () => {
   let janus: Janus | undefined;
@@ -83,6 +62,14 @@ describe.skipIf(missing !== undefined)('the match video relayed by Janus', () =>
     // opens the match now gets the video, the phone doing nothing.
     const late = await openApp(await world.club.createMember({ roles: ['player'], name: 'Supporter en retard' }));
     await expectMovingVideo(late);
+    expect(await openPeers(filming)).toBe(1);
+    // Those who read the message ask again, and get the video.
+    for (const page of viewers) await page.getByRole('button', { name: 'Regarder', exact: true }).click();
+    await Promise.all(viewers.map(expectMovingVideo));
+    for (const page of viewers) {
+      await expect(page.getByText(LOST, { exact: true }).count()).resolves.toBe(0);
+      expect(await openPeers(page)).toBe(1);
+    }
     expect(await openPeers(filming)).toBe(1);
   }, 150_000);
 });
