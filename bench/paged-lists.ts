@@ -1,8 +1,9 @@
-// Every paged list, the searches and the finance report at a small and a large club, in one
-// run: for each route, the first page and a page from the middle of the list, p50 and p99 of
-// sequential requests and the requests per second under load, beside a bare Fastify route
-// answering the same page from memory (`paged-bare-server.ts`). The figures that matter: p50 at
-// the large size within 2 × p50 at the small one, and the route's share of the bare throughput.
+// Every paged list, the searches and the finance report at a small and a large club (SQLite, or
+// PostgreSQL with BENCH_DATABASE_URL), in one run: for each route, the first page and a page
+// from the middle of the list, p50 and p99 of sequential requests and the requests per second
+// under load, beside a bare Fastify route answering the same page from memory
+// (`paged-bare-server.ts`). The figures that matter: p50 at the large size within 2 × p50 at the
+// small one, and the route's share of the bare throughput.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
