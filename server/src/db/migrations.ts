@@ -1,6 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator, sql } from 'kysely';
-import { createSearchIndexes } from '../search/search-index.js';
+import { createLaterNameIndex, createSearchIndexes } from '../search/search-index.js';
 import { createChangeStamps } from '../features/calendar/calendar-table.js';
 import type { Db } from './database.js';
 import { addMatchSearchText, addMatchVersion, matchesMigration } from '../features/matches/matches-table.js';
@@ -138,6 +138,11 @@ export const migrations: Record<string, Migration> = {
   '0016_one_way_list_orders': {
     async up(db: Kysely<unknown>) {
       await createOneWayListIndexes(db);
+    },
+  },
+  '0017_later_name_search': {
+    async up(db: Kysely<unknown>) {
+      await createLaterNameIndex(db);
     },
   },
 };
