@@ -39,6 +39,8 @@ export interface TrainingJson {
 export interface PlanningQuery extends PageQuery {
   /** Taken from administrators and office staff only; others get their own category. */
   category?: string;
+  /** Searched in location and notes, ignoring case and accents. */
+  q?: string;
 }
 export interface PlanningResponse extends PageReply {
   /** The category planned for; null when there is none (an administrator who has not chosen). */

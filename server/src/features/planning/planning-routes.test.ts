@@ -81,6 +81,15 @@ describe('sessions of a category', () => {
     expect((await s.api('GET', '/planning', { token: admin.token, query: { category: 'u99' } })).status).toBe(400);
   });
 
+  it('searches a member’s planning in places and notes, accents and case ignored, within his category', async () => {
+    const search = async (q: string) => (await s.api<PlanningResponse>('GET', '/planning', { token: player.token, query: { q } })).body.trainings.map((t) => t.location ?? t.notes);
+    expect(await search('LEO-LAGR')).toEqual(['Gymnase Léo-Lagrange']);
+    expect(await search('chasubles')).toEqual(['Apporter les chasubles']);
+    // The other category's session is not his to find.
+    expect(await search('salle des u17')).toEqual([]);
+    expect((await search('  ')).length).toBeGreaterThan(1);
+  });
+
   it.each([
     ['gymnase', true],
     ['GYMNASE', true],

@@ -44,8 +44,9 @@ const attendanceBody = z.object({
   playerName: requiredText.max(120),
   status: z.enum(['present', 'late', 'absent']),
 });
-const planningQuery = z.object({ ...categoryQuery, ...pageQuery });
-const coachQuery = z.object({ q: z.string().max(120).optional(), ...categoryQuery, ...pageQuery });
+const searchQuery = { q: z.string().max(120).optional() };
+const planningQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
+const coachQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
 const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password: newPassword });
@@ -76,7 +77,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
         category = asked;
       }
       if (category === null || category === '') return { category: null, trainings: [], availability: {}, nextCursor: null };
-      const { rows, nextCursor } = await store.trainings(category, '', pageOf(query));
+      const { rows, nextCursor } = await store.trainings(category, query.q ?? '', pageOf(query));
       return {
         category,
         trainings: rows.map((row) => trainingJson(row)),

@@ -1,8 +1,8 @@
 import { isoLocalText } from '../../../core/json/iso-text';
-import { asJsonObject, readBool, readNullableObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
+import { readBool, readNullableObject, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
-import { allPages, pageFromJson, type Page } from '../../../core/providers/paged-list';
+import { everyRow, pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { PlayerProfileDoc } from '../../../models/player-profile';
 import { AppUser } from '../../../models/user';
@@ -53,9 +53,8 @@ export class PlayersRepository {
   constructor(private readonly api: () => ApiClient) {}
 
   /** Every player of the filter, page after page (for a picker that shows them all). */
-  async fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
-    const answer = await allPages((query) => this.api().get('/players', query), { category, q }, { concat: ['players'] });
-    return requireList(answer, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
+  fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
+    return everyRow((cursor) => this.fetchPlayersPage(category ?? null, q ?? null, cursor));
   }
 
   /** One page of the players list; the first without a cursor. */
