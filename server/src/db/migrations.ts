@@ -135,6 +135,12 @@ export const migrations: Record<string, Migration> = {
       await addMessageClientIds(db as Db);
     },
   },
+  '0016_category_players_order': {
+    async up(db: Kysely<unknown>) {
+      // A category's players are read by pages, by name: a coach's squad and attendance.
+      await sql.raw('create index users_by_category on users (category, name, id)').execute(db);
+    },
+  },
 };
 
 /** The orders the lists are read by pages in, each served by an index. */

@@ -52,7 +52,7 @@ export class PagedList<T, S = undefined> extends Notifier<AsyncValue<readonly T[
     return this.moreStatus;
   }
 
-  /** Undefined until a page came, and while a load that is not quiet runs. */
+  /** Undefined until a page came; kept while the list reloads (a count does not fall to 0 meanwhile). */
   get summary(): S | undefined {
     return this.latestSummary;
   }
@@ -66,7 +66,6 @@ export class PagedList<T, S = undefined> extends Notifier<AsyncValue<readonly T[
     const generation = ++this.generation;
     if (options.quiet !== true || this.state.status !== 'data') {
       this.moreStatus = 'end';
-      this.latestSummary = undefined;
       this.setState({ status: 'loading' });
     }
     try {
@@ -76,7 +75,6 @@ export class PagedList<T, S = undefined> extends Notifier<AsyncValue<readonly T[
     } catch (error) {
       if (generation !== this.generation) return;
       this.moreStatus = 'end';
-      this.latestSummary = undefined;
       this.setState({ status: 'error', error });
     }
   }

@@ -1,6 +1,7 @@
 import type {
   CoachPlanningResponse,
   CoachPlayerResponse,
+  CoachPlayersResponse,
   OkResponse,
   PlanningResponse,
   TrainingDetailResponse,
@@ -47,6 +48,7 @@ const attendanceBody = z.object({
 const searchQuery = { q: z.string().max(120).optional() };
 const planningQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
 const coachQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
+const coachPlayersQuery = z.object({ ...categoryQuery, ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
 const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password: newPassword });
@@ -244,6 +246,17 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     return player;
   };
   const announce = (user: UserRow) => ctx.realtime.toUser(user.id, 'account updated', { user: playerJson(user) });
+
+  router.route({
+    method: 'GET',
+    url: '/coach/players',
+    guard: coach,
+    query: coachPlayersQuery,
+    async handler({ auth, query }): Promise<CoachPlayersResponse> {
+      const { rows, nextCursor, total } = await store.playersPage(await coachCategory(db, auth.user, query.category), pageOf(query));
+      return { players: rows.map(playerJson), total, nextCursor };
+    },
+  });
 
   router.route({
     method: 'POST',

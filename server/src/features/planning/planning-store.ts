@@ -57,6 +57,11 @@ const byDate: SortKey<TrainingRow>[] = [
   { expr: 'id', of: (t) => t.id },
 ];
 
+const byName: SortKey<UserRow>[] = [
+  { expr: 'name', of: (u) => u.name },
+  { expr: 'id', of: (u) => u.id },
+];
+
 /** "player" in the stored JSON array of roles: the same test on both databases. */
 const holdsPlayerRole = sql<boolean>`users.roles like '%"player"%'`;
 
@@ -88,17 +93,26 @@ export class PlanningStore {
     return this.db.selectFrom('trainings').selectAll().where('id', '=', id).where('category', '=', category).executeTakeFirst();
   }
 
+  private playersOf(category: string) {
+    return this.db.selectFrom('users').selectAll().where('category', '=', category).where('status', '=', 'approved').where(holdsPlayerRole);
+  }
+
   /** The approved players of a category, by name. */
   players(category: string): Promise<UserRow[]> {
-    return this.db
+    return this.playersOf(category).orderBy('name').orderBy('id').execute();
+  }
+
+  /** One page of the approved players of a category, by name, with how many there are. */
+  async playersPage(category: string, page: PageRequest): Promise<Page<UserRow> & { total: number }> {
+    const counted = this.db
       .selectFrom('users')
-      .selectAll()
+      .select((eb) => eb.fn.countAll<string | number | bigint>().as('n'))
       .where('category', '=', category)
       .where('status', '=', 'approved')
       .where(holdsPlayerRole)
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+      .executeTakeFirstOrThrow();
+    const [listed, { n }] = await Promise.all([keysetPage(this.playersOf(category), byName, page), counted]);
+    return { ...listed, total: Number(n) };
   }
 
   /** One player of the category, or undefined when he is not one. */

@@ -20,10 +20,6 @@ export interface MyPlanningPage extends Page<Training, MyPlanningSummary> {
   readonly availability: Readonly<Record<string, Availability>>;
 }
 
-/** What a page of the coach's sessions comes with: the players of his category. */
-export interface CoachPlanningSummary {
-  players: readonly AppUser[];
-}
 
 export interface TrainingDetail {
   attendanceMap: Record<string, string>;
@@ -54,10 +50,9 @@ export class PlanningRepository {
     return { ...page, availability: availabilityMapOf(json.availability) };
   }
 
-  /** One page of the coach's sessions (the first without a cursor), with his category's players. */
-  async fetchCoachPlanning(query: string, category?: string | null, cursor: string | null = null): Promise<Page<Training, CoachPlanningSummary>> {
-    const json = await this.api().get('/coach/planning', { q: query, category, cursor });
-    return pageFromJson(json, 'trainings', (t) => Training.fromJson(t), (j) => ({ players: playersOf(j) }));
+  /** One page of the coach's sessions (the first without a cursor); his players are read by pages of their own. */
+  async fetchCoachPlanning(query: string, category?: string | null, cursor: string | null = null): Promise<Page<Training>> {
+    return pageFromJson(await this.api().get('/coach/planning', { q: query, category, cursor }), 'trainings', (t) => Training.fromJson(t));
   }
 
   async fetchTrainingDetail(id: string, category?: string | null): Promise<TrainingDetail> {

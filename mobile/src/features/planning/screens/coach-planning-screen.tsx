@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { IconButton } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
-import { usePagedList } from '../../../core/providers/use-paged-list';
+import { usePagedList, usePagedListOf } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -44,8 +44,9 @@ type Sheet = { kind: 'training' } | { kind: 'player'; player?: AppUser } | null;
 
 function CoachWorkspace({ onBack }: { onBack: () => void }) {
   const { user } = useProvider(authProvider);
-  const { value: sessions, summary, listProps } = usePagedList(coachPlanningProvider);
+  const { value: sessions, listProps } = usePagedList(coachPlanningProvider);
   const registry = useRegistry();
+  const squad = usePagedListOf(registry.read(coachPlanningProvider).players);
   const navigation = useAppNavigation();
   const snack = useSnack();
   const notifier = () => registry.read(coachPlanningProvider);
@@ -76,10 +77,11 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
   const loading = sessions.status === 'loading';
   const error = waitingChoice || sessions.status !== 'error' ? null : errorMessage(sessions.error);
   const trainings = sessions.status === 'data' ? sessions.value : [];
-  const players = summary?.players ?? [];
+  const players = squad.value.status === 'data' ? squad.value.value : [];
+  const playersLoading = squad.value.status === 'loading';
   const noSession = waitingChoice ? 'Choisissez une catégorie ci-dessus.' : 'Aucune séance pour votre catégorie.';
 
-  const tabs = ['Planning', `Mes joueurs (${players.length})`];
+  const tabs = ['Planning', `Mes joueurs (${squad.summary?.total ?? 0})`];
   return (
     <View style={styles.page}>
       <AppTopBar title={TITLE} onBack={onBack} />
@@ -133,7 +135,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
         />
       ) : (
         <FlatList<AppUser>
-          data={loading ? [] : players}
+          data={players}
           keyExtractor={(p, i) => `${p.id}:${i}`}
           renderItem={({ item }) => (
             <PlayerRow player={item} onEdit={() => setSheet({ kind: 'player', player: item })} onRemove={() => setRemoving(item)} />
@@ -141,7 +143,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
           ItemSeparatorComponent={ListGap}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
-            loading ? (
+            playersLoading ? (
               <View style={styles.loading}>
                 <LoadingView />
               </View>
@@ -149,6 +151,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
               <EmptyState icon="account-group-outline" message={waitingChoice ? noSession : NO_PLAYERS_MESSAGE} />
             )
           }
+          {...squad.listProps}
         />
       )}
       {/* Nothing to add to without a category to plan for. */}

@@ -11,7 +11,7 @@ import { Training, type TrainingDate } from '../../../models/training';
 import { AppUser } from '../../../models/user';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import { AuthState } from '../../auth/state/auth-state';
-import type { CoachPlanningSummary, MyPlanningSummary, PlanningRepository, TrainingDetail } from '../data/planning-repository';
+import type { MyPlanningSummary, PlanningRepository, TrainingDetail } from '../data/planning-repository';
 import { TrainingDetailNotifier, type CoachPlanningNotifier, type PlanningNotifier } from '../state/planning-notifiers';
 import { coachPlanningProvider, planningProvider, trainingDetailProvider } from '../state/planning-providers';
 import { CoachPlanningScreen } from './coach-planning-screen';
@@ -110,8 +110,9 @@ interface CoachFields {
 }
 
 /** A workspace whose one page (or failure) the test sets; the operations are recorded. */
-class FakeCoach extends PagedList<Training, CoachPlanningSummary> {
+class FakeCoach extends PagedList<Training> {
   readonly query = '';
+  readonly players: PagedList<AppUser, { total: number }>;
   readonly category: string | null;
   readonly refresh = jest.fn(() => Promise.resolve());
   readonly search = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
@@ -122,18 +123,17 @@ class FakeCoach extends PagedList<Training, CoachPlanningSummary> {
   readonly switchCategory = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
 
   constructor(fields: CoachFields) {
-    super(() =>
-      fields.error === undefined
-        ? Promise.resolve({ items: fields.trainings ?? [], nextCursor: null, summary: { players: fields.players ?? [] } })
-        : Promise.reject(new ApiException(fields.error, 409, 'no_category')),
-    );
+    const failure = () => Promise.reject(new ApiException(fields.error ?? '', 409, 'no_category'));
+    super(() => (fields.error === undefined ? Promise.resolve({ items: fields.trainings ?? [], nextCursor: null }) : failure()));
+    const players = fields.players ?? [];
+    this.players = new PagedList(() => (fields.error === undefined ? Promise.resolve({ items: players, nextCursor: null, summary: { total: players.length } }) : failure()));
     this.category = fields.category ?? null;
   }
 }
 
 async function openCoach(fields: CoachFields = {}, roles = ['coach'], extra?: (r: Registry) => void, category: string | null = 'u15') {
   const coach = new FakeCoach(fields);
-  await coach.reload();
+  await Promise.all([coach.reload(), coach.players.reload()]);
   const { registry } = await renderScreen(<CoachPlanningScreen />, {
     auth: signedIn({ roles, category }),
     setup: (r) => {

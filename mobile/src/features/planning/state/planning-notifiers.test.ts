@@ -121,7 +121,7 @@ describe('PlanningNotifier', () => {
     await eventually(() => office.state.status === 'data', 'the administrator’s planning loads');
     expect([office.state, office.summary]).toEqual([{ status: 'data', value: [] }, { category: null }]);
     const switching = office.switchCategory('u13');
-    expect([office.state.status, office.summary]).toEqual(['loading', undefined]);
+    expect(office.state.status).toBe('loading');
     await switching;
     expect(office.summary?.category).toBe('u13');
     // The chosen category survives a reload.
@@ -161,9 +161,9 @@ describe('CoachPlanningNotifier', () => {
   it('starts loading, then holds the category’s sessions and players', async () => {
     const app = track(appOf(coach));
     const workspace = app.registry.read(coachPlanningProvider);
-    expect([workspace.state.status, workspace.summary]).toEqual(['loading', undefined]);
-    await eventually(() => loaded(workspace), 'the workspace loads');
-    const players = workspace.summary?.players.map((p) => p.name) ?? [];
+    expect([workspace.state.status, workspace.players.state.status, workspace.players.summary]).toEqual(['loading', 'loading', undefined]);
+    await eventually(() => loaded(workspace) && loaded(workspace.players), 'the workspace loads');
+    const players = rows(workspace.players).map((p) => p.name);
     expect(players).toEqual(expect.arrayContaining(['Adam', 'Bilel']));
     expect(players).not.toContain('Chahine');
 
@@ -175,19 +175,27 @@ describe('CoachPlanningNotifier', () => {
     await workspace.search('');
   });
 
-  it('loads the next sessions when asked, each once, with the players of the first page kept', async () => {
+  it('loads the next sessions and players when asked, each once, with the count of all the players', async () => {
     const loose = await member(['coach'], 'u19');
     const app = track(appOf(loose));
     const planning = app.registry.read(planningRepositoryProvider);
     for (let d = 1; d <= 60; d++) await planning.createTraining(TrainingDate.localDay(2027, 4 + Math.floor((d - 1) / 28), ((d - 1) % 28) + 1), `Salle ${d}`);
-    await club().createUser({ roles: ['player'], category: 'u19', name: 'Ilyes' });
+    for (let i = 0; i < 55; i++) await club().createUser({ roles: ['player'], category: 'u19', name: `Ilyes ${String(i).padStart(2, '0')}` });
     const workspace = app.registry.read(coachPlanningProvider);
     await eventually(() => loaded(workspace), 'the workspace loads');
     expect([rows(workspace).length, workspace.more]).toEqual([50, 'idle']);
     await workspace.loadMore();
     const all = rows(workspace).map((t) => t.location);
     expect([all.length, new Set(all).size, all[0], all[59], workspace.more]).toEqual([60, 60, 'Salle 1', 'Salle 60', 'end']);
-    expect(workspace.summary?.players.map((p) => p.name)).toEqual(['Ilyes']);
+    await eventually(() => loaded(workspace.players), 'the players load');
+    expect([rows(workspace.players).length, workspace.players.summary?.total, workspace.players.more]).toEqual([50, 55, 'idle']);
+    await workspace.players.loadMore();
+    const squad = rows(workspace.players).map((p) => p.name);
+    expect([squad.length, new Set(squad).size, squad[54], workspace.players.summary?.total]).toEqual([55, 55, 'Ilyes 54', 55]);
+    // A change reloads both from their first page, the count kept on screen meanwhile.
+    const adding = workspace.createPlayer('Aaron', 'secret-1', club().nextPhone());
+    await adding;
+    expect([rows(workspace.players)[0]?.name, rows(workspace.players).length, workspace.players.summary?.total]).toEqual(['Aaron', 50, 56]);
   });
 
   it('runs the category an administrator chooses, down to the attendance of one of its sessions', async () => {
@@ -199,7 +207,7 @@ describe('CoachPlanningNotifier', () => {
 
     await workspace.switchCategory('u15');
     expect(workspace.state.status).toBe('data');
-    expect(workspace.summary?.players.map((p) => p.name)).toContain('Chahine');
+    expect(rows(workspace.players).map((p) => p.name)).toContain('Chahine');
     await workspace.createTraining(day(6), 'Salle des U15');
     const session = rows(workspace).find((t) => t.location === 'Salle des U15');
 

@@ -6,8 +6,9 @@ import type { AvailabilityAnswersNotifier } from '../../availability/state/avail
 import { Notifier } from '../../../core/providers/notifier';
 import { PagedList } from '../../../core/providers/paged-list';
 import type { AttendanceStatus, Training, TrainingDate } from '../../../models/training';
-import type { PlayersRepository } from '../../players/data/players-repository';
-import type { CoachPlanningSummary, MyPlanningSummary, PlanningRepository } from '../data/planning-repository';
+import type { AppUser } from '../../../models/user';
+import type { CoachPlayersSummary, PlayersRepository } from '../../players/data/players-repository';
+import type { MyPlanningSummary, PlanningRepository } from '../data/planning-repository';
 import { TrainingDetailState } from './planning-state';
 
 export const MARK_FAILED_MESSAGE = "Impossible d'enregistrer la présence.";
@@ -61,17 +62,25 @@ export interface CoachPlanningDeps {
 }
 
 /**
- * The coach's sessions, read by pages, with his category's players (`summary.players`);
- * reloaded after each change he makes. Each keystroke of the search reloads: only the latest
- * load publishes, so an older search that answers last never replaces the newer one.
+ * The coach's sessions, read by pages, and his category's players (`players`, by pages too,
+ * with their count in `players.summary`); both reloaded after each change he makes and at each
+ * search. Each keystroke of the search reloads: only the latest load publishes, so an older
+ * search that answers last never replaces the newer one.
  */
-export class CoachPlanningNotifier extends PagedList<Training, CoachPlanningSummary> {
+export class CoachPlanningNotifier extends PagedList<Training> {
   private text = '';
   private chosen: string | null = null;
+  readonly players: PagedList<AppUser, CoachPlayersSummary>;
 
   constructor(private readonly deps: CoachPlanningDeps) {
     super((cursor) => deps.planning().fetchCoachPlanning(this.text, this.chosen, cursor));
+    this.players = new PagedList((cursor) => deps.players().fetchCoachPlayers(this.chosen, cursor));
     void this.refresh();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.players.dispose();
   }
 
   /** The search sent as "q". */
@@ -84,8 +93,8 @@ export class CoachPlanningNotifier extends PagedList<Training, CoachPlanningSumm
     return this.chosen;
   }
 
-  refresh(): Promise<void> {
-    return this.reload();
+  async refresh(): Promise<void> {
+    await Promise.all([this.reload(), this.players.reload()]);
   }
 
   search(query: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { isoLocalText } from '../../../core/json/iso-text';
-import { readBool, readNullableObject, requireObject, type JsonObject } from '../../../core/json/json-readers';
+import { readBool, readNullableObject, readNumber, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { everyRow, pageFromJson, type Page } from '../../../core/providers/paged-list';
@@ -7,6 +7,11 @@ import { provider } from '../../../core/providers/registry';
 import { PlayerProfileDoc } from '../../../models/player-profile';
 import { AppUser } from '../../../models/user';
 import { coachPath } from '../../planning/data/planning-repository';
+
+/** What the server says of a coach's whole squad beside a page of it. */
+export interface CoachPlayersSummary {
+  total: number;
+}
 
 /** What the sheet call answers: the player, his sheet if he has one, and whether the caller may change it. */
 export class PlayerSheetResult {
@@ -87,6 +92,12 @@ export class PlayersRepository {
     if (given(callUp.competition)) body.competition = callUp.competition;
     if (given(callUp.notes)) body.notes = callUp.notes;
     return sheetOf(await this.api().post(`/players/${segment(playerId)}/sheet/callups`, body));
+  }
+
+  /** One page of the coach's players, by name, with how many his category holds (the first page without a cursor). */
+  async fetchCoachPlayers(category: string | null, cursor: string | null = null): Promise<Page<AppUser, CoachPlayersSummary>> {
+    const json = await this.api().get('/coach/players', { category, cursor });
+    return pageFromJson(json, 'players', (p) => AppUser.fromJson(p), (j) => ({ total: readNumber(j, 'total') }));
   }
 
   /** A player in the coach's category: the server decides which. */
