@@ -1,4 +1,4 @@
-import { requireObject, type JsonObject } from '../../../core/json/json-readers';
+import { readText, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { pageFromJson, type Page } from '../../../core/providers/paged-list';
@@ -58,6 +58,22 @@ export class MatchesRepository {
 
   async deleteMatch(id: string): Promise<void> {
     await this.api().delete(`/matches/${encodeURIComponent(id)}`);
+  }
+
+  /**
+   * The address a video player opens the match's replay at by itself: it holds a key of its
+   * own, which expires (a player cannot send the session's header on every platform).
+   */
+  async replayUrl(id: string): Promise<string> {
+    const api = this.api();
+    const json = await api.get(`/matches/${encodeURIComponent(id)}/replay/link`);
+    const path = readText(json, 'url');
+    if (!path.startsWith('/')) throw new Error('replay link without a path');
+    return `${api.baseUrl}${path}`;
+  }
+
+  async deleteReplay(id: string): Promise<void> {
+    await this.api().delete(`/matches/${encodeURIComponent(id)}/replay`);
   }
 }
 
