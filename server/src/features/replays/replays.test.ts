@@ -194,6 +194,7 @@ describe.skipIf(missing !== undefined)('a broadcast becomes its match’s replay
       const link = await s.api<ReplayLinkResponse>('GET', `/matches/${matchId}/replay/link`, { token: viewer.token });
       expect(link.status).toBe(200);
       expect(link.body.url).not.toContain(viewer.token);
+      expect(link.body.match).toMatchObject({ _id: matchId, homeTeam: 'OLK', awayTeam: 'ESS', hasReplay: true });
       expect(Date.parse(link.body.expiresAt) - Date.now()).toBeGreaterThan(60 * 60_000);
       const ranged = await get(link.body.url, { range: 'bytes=0-9' });
       expect(ranged.status).toBe(206);
