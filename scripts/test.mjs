@@ -58,6 +58,7 @@ ensureDebianPackages([
   ['coturn', 'turnserver', 'les tests de la vidéo par relais TURN'],
   ['janus', 'janus', 'les tests de la vidéo relayée par Janus'],
   ['janus-tools', 'janus-pp-rec', "les tests de l'enregistrement des matchs"],
+  ['ffmpeg', 'ffmpeg', 'le son des matchs enregistrés'],
 ]);
 timeRow('installation', (Date.now() - started) / 1000, 'ok');
 

@@ -11,6 +11,7 @@ import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
 import { createMatchEventsTable } from '../features/live/match-events-table.js';
+import { createMatchRecordings } from '../features/replays/replays-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -140,7 +141,12 @@ export const migrations: Record<string, Migration> = {
       await createOneWayListIndexes(db);
     },
   },
-  '0017_later_name_search': {
+  '0017_match_recordings': {
+    async up(db: Kysely<unknown>) {
+      await createMatchRecordings(db);
+    },
+  },
+  '0018_later_name_search': {
     async up(db: Kysely<unknown>) {
       await createLaterNameIndex(db);
     },

@@ -107,6 +107,8 @@ export function createJanusRelay(options: {
   log: FastifyBaseLogger;
   /** Where Janus writes the recordings (a folder the club server reads too). */
   recordingsDir: string;
+  /** Janus has started writing a broadcast's recording. */
+  onRecordingStart?: (recording: Recording) => void;
   /** A broadcast's recording is closed and may be converted. */
   onRecording?: (recording: Recording) => void;
 }): LiveRelay {
@@ -369,6 +371,7 @@ export function createJanusRelay(options: {
       if (typeof feed !== 'number') throw new Error('Janus gave the publisher no id');
       const published = await janus.message(handle, { request: 'publish', record: true, filename: current.recording.base }, offer);
       if (published.jsep?.type !== 'answer') throw new Error('Janus answered the offer without a description');
+      options.onRecordingStart?.(current.recording);
       io.to(current.phone).emit('answer', relayPeerId, { type: 'answer', sdp: published.jsep.sdp });
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_, reject) => {
