@@ -29,6 +29,8 @@ export interface ReplayLinkResponse {
   url: string;
   /** ISO-8601: the address stops working then. */
   expiresAt: string;
+  /** The match it is the replay of, for the player's heading. */
+  match: MatchJson;
 }
 
 export interface MatchesQuery extends PageQuery {

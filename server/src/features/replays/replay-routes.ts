@@ -8,6 +8,7 @@ import { fail } from '../../http/http-error.js';
 import type { Router } from '../../http/router.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { loadCalendarKey } from '../calendar/calendar-key.js';
+import { matchJson } from '../matches/match-json.js';
 import { replayLinkMs, replayLinkToken, replayLinkUser } from './replay-link.js';
 import type { ReplayService } from './replay-service.js';
 
@@ -40,12 +41,14 @@ export function registerReplayRoutes(router: Router, ctx: AppContext, replays: R
     guard: approved,
     params: idParams,
     async handler({ auth, params }): Promise<ReplayLinkResponse> {
-      if ((await replays.replayOf(params.id)) === undefined) throw fail(404, 'replay_not_found');
+      const match = await ctx.db.selectFrom('matches').selectAll().where('id', '=', params.id).executeTakeFirst();
+      if (match?.replay == null) throw fail(404, 'replay_not_found');
       const expires = Date.now() + replayLinkMs;
       const token = replayLinkToken(key, params.id, auth.session.id, expires);
       return {
         url: `/matches/${encodeURIComponent(params.id)}/replay/signed?token=${token}`,
         expiresAt: new Date(expires).toISOString(),
+        match: matchJson(match),
       };
     },
   });

@@ -41,6 +41,12 @@ export function newMatchBody(match: NewMatch): JsonObject {
   return body;
 }
 
+/** A match's recording: where the player opens it, and the match it shows. */
+export interface Replay {
+  url: string;
+  match: MatchRecord;
+}
+
 /** The club's matches on the server. Stateless: the API client is looked up at every call. */
 export class MatchesRepository {
   constructor(private readonly api: () => ApiClient) {}
@@ -64,12 +70,12 @@ export class MatchesRepository {
    * The address a video player opens the match's replay at by itself: it holds a key of its
    * own, which expires (a player cannot send the session's header on every platform).
    */
-  async replayUrl(id: string): Promise<string> {
+  async replay(id: string): Promise<Replay> {
     const api = this.api();
     const json = await api.get(`/matches/${encodeURIComponent(id)}/replay/link`);
     const path = readText(json, 'url');
     if (!path.startsWith('/')) throw new Error('replay link without a path');
-    return `${api.baseUrl}${path}`;
+    return { url: `${api.baseUrl}${path}`, match: MatchRecord.fromJson(requireObject(json, 'match')) };
   }
 
   async deleteReplay(id: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
@@ -7,14 +7,21 @@ import type { AsyncValue } from '../../../core/providers/registry';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
+import { metaProvider } from '../../../core/providers/meta-provider';
+import { valueOf } from '../../../core/providers/registry';
+import { AppColors } from '../../../core/theme/app-colors';
+import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { AppCard } from '../../../core/widgets/app-card';
+import { CLUB_TIME_ZONE } from '../../../models/app-meta';
+import { formatDate } from '../match-date';
 import { AppBackground } from '../../../core/widgets/app-background';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { AsyncValueView, errorMessage } from '../../../core/widgets/async-value-view';
 import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/snack-host';
-import { matchesRepositoryProvider } from '../data/matches-repository';
+import { matchesRepositoryProvider, type Replay } from '../data/matches-repository';
 import { matchesProvider } from '../state/matches-provider';
 import { REPLAY_LABEL } from '../widgets/match-card';
 import { ReplayPlayer } from '../widgets/replay-player';
@@ -28,7 +35,8 @@ export function ReplayScreen({ matchId }: { matchId: string }) {
   const mounted = useMounted();
   const snack = useSnack();
   const { user } = useProvider(authProvider);
-  const [link, setLink] = useState<AsyncValue<string>>({ status: 'loading' });
+  const [link, setLink] = useState<AsyncValue<Replay>>({ status: 'loading' });
+  const timeZone = valueOf(useProvider(metaProvider))?.timeZone ?? CLUB_TIME_ZONE;
   const [confirming, setConfirming] = useState(false);
   const back = () => navigation.back(AppRoutes.matches);
 
@@ -36,7 +44,7 @@ export function ReplayScreen({ matchId }: { matchId: string }) {
     setLink({ status: 'loading' });
     registry
       .read(matchesRepositoryProvider)
-      .replayUrl(matchId)
+      .replay(matchId)
       .then(
         (value) => mounted.current && setLink({ status: 'data', value }),
         (error: unknown) => mounted.current && setLink({ status: 'error', error }),
@@ -71,9 +79,15 @@ export function ReplayScreen({ matchId }: { matchId: string }) {
       <AsyncValueView
         value={link}
         onRetry={load}
-        builder={(url) => (
+        builder={({ url, match }) => (
           <ScrollView contentContainerStyle={styles.body}>
             <ReplayPlayer url={url} />
+            <AppCard>
+              <View style={styles.column}>
+                <Text style={styles.score} role="heading">{`${match.homeTeam} ${match.homeScore} – ${match.awayScore} ${match.awayTeam}`}</Text>
+                <Text style={styles.line}>{`${match.competition} · ${formatDate(match.date, timeZone)}`}</Text>
+              </View>
+            </AppCard>
           </ScrollView>
         )}
       />
@@ -91,4 +105,7 @@ export function ReplayScreen({ matchId }: { matchId: string }) {
 
 const styles = StyleSheet.create({
   body: { padding: 18, gap: 14 },
+  column: { gap: 6 },
+  score: { ...font(800), color: AppColors.textPrimary, fontSize: 18 },
+  line: { ...font(500), color: AppColors.textMuted, fontSize: 13 },
 });
