@@ -58,6 +58,7 @@ ensureDebianPackages([
   ['coturn', 'turnserver', 'les tests de la vidéo par relais TURN'],
   ['janus', 'janus', 'les tests de la vidéo relayée par Janus'],
   ['janus-tools', 'janus-pp-rec', "les tests de l'enregistrement des matchs"],
+  ['ffmpeg', 'ffmpeg', 'le son des matchs enregistrés'],
 ]);
 timeRow('installation', (Date.now() - started) / 1000, 'ok');
 
@@ -103,9 +104,9 @@ if (!hasChromium) {
   suite('end-to-end (Chromium)', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson, {
     cwd: join(repoRoot, 'e2e'),
   });
-  // The flow through nginx needs two nodes on one PostgreSQL database.
+  // The flows through nginx and of the relay on two nodes need two nodes on one PostgreSQL database.
   const proxyJson = join(reports, 'e2e-proxy.json');
-  postgresSuite('end-to-end via nginx', join(repoRoot, 'e2e'), ['npx', 'vitest', 'run', 'flows/through-proxy.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${proxyJson}`], proxyJson);
+  postgresSuite('end-to-end via nginx', join(repoRoot, 'e2e'), ['npx', 'vitest', 'run', 'flows/through-proxy.test.ts', 'flows/live-relay-nodes.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${proxyJson}`], proxyJson);
 } else {
   record('end-to-end (Chromium)', 0, 1, 0, 0);
 }

@@ -1,37 +1,35 @@
 // The match video through Janus: one filming page, several viewers, every one fed by the
-// media server while the phone sends one stream; a reload and a Janus restart on the way.
+// media server while the phone sends one stream; a reload and a Janus restart on the way,
+// after which the members told of the loss watch again; then the broadcast's recording,
+// played again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
+import { expectAccessible } from '../test/accessibility';
+import { programPath } from '../test/engines';
 import { janusMissing, startJanus, type Janus } from '../test/janus';
+import { countPeers, expectMovingVideo, openPeers } from '../test/match-video';
 
 const missing = janusMissing();
 if (missing !== undefined) console.log(`Flux du relais vidéo Janus sautés : ${missing}`);
 
 const LOST = 'Connexion vidéo impossible. Vérifiez votre réseau et réessayez.';
 
-/** Counts the page's peer connections that are not closed. */
-function countPeers(): void {
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __openPeers: () => number }).__openPeers = () => made.filter((pc) => pc.connectionState !== 'closed').length;
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      made.push(this);
-    }
-  };
+const shots = process.env.OLK_E2E_SHOTS;
+/** Screenshots for looking at the screens while working on them (OLK_E2E_SHOTS=dir). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-const openPeers = (page: Page) => page.evaluate(() => (window as unknown as { __openPeers: () => number }).__openPeers());
-
-/** Waits until the match video has a size and its time moves on. */
-async function expectMovingVideo(page: Page): Promise<void> {
-  const video = page.getByLabel('Vidéo du match');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0), { timeout: 30_000 }).toBe(true);
-  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
+/** The matches list, searched for the replay flow's match: its "Revoir le match", if shown. */
+async function openReplayAction(page: Page) {
+  await page.goto('/matches');
+  const search = page.getByPlaceholder('Rechercher une équipe, une compétition…', { exact: true });
+  await search.fill('ES Sahel');
+  await search.press('Enter');
+  await page.getByText('ES Sahel', { exact: true }).waitFor();
+  return page.getByRole('button', { name: 'Revoir le match', exact: true });
 }
 
 describe.skipIf(missing !== undefined)('the match video relayed by Janus', () => {
@@ -84,5 +82,85 @@ describe.skipIf(missing !== undefined)('the match video relayed by Janus', () =>
     const late = await openApp(await world.club.createMember({ roles: ['player'], name: 'Supporter en retard' }));
     await expectMovingVideo(late);
     expect(await openPeers(filming)).toBe(1);
+    // Those who read the message ask again, and get the video.
+    for (const page of viewers) await page.getByRole('button', { name: 'Regarder', exact: true }).click();
+    await Promise.all(viewers.map(expectMovingVideo));
+    for (const page of viewers) {
+      await expect(page.getByText(LOST, { exact: true }).count()).resolves.toBe(0);
+      expect(await openPeers(page)).toBe(1);
+    }
+    expect(await openPeers(filming)).toBe(1);
   }, 150_000);
+
+  test('the broadcast ends and its recording plays again, to its length, with seeking', async () => {
+    const [filmer, fan, admin] = await Promise.all([
+      world.club.createMember({ roles: ['player'], name: 'Filmeur Replay', canGoLive: true }),
+      world.club.createMember({ roles: ['player'], name: 'Supporter Replay' }),
+      world.club.createMember({ roles: ['admin'], name: 'Admin Replay' }),
+    ]);
+    const token = await world.club.signIn(admin.phone, admin.password);
+    // The match an earlier flow left live ends first: one match is live at a time.
+    const earlier = (await world.club.call('GET /live', { token })).match;
+    if (earlier) await world.club.call('POST /live/score/end', { token, body: { matchId: earlier._id } });
+    const filming = await openApp(filmer);
+    await filming.getByPlaceholder('Adversaire').fill('ES Sahel');
+    await filming.getByRole('button', { name: 'Démarrer le direct', exact: true }).click();
+    const stop = filming.getByRole('button', { name: 'Arrêter la diffusion', exact: true });
+    await stop.waitFor({ timeout: 20_000 });
+    // The relay records from the moment Janus takes the phone's stream, just after this.
+    const startedAt = Date.now();
+    const watching = await openApp(fan);
+    await expectMovingVideo(watching);
+    await watching.waitForTimeout(Math.max(0, startedAt + 10_000 - Date.now()));
+    await stop.click();
+    const filmedS = (Date.now() - startedAt) / 1000;
+    const { match } = await world.club.call('GET /live', { token });
+    if (!match) throw new Error('no live match');
+    await world.club.call('POST /live/score/end', { token, body: { matchId: match._id } });
+
+    // The replay is made in the background; the list shows it once it is there.
+    await expect
+      .poll(async () => (await world.club.call('GET /matches', { token, query: { q: 'ES Sahel' } })).matches.map((m) => m.hasReplay), { timeout: 60_000 })
+      .toEqual([true]);
+    const replay = await openReplayAction(watching);
+    await shot(watching, 'replay-in-matches');
+    const ranges: number[] = [];
+    watching.on('response', (response) => {
+      if (response.url().includes('/replay/signed')) ranges.push(response.status());
+    });
+    await replay.click();
+    const video = watching.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration) && v.duration > 0), { timeout: 20_000 }).toBe(true);
+    const durationS = await video.evaluate((v: HTMLVideoElement) => v.duration);
+    expect(Math.abs(durationS - filmedS)).toBeLessThan(3);
+    // It plays, with its sound, and a seek fetches the bytes it needs.
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    const target = durationS - 2;
+    await video.evaluate(
+      (v: HTMLVideoElement, to: number) =>
+        new Promise<void>((resolve) => {
+          v.addEventListener('seeked', () => resolve(), { once: true });
+          v.currentTime = to;
+        }),
+      target,
+    );
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(target);
+    expect(ranges).toContain(206);
+    const sound = await video.evaluate((v: HTMLVideoElement & { webkitAudioDecodedByteCount?: number }) => v.webkitAudioDecodedByteCount ?? 0);
+    if (programPath('ffmpeg') !== undefined) expect(sound).toBeGreaterThan(0);
+    await shot(watching, 'replay-player');
+    await expectAccessible(watching, '/replay, le lecteur');
+
+    // An administrator deletes it, after a confirmation: the action leaves the list.
+    const managing = await openApp(admin);
+    await (await openReplayAction(managing)).click();
+    await managing.getByRole('button', { name: "Supprimer l'enregistrement", exact: true }).click();
+    await managing.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await managing.getByText("L'enregistrement a été supprimé.", { exact: true }).waitFor();
+    expect(await (await openReplayAction(watching)).count()).toBe(0);
+  }, 180_000);
 });

@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectAccessible } from '../test/accessibility';
-import { expectPath, openTab, signIn } from '../test/app';
+import { expectPath, openTab, shot, signIn } from '../test/app';
 import { useWorld, type Member } from '../test/harness';
 
 const world = useWorld();
 
-const shots = process.env.OLK_E2E_SHOTS;
-/** Screenshots for looking at the screens while working on them (OLK_E2E_SHOTS=dir). */
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function openApp(member: Member): Promise<Page> {
   // The phones are where the club plays: a picked day is that day at the club.

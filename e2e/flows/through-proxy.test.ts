@@ -3,14 +3,14 @@
 // keeper on one node does reaches a viewer served by the other.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { UserJson } from '@olk/protocol';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Cluster } from '../../server/test/cluster';
 import { missingForCluster, startCluster } from '../../server/test/cluster';
 import { signIn } from '../test/app';
 import { launchChromium, phoneContext } from '../test/browser';
-import { uniquePhone, webBuild } from '../test/club';
+import { webBuild } from '../test/club';
+import { clusterMembers, type ClusterMember, type MakeMember } from '../test/cluster-members';
 
 const hostname = 'club.olk.test';
 const missing = [...missingForCluster(), ...(existsSync(join(webBuild, 'index.html')) ? [] : ['the web build'])];
@@ -18,40 +18,10 @@ if (missing.length > 0) console.log(`Parcours par le proxy HTTPS sauté, il manq
 
 let cluster: Cluster | undefined;
 let browser: Browser | undefined;
-let adminToken = '';
-
-interface Account {
-  user: UserJson;
-  phone: string;
-  password: string;
-}
-
-async function rest<T>(method: string, path: string, body?: unknown, token = adminToken): Promise<T> {
-  const response = await fetch(`${cluster?.nodes[0]?.url ?? ''}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token === '' ? {} : { authorization: `Bearer ${token}` }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-async function account(name: string, roles: string[], rights: { canGoLive?: boolean; canEditLiveScore?: boolean } = {}): Promise<Account> {
-  const phone = uniquePhone();
-  const password = 'secret-1234';
-  const { user } = await rest<{ user: UserJson }>('POST', '/admin/users', {
-    name,
-    phone,
-    password,
-    roles,
-    canGoLive: rights.canGoLive ?? false,
-    canEditLiveScore: rights.canEditLiveScore ?? false,
-  });
-  return { user, phone, password };
-}
+let account: MakeMember | undefined;
 
 /** A phone whose browser reaches the club at https://club.olk.test through one entry of the proxy. */
-async function phone(entry: number, member: Account): Promise<Page> {
+async function phone(entry: number, member: ClusterMember): Promise<Page> {
   if (!browser || !cluster?.proxy) throw new Error('not started');
   const context = await browser.newContext({ ...phoneContext, baseURL: `https://${hostname}:${cluster.proxy.ports[entry] ?? 0}` });
   const page = await context.newPage();
@@ -72,7 +42,7 @@ describe.skipIf(missing.length > 0)('through the HTTPS proxy, on two nodes', () 
     // The club's name resolves to the proxy, whose certificate this browser trusts; nothing
     // else about the page is special: it is not localhost, so only HTTPS makes it secure.
     browser = await launchChromium([`--host-resolver-rules=MAP ${hostname} 127.0.0.1`, `--ignore-certificate-errors-spki-list=${cluster.certificate?.spki ?? ''}`]);
-    adminToken = (await rest<{ token: string }>('POST', '/auth/login', { phone: cluster.adminPhone, password: cluster.adminPassword }, '')).token;
+    account = await clusterMembers(cluster);
   });
   afterAll(async () => {
     await browser?.close();
@@ -80,6 +50,7 @@ describe.skipIf(missing.length > 0)('through the HTTPS proxy, on two nodes', () 
   });
 
   test('a member films on https:// through node A, a viewer on node B watches, and the keeper\'s goals reach him', async () => {
+    if (!account) throw new Error('not started');
     const [filmer, keeper, fan] = await Promise.all([
       account('Filmeur Https', ['player'], { canGoLive: true }),
       account('Marqueur Https', ['coach'], { canEditLiveScore: true }),

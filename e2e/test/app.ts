@@ -54,3 +54,9 @@ export async function sendInChat(page: Page, text: string): Promise<void> {
   await page.getByLabel('Message', { exact: true }).fill(text);
   await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
 }
+
+const shots = process.env.OLK_E2E_SHOTS;
+/** Screenshots for looking at the screens while working on them (OLK_E2E_SHOTS=dir). */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}

@@ -19,6 +19,8 @@ export interface TestApp {
   log: string[];
   /** The requests sent, as in the log. */
   requests: string[];
+  /** The same requests as "METHOD /path?query", to see what a list asked the server for. */
+  urls: string[];
   dispose(): void;
 }
 
@@ -32,12 +34,14 @@ export function testApp(server: ClubServer, options: { token?: string; log?: str
   const push = new FakePush();
   registry.override(secureStorageProvider, storage);
   const requests: string[] = [];
+  const urls: string[] = [];
   // The real client on the real fetch; each request is noted as it leaves.
   const noting: typeof fetch = (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const auth = new Headers(init?.headers).has('authorization') ? ' [auth]' : '';
     const line = `${init?.method ?? 'GET'} ${url.pathname.replace('/api/v1', '')}${auth}`;
     requests.push(line);
+    urls.push(`${init?.method ?? 'GET'} ${url.pathname.replace('/api/v1', '')}${url.search}`);
     log.push(line);
     return fetch(input, init);
   };
@@ -50,6 +54,7 @@ export function testApp(server: ClubServer, options: { token?: string; log?: str
     push,
     log,
     requests,
+    urls,
     // Disposing the entries ends the session's subscriptions and closes the socket.
     dispose: () => registry.dispose(),
   };

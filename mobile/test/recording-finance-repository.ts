@@ -1,17 +1,19 @@
 // The books as the finance screens see them: answers the test sets, and the calls received.
-import { FinanceRepository, type FinanceExport } from '../src/features/finance/data/finance-repository';
+import type { Page } from '../src/core/providers/paged-list';
+import { FinanceRepository, listingPage, type FinanceExport, type FinanceListing } from '../src/features/finance/data/finance-repository';
 import { Expense } from '../src/models/expense';
-import { FinancePeriodPoint, FinanceReport, FinanceSummary } from '../src/models/finance-report';
+import { FinancePeriodPoint, FinanceReport } from '../src/models/finance-report';
 import { Revenue } from '../src/models/revenue';
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
-export function revenues(json: Record<string, unknown>): FinanceSummary<Revenue> {
-  return FinanceSummary.fromJson({ revenues: [], ...json }, 'revenues', Revenue.fromJson);
+/** A page of revenues as the server would answer it (the last one unless "nextCursor" is given). */
+export function revenues(json: Record<string, unknown>): Page<Revenue, FinanceListing> {
+  return listingPage({ revenues: [], ...json }, 'revenues', Revenue.fromJson);
 }
 
-export function expenses(json: Record<string, unknown>): FinanceSummary<Expense> {
-  return FinanceSummary.fromJson({ expenses: [], ...json }, 'expenses', Expense.fromJson);
+export function expenses(json: Record<string, unknown>): Page<Expense, FinanceListing> {
+  return listingPage({ expenses: [], ...json }, 'expenses', Expense.fromJson);
 }
 
 export function report(json: Record<string, unknown>): FinanceReport {
@@ -37,8 +39,10 @@ export class RecordingFinanceRepository extends FinanceRepository {
   readonly calls: unknown[][] = [];
   /** The month asked for with each listing call, in the order of `calls`. */
   readonly periods: (string | null)[] = [];
-  revenues: Answer<FinanceSummary<Revenue>> = revenues({});
-  expenses: Answer<FinanceSummary<Expense>> = expenses({});
+  /** The cursor of each listing call, in the order of `calls`. */
+  readonly cursors: (string | null)[] = [];
+  revenues: Answer<Page<Revenue, FinanceListing>> = revenues({});
+  expenses: Answer<Page<Expense, FinanceListing>> = expenses({});
   report: Answer<FinanceReport> | ((key: string | null) => Answer<FinanceReport>) = report({});
   stats: Answer<FinancePeriodPoint[]> = [];
   addFailure: Error | null = null;
@@ -50,14 +54,16 @@ export class RecordingFinanceRepository extends FinanceRepository {
     });
   }
 
-  override fetchRevenues(date?: Date | null, period?: string | null) {
+  override fetchRevenues(date?: Date | null, period?: string | null, cursor: string | null = null) {
     this.calls.push(['fetchRevenues', date ?? null]);
     this.periods.push(period ?? null);
+    this.cursors.push(cursor);
     return answer(this.revenues);
   }
-  override fetchExpenses(date?: Date | null, period?: string | null) {
+  override fetchExpenses(date?: Date | null, period?: string | null, cursor: string | null = null) {
     this.calls.push(['fetchExpenses', date ?? null]);
     this.periods.push(period ?? null);
+    this.cursors.push(cursor);
     return answer(this.expenses);
   }
   override addRevenue(label: string, amount: number, date: Date, category?: string | null, notes?: string | null) {

@@ -15,6 +15,8 @@ export type ErrorCode =
   | 'invalid_file'
   /** A score is a whole number from 0 to 999. */
   | 'invalid_score'
+  /** The match has no replay (none was recorded, or it was deleted). */
+  | 'replay_not_found'
   /** The live match is ended from the live screen, not deleted. */
   | 'match_is_live'
   /** A date that is not an ISO-8601 date or date-time, has an impossible field or an offset beyond ±14:00. */

@@ -19,6 +19,18 @@ export interface MatchJson {
   category: string | null;
   status: MatchStatus;
   createdByName: string | null;
+  /** A recording of its broadcast can be watched again (`GET /matches/:id/replay`). */
+  hasReplay: boolean;
+}
+
+/** A short-lived address of a match's replay, which a video element can open by itself. */
+export interface ReplayLinkResponse {
+  /** Path under the REST base (after "/api/v1"), with a signed key of its own that expires. */
+  url: string;
+  /** ISO-8601: the address stops working then. */
+  expiresAt: string;
+  /** The match it is the replay of, for the player's heading. */
+  match: MatchJson;
 }
 
 export interface MatchesQuery extends PageQuery {
@@ -67,5 +79,7 @@ declare module './rest' {
     'GET /matches': MatchesCall<never, MatchesQuery, MatchesResponse>;
     'POST /matches': MatchesCall<CreateMatchRequest, never, MatchResponse>;
     'DELETE /matches/:id': MatchesCall<never, never, OkResponse>;
+    'GET /matches/:id/replay/link': MatchesCall<never, never, ReplayLinkResponse>;
+    'DELETE /matches/:id/replay': MatchesCall<never, never, OkResponse>;
   }
 }

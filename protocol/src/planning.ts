@@ -39,6 +39,8 @@ export interface TrainingJson {
 export interface PlanningQuery extends PageQuery {
   /** Taken from administrators and office staff only; others get their own category. */
   category?: string;
+  /** Searched in location and notes, ignoring case and accents. */
+  q?: string;
 }
 export interface PlanningResponse extends PageReply {
   /** The category planned for; null when there is none (an administrator who has not chosen). */
@@ -93,6 +95,16 @@ export interface CoachPlayerRequest {
 export interface CoachPlayerResponse {
   player: UserJson;
 }
+export interface CoachPlayersQuery extends PageQuery {
+  /** Taken from administrators only, as on the other coach calls. */
+  category?: string;
+}
+/** One page of the category's players, by name, with how many the category holds. */
+export interface CoachPlayersResponse extends PageReply {
+  players: UserJson[];
+  /** Counted by the server over the whole category, not over this page. */
+  total: number;
+}
 
 interface PlanningCall<Body, Query, Reply> {
   body: Body;
@@ -112,6 +124,7 @@ declare module './rest' {
     'POST /coach/training/:id/end': PlanningCall<never, never, TrainingResponse>;
     'PUT /coach/training/:id/attendance': PlanningCall<AttendanceRequest, never, OkResponse>;
     'DELETE /coach/training/:id/attendance/:playerId': PlanningCall<never, never, OkResponse>;
+    'GET /coach/players': PlanningCall<never, CoachPlayersQuery, CoachPlayersResponse>;
     'POST /coach/players': PlanningCall<CoachPlayerRequest, never, CoachPlayerResponse>;
     'PUT /coach/players/:id': PlanningCall<CoachPlayerRequest, never, CoachPlayerResponse>;
     'DELETE /coach/players/:id': PlanningCall<never, never, OkResponse>;

@@ -4,6 +4,11 @@ import Fastify from 'fastify';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { SessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
+import { recordingsDir } from './config.js';
+import type { ConversionTools } from './features/replays/replay-converter.js';
+import { defaultTools } from './features/replays/replay-converter.js';
+import { registerReplayRoutes } from './features/replays/replay-routes.js';
+import { ReplayService } from './features/replays/replay-service.js';
 import type { AppContext } from './context.js';
 import type { Database } from './db/database.js';
 import { lockDataDir } from './db/data-dir-lock.js';
@@ -63,6 +68,8 @@ export interface AppDeps {
   pushRetryDelaysMs?: readonly number[];
   /** Where log lines go (tests read them); standard output otherwise. */
   logStream?: DestinationStream;
+  /** The programs and time limit of replay conversions (tests point them elsewhere). */
+  conversionTools?: Partial<ConversionTools>;
 }
 
 export interface App {
@@ -73,6 +80,8 @@ export interface App {
   context: AppContext;
   /** The training reminder schedule (tests run its check on demand). */
   reminders: PeriodicJob;
+  /** Turns broadcasts' recordings into replays (tests hand it recordings). */
+  replays: ReplayService;
   /** Every route with its guard, as declared; the authorisation test walks it. */
   routes: readonly DeclaredRoute[];
   close(): Promise<void>;
@@ -174,8 +183,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerAdminRoutes(api, context);
   registerChatRoutes(api, context);
   registerChatSocket(context);
-  const live = registerLiveRoutes(api, context);
-  registerMatchesRoutes(api, context);
+  const replays = new ReplayService(context, recordingsDir(config), { ...defaultTools, ...deps.conversionTools });
+  const live = registerLiveRoutes(api, context, replays);
+  registerMatchesRoutes(api, context, replays);
+  registerReplayRoutes(api, context, replays);
   registerNewsRoutes(api, context);
   registerFinanceRoutes(api, context);
   registerPlayersRoutes(api, context);
@@ -195,6 +206,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const availabilitySchedule = startAvailabilitySchedule(context);
   await registerWebApp(fastify, config.publicDir);
 
+  // Recordings an earlier run left unconverted.
+  void replays.resume().catch((error: unknown) => fastify.log.warn({ err: error }, 'the recordings left unconverted could not be read'));
   const reminders = startTrainingReminders({ db: database.db, store: planning, push, log: fastify.log });
   fastify.addHook('preClose', (done) => {
     realtime.io.disconnectSockets(true);
@@ -203,6 +216,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   });
   fastify.addHook('onClose', async () => {
     live.close();
+    await replays.close();
     // A job under way finishes its writes before the database closes.
     await Promise.all([chatCleanup.stop(), availabilitySchedule.stop(), reminders.stop()]);
     await realtime.close();
@@ -220,6 +234,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     push,
     context,
     reminders,
+    replays,
     routes: [...api.declared, ...root.declared],
     close: () => fastify.close(),
   };

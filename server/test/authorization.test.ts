@@ -148,6 +148,17 @@ const rows: Row[] = [
       Promise.resolve({ body: { competition: 'Match amical', date: '2025-03-08T00:00:00.000', homeTeam: 'OLK', awayTeam: 'ESS', homeScore: 1, awayScore: 0 } }),
   },
   { route: 'DELETE /api/v1/matches/:id', access: ['admin'], ok: 200, request: async (s) => ({ path: `/matches/${await newMatch(s)}` }) },
+  // A match without a replay: those let through learn there is none.
+  { route: 'GET /api/v1/matches/:id/replay', access: 'approved', ok: 404, request: async (s) => ({ path: `/matches/${await newMatch(s)}/replay` }) },
+  { route: 'GET /api/v1/matches/:id/replay/link', access: 'approved', ok: 404, request: async (s) => ({ path: `/matches/${await newMatch(s)}/replay/link` }) },
+  { route: 'DELETE /api/v1/matches/:id/replay', access: ['admin'], ok: 404, request: async (s) => ({ path: `/matches/${await newMatch(s)}/replay` }) },
+  // Its own signed key stands for the session, whoever's header comes with it.
+  {
+    route: 'GET /api/v1/matches/:id/replay/signed',
+    access: 'public',
+    ok: 401,
+    request: async (s) => ({ path: `/matches/${await newMatch(s)}/replay/signed`, query: { token: 'x' } }),
+  },
   { route: 'GET /api/v1/news', access: 'approved', ok: 200 },
   { route: 'POST /api/v1/news', access: ['admin', 'coach'], ok: 201, request: () => Promise.resolve({ body: { title: 'Titre', body: 'Texte' } }) },
   { route: 'DELETE /api/v1/news/:id', access: ['admin', 'coach'], ok: 200, request: async (s) => ({ path: `/news/${await newAnnouncement(s)}` }) },
@@ -242,6 +253,7 @@ const rows: Row[] = [
       ['POST /api/v1/coach/training/:id/end', undefined],
       ['PUT /api/v1/coach/training/:id/attendance', { playerId: 'p', playerName: 'P', status: 'present' }],
       ['DELETE /api/v1/coach/training/:id/attendance/:playerId', undefined],
+      ['GET /api/v1/coach/players', undefined],
       ['POST /api/v1/coach/players', { name: 'Joueur', phone: '+70001', password: 'secret' }],
       ['PUT /api/v1/coach/players/:id', { name: 'Joueur', phone: '+70002' }],
       ['DELETE /api/v1/coach/players/:id', undefined],

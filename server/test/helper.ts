@@ -11,6 +11,7 @@ import type { AccountStatus, Role, UserJson } from '@olk/protocol';
 import { io as connectSocket } from 'socket.io-client';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import type { App } from '../src/app.js';
+import type { AppDeps } from '../src/app.js';
 import { apiPrefix, buildApp } from '../src/app.js';
 import { openSession } from '../src/auth/sessions.js';
 import { insertUser } from '../src/auth/users.js';
@@ -93,7 +94,7 @@ const uniquePhone = () => `+2165${String(process.pid % 1000).padStart(3, '0')}${
  * `shared`: settings from `sharedDataConfig` to start on (a restart, a second node); their
  * data stays when this server closes.
  */
-export async function startTestServer(env: Record<string, string> = {}, shared?: Config): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, shared?: Config, deps: Pick<AppDeps, 'conversionTools'> = {}): Promise<TestServer> {
   const { config, cleanUp } =
     shared === undefined
       ? await sharedDataConfig('olk-server-test-', { OLK_LOG_LEVEL: 'info', ...env })
@@ -107,7 +108,7 @@ export async function startTestServer(env: Record<string, string> = {}, shared?:
   });
   const push = new RecordingPushSender();
   // A push the service could not take is tried again at once: the tests do not wait for it.
-  const app = await buildApp(config, { pushSender: push, logStream, pushRetryDelaysMs: [10, 10] });
+  const app = await buildApp(config, { ...deps, pushSender: push, logStream, pushRetryDelaysMs: [10, 10] });
   await app.fastify.listen({ host: '127.0.0.1', port: 0 });
   const address = app.fastify.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');

@@ -1,4 +1,4 @@
-import { readDate, readNullableString, readNumber, readString, readText, type JsonObject } from '../core/json/json-readers';
+import { readBool, readDate, readNullableString, readNumber, readString, readText, type JsonObject } from '../core/json/json-readers';
 
 export type MatchStatus = 'scheduled' | 'live' | 'finished';
 
@@ -14,6 +14,8 @@ export interface MatchRecordFields {
   category: string | null;
   /** "scheduled", "live", "finished" — or another text, read as finished. */
   status: string;
+  /** A recording of its broadcast can be watched again. */
+  hasReplay?: boolean;
 }
 
 /** One match of the club's history or fixtures. */
@@ -27,6 +29,7 @@ export class MatchRecord implements MatchRecordFields {
   readonly awayScore: number;
   readonly category: string | null;
   readonly status: string;
+  readonly hasReplay: boolean;
 
   constructor(fields: MatchRecordFields) {
     this.id = fields.id;
@@ -38,6 +41,7 @@ export class MatchRecord implements MatchRecordFields {
     this.awayScore = fields.awayScore;
     this.category = fields.category;
     this.status = fields.status;
+    this.hasReplay = fields.hasReplay ?? false;
   }
 
   static fromJson(json: JsonObject): MatchRecord {
@@ -53,7 +57,13 @@ export class MatchRecord implements MatchRecordFields {
       awayScore: Math.trunc(readNumber(json, 'awayScore')),
       category: readNullableString(json, 'category'),
       status: readString(json, 'status', 'finished'),
+      hasReplay: readBool(json, 'hasReplay'),
     });
+  }
+
+  /** A played match whose recording can be watched. */
+  get canReplay(): boolean {
+    return this.shownStatus === 'finished' && this.hasReplay;
   }
 
   /** Every status other than "scheduled" and "live" is a played match. */

@@ -11,6 +11,7 @@ import { planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
 import { createMatchEventsTable } from '../features/live/match-events-table.js';
+import { createMatchRecordings } from '../features/replays/replays-table.js';
 import { referenceSeed } from './reference-seed.js';
 
 // Migrations are never edited once released: a change is a new entry. Later features
@@ -135,6 +136,16 @@ export const migrations: Record<string, Migration> = {
       await addMessageClientIds(db as Db);
     },
   },
+  '0016_one_way_list_orders': {
+    async up(db: Kysely<unknown>) {
+      await createOneWayListIndexes(db);
+    },
+  },
+  '0017_match_recordings': {
+    async up(db: Kysely<unknown>) {
+      await createMatchRecordings(db);
+    },
+  },
 };
 
 /** The orders the lists are read by pages in, each served by an index. */
@@ -146,6 +157,27 @@ async function createListIndexes(db: Kysely<unknown>): Promise<void> {
     'create index matches_listing on matches (date desc, created_at desc, id)',
     'create index matches_status_listing on matches (status, date desc, created_at desc, id)',
     "create index trainings_listing on trainings (category, date, (coalesce(starts_at, '~')), created_at, id)",
+  ]) {
+    await sql.raw(statement).execute(db);
+  }
+}
+
+/**
+ * Indexes for orders whose keys all run one way, so that a page's cursor is one row-value seek:
+ * matches and the books (their id now breaks ties in the direction of the keys before it), and
+ * the players of one category by name. They replace the indexes of the mixed orders.
+ */
+async function createOneWayListIndexes(db: Kysely<unknown>): Promise<void> {
+  for (const statement of [
+    'drop index matches_listing',
+    'drop index matches_status_listing',
+    'drop index matches_date',
+    'create index matches_by_date on matches (date, created_at, id)',
+    'create index matches_status_by_date on matches (status, date, created_at, id)',
+    'drop index finance_entries_listing',
+    'drop index finance_entries_kind_day',
+    'create index finance_entries_by_day on finance_entries (kind, day, created_at, id)',
+    'create index users_category_by_name on users (category, search_text, name, id)',
   ]) {
     await sql.raw(statement).execute(db);
   }

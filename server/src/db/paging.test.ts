@@ -85,6 +85,7 @@ const lists: [string, () => TestUser, string, string, Record<string, string>][] 
   ['the news', () => player, '/news', 'items', {}],
   ['the member planning', () => player, '/planning', 'trainings', {}],
   ['the coach planning', () => coach, '/coach/planning', 'trainings', {}],
+  ['the coach’s players', () => coach, '/coach/players', 'players', {}],
   ['the revenues', () => treasurer, '/finance/revenues', 'revenues', {}],
   ['the expenses of a month', () => treasurer, '/finance/expenses', 'expenses', { period: '2025-03' }],
 ];

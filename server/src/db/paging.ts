@@ -97,6 +97,34 @@ function afterCondition<Row>(keys: readonly SortKey<Row>[], values: readonly Cur
   return sql<SqlBool>`(${seek} and (${sql.join(branches, sql` or `)}))`;
 }
 
+function ordered<DB, TB extends keyof DB, Row>(query: SelectQueryBuilder<DB, TB, Row>, keys: readonly SortKey<Row>[], limit: number): Promise<Row[]> {
+  let select = query;
+  for (const key of keys) select = select.orderBy(refOf(key.expr), key.desc === true ? 'desc' : 'asc');
+  return select.limit(limit).execute();
+}
+
+/**
+ * The rows after the cursor, at most `limit`. When an expression leads an order of one
+ * direction (a rank, such as "awaiting approval first"), neither database seeks a row value
+ * that starts with it in the index: the rows are then read in two seeks, the rest of the
+ * cursor's rank (equal rank, then a row value over plain columns), and the ranks beyond it.
+ */
+async function rowsAfter<DB, TB extends keyof DB, Row>(
+  query: SelectQueryBuilder<DB, TB, Row>,
+  keys: readonly SortKey<Row>[],
+  after: readonly CursorValue[],
+  limit: number,
+): Promise<Row[]> {
+  const [head, ...rest] = keys;
+  const oneWay = new Set(keys.map((k) => k.desc === true)).size === 1;
+  if (head === undefined || typeof head.expr === 'string' || rest.length === 0 || !oneWay) return ordered(query.where(afterCondition(keys, after)), keys, limit);
+  const rank = refOf(head.expr);
+  const sameRank = await ordered(query.where(sql<SqlBool>`${rank} = ${after[0]}`).where(afterCondition(rest, after.slice(1))), rest, limit);
+  if (sameRank.length === limit) return sameRank;
+  const beyond = await ordered(query.where(sql<SqlBool>`${rank} ${sql.raw(head.desc === true ? '<' : '>')} ${after[0]}`), keys, limit - sameRank.length);
+  return [...sameRank, ...beyond];
+}
+
 /**
  * One page of `query` in the order of `keys` (the last key must make the order total, e.g. the
  * id). A cursor that does not fit the keys is a bad query, never a server error.
@@ -106,16 +134,12 @@ export async function keysetPage<DB, TB extends keyof DB, Row>(
   keys: readonly SortKey<Row>[],
   page: PageRequest,
 ): Promise<Page<Row>> {
-  let select = query;
-  if (page.after !== undefined) {
-    const { after } = page;
-    // A cursor of another list would compare texts with numbers: PostgreSQL refuses that.
-    const fits = after.length === keys.length && keys.every((k, i) => typeof after[i] === (k.numeric === true ? 'number' : 'string'));
-    if (!fits) throw fail(400, 'invalid_query');
-    select = select.where(afterCondition(keys, after));
+  const { after } = page;
+  // A cursor of another list would compare texts with numbers: PostgreSQL refuses that.
+  if (after !== undefined && !(after.length === keys.length && keys.every((k, i) => typeof after[i] === (k.numeric === true ? 'number' : 'string')))) {
+    throw fail(400, 'invalid_query');
   }
-  for (const key of keys) select = select.orderBy(refOf(key.expr), key.desc === true ? 'desc' : 'asc');
-  const rows = await select.limit(page.limit + 1).execute();
+  const rows = after === undefined ? await ordered(query, keys, page.limit + 1) : await rowsAfter(query, keys, after, page.limit + 1);
   const more = rows.length > page.limit;
   const shown = more ? rows.slice(0, page.limit) : rows;
   const last = shown[shown.length - 1];

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { privateModes } from '../db/data-dir.js';
 import { join, resolve, sep } from 'node:path';
 
 /** Folders under the files root; each is served at "/files/<folder>/...". */
-export type FileFolder = 'avatars' | 'chat';
+export type FileFolder = 'avatars' | 'chat' | 'replays';
 
 const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
@@ -17,15 +18,33 @@ export class FileStore {
   }
 
   /** Writes the bytes durably and answers the URL path that serves them. */
-  async save(folder: FileFolder, extension: string, bytes: Uint8Array): Promise<string> {
+  save(folder: FileFolder, extension: string, bytes: Uint8Array): Promise<string> {
+    return this.write(folder, extension, async (handle) => {
+      await handle.writeFile(bytes);
+    });
+  }
+
+  /** Copies a file the server made (a converted video) into the store, as `save` writes bytes. */
+  saveCopy(folder: FileFolder, extension: string, source: string): Promise<string> {
+    return this.write(folder, extension, async (handle, temporary) => {
+      await copyFile(source, temporary);
+      // The copy takes the source's mode; the store's files are the server's alone.
+      await handle.chmod(privateModes.file);
+    });
+  }
+
+  private async write(folder: FileFolder, extension: string, fill: (handle: FileHandle, temporary: string) => Promise<void>): Promise<string> {
     const dir = join(this.root, folder);
     await mkdir(dir, { recursive: true, mode: privateModes.folder });
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     const temporary = join(dir, `.${name}.tmp`);
     const handle = await open(temporary, 'w', privateModes.file);
     try {
-      await handle.writeFile(bytes);
+      await fill(handle, temporary);
       await handle.sync();
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
     } finally {
       await handle.close();
     }

@@ -18,8 +18,24 @@ export interface SocketData {
   address: string;
 }
 
-export type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents, Record<never, never>, SocketData>;
-export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<never, never>, SocketData>;
+/** What the nodes say to one another, each message under a feature's topic. */
+export interface NodeEvents {
+  'node-news': (topic: string, body: unknown) => void;
+  'node-ask': (topic: string, body: unknown, answer: (reply: unknown) => void) => void;
+}
+
+export type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents, NodeEvents, SocketData>;
+export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, NodeEvents, SocketData>;
+
+/** The other nodes of the club, through the adapter; none when this process is alone. */
+export interface OtherNodes {
+  /** Tells every other node; lost while Redis is away. */
+  tell(topic: string, body: unknown): void;
+  /** What the other nodes answer within a few seconds (those that answered in time). */
+  ask(topic: string, body: unknown): Promise<unknown[]>;
+  /** `onAsk` answers another node's question on the topic. */
+  listen(topic: string, onNews: (body: unknown) => void, onAsk?: (body: unknown) => unknown): void;
+}
 
 export const userRoom = (userId: string): string => `user:${userId}`;
 const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
@@ -51,6 +67,7 @@ export interface Realtime {
    */
   onAccountChange(handler: (change: AccountChange) => Promise<void> | void): void;
   accountChanged(change: AccountChange): Promise<void>;
+  nodes: OtherNodes;
   /** Stops the link to the other nodes (sockets are closed by the server itself). */
   close(): Promise<void>;
 }
@@ -173,6 +190,38 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
     });
   };
 
+  const newsListeners = new Map<string, (body: unknown) => void>();
+  const askListeners = new Map<string, (body: unknown) => unknown>();
+  io.on('node-news', (topic, body) => newsListeners.get(topic)?.(body));
+  io.on('node-ask', (topic, body, answer) => answer(askListeners.get(topic)?.(body) ?? null));
+  const clustered = options.adapter !== undefined;
+  const nodes: OtherNodes = {
+    tell(topic, body) {
+      if (!clustered) return;
+      try {
+        io.serverSideEmit('node-news', topic, body);
+      } catch (error) {
+        log.warn({ err: error, topic }, 'the other nodes could not be told');
+      }
+    },
+    ask(topic, body) {
+      if (!clustered) return Promise.resolve([]);
+      // A node that does not answer in time is left out: the ones that did still count.
+      return new Promise((resolve) => {
+        try {
+          io.serverSideEmit('node-ask', topic, body, (_error: Error | null, replies: unknown[]) => resolve(replies));
+        } catch (error) {
+          log.warn({ err: error, topic }, 'the other nodes could not be asked');
+          resolve([]);
+        }
+      });
+    },
+    listen(topic, onNews, onAsk) {
+      newsListeners.set(topic, onNews);
+      if (onAsk) askListeners.set(topic, onAsk);
+    },
+  };
+
   io.on('connection', (socket) => {
     void socket.join([userRoom(socket.data.userId), sessionRoom(socket.data.sessionId)]);
     socket.on('disconnect', () => touch(socket));
@@ -209,6 +258,7 @@ export function createRealtime(server: HttpServer, sessions: SessionStore, log: 
         }
       }
     },
+    nodes,
     async close() {
       // Tells the other nodes this one is gone; the sockets were closed before.
       await io.of('/').adapter.close();

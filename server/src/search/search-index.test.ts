@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { startTestServer } from '../../test/helper.js';
 import { updateUser } from '../auth/users.js';
-import { indexedSearch } from './search-index.js';
+import { randomUUID } from 'node:crypto';
+import { listMatches } from '../features/matches/match-queries.js';
+import { matchSearchText } from '../features/matches/matches-table.js';
+import { decodeCursor } from '../db/paging.js';
+import { denseMatches, indexedSearch } from './search-index.js';
 import { containsSearch } from './search-text.js';
 
 // The index answers what the plain LIKE over the stored text answers, and stays in step with
@@ -14,7 +18,7 @@ const names = ['Zèbres Club', 'Éloïse Martin', 'ELOISE ALI', 'Léo 50% "OK"',
 
 async function bothWays(q: string) {
   const { db } = s.app.context;
-  const indexed = await db.selectFrom('users').select('id').where(indexedSearch(db, 'users', ['search_text', 'phone'], q)).orderBy('id').execute();
+  const indexed = await db.selectFrom('users').select('id').where(await indexedSearch(db, 'users', ['search_text', 'phone'], q)).orderBy('id').execute();
   const plain = await db
     .selectFrom('users')
     .select('id')
@@ -54,5 +58,41 @@ describe('the search index', () => {
     const { indexed, plain } = await bothWays(q);
     expect(indexed).toEqual(plain);
     expect(indexed.length > 0).toBe(found);
+  });
+});
+
+describe('a text that many rows hold', () => {
+  // More matches of "Derby" than the index hands over to be sorted: those pages are read in the
+  // list's order instead. Either way the pages are the plain search's.
+  beforeAll(async () => {
+    const { db } = s.app.context;
+    const rows = Array.from({ length: denseMatches + 30 }, (_, i) => {
+      const teams = { home_team: 'OLK', away_team: i % 50 === 7 ? 'Finale Club' : `Derby ${i}`, competition: 'Championnat' };
+      // Twins of date: the order's later keys matter.
+      const date = `2025-${String((i % 12) + 1).padStart(2, '0')}-01T16:00:00`;
+      return { id: randomUUID(), ...teams, date, home_score: 0, away_score: 0, category: null, status: 'finished', created_at: `2025-01-01T00:00:00.${String(i % 7).padStart(3, '0')}Z`, search_text: matchSearchText(teams) };
+    });
+    for (let i = 0; i < rows.length; i += 200) await db.insertInto('matches').values(rows.slice(i, i + 200)).execute();
+  });
+
+  it.each(['derby', 'DERBY 1', 'finale', 'championnat olk'])('pages "%s" as the plain search orders it', async (q) => {
+    const { db } = s.app.context;
+    const plain = await db
+      .selectFrom('matches')
+      .select('id')
+      .where(containsSearch('search_text', q))
+      .orderBy('date', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const paged: string[] = [];
+    let after: ReturnType<typeof decodeCursor>;
+    for (let n = 0; n < 3; n++) {
+      const page = await listMatches(db, { q }, { limit: 20, after });
+      paged.push(...page.rows.map((r) => r.id));
+      if (page.nextCursor === null) break;
+      after = decodeCursor(page.nextCursor);
+    }
+    expect(paged).toEqual(plain.slice(0, 60).map((r) => r.id));
   });
 });

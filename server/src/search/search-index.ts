@@ -1,5 +1,7 @@
 import type { Kysely, RawBuilder, SqlBool } from 'kysely';
 import { SqliteAdapter, sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { preparedPerDatabase } from '../db/prepared-query.js';
 import { containsPattern, normalizeSearch } from './search-text.js';
 
 // The searches that members type (players, accounts, matches) read an index instead of every
@@ -19,6 +21,14 @@ type SearchColumn<T extends SearchTable> = (typeof searchIndexes)[T][number];
 /** Trigrams need three characters; a shorter text is searched by the plain LIKE. */
 const shortestIndexed = 3;
 
+/**
+ * Beyond this many rows holding the text, a search reads its list in the list's order and keeps
+ * the rows that hold it: a page of them comes after a few hundred rows at most, whatever the
+ * size of the table, where gathering every match to sort them would grow with it. Below it,
+ * the index hands over the few matches and they are sorted.
+ */
+export const denseMatches = 1000;
+
 /** Any Kysely handle: only its adapter is read. */
 type AnyDb = Pick<Kysely<unknown>, 'getExecutor'>;
 
@@ -29,11 +39,27 @@ function ftsQuery(columns: readonly string[], text: string): string {
   return `{${columns.join(' ')}} : "${text.replace(/"/g, '""')}"`;
 }
 
+// How many rows of a table hold a text, counted up to `denseMatches + 1` from its index: a
+// bounded probe (it stops there), prepared once per table.
+const probes = Object.fromEntries(
+  Object.keys(searchIndexes).map((table) => [
+    table,
+    preparedPerDatabase<{ fts: string }, { found: number }>((db, arg) =>
+      db
+        .selectFrom(sql<{ rowid: number }>`(select rowid from ${sql.table(`${table}_search`)} where ${sql.table(`${table}_search`)} match ${arg('fts')} limit ${denseMatches + 1})`.as('m'))
+        .select(sql<number>`count(*)`.as('found')),
+    ),
+  ]),
+) as Record<SearchTable, ReturnType<typeof preparedPerDatabase<{ fts: string }, { found: number }>>>;
+
 /**
  * The condition "one of the columns holds the text", ignoring case and accents (the columns are
- * stored normalised), answered from the table's search index. A blank text matches every row.
+ * stored normalised). A blank text matches every row. On SQLite a text held by few rows is found
+ * through the table's search index; one held by many is the plain LIKE, which lets the list's
+ * order index be read until the page is full (on PostgreSQL the planner weighs the trigram
+ * index against that order itself, from its statistics).
  */
-export function indexedSearch<T extends SearchTable>(db: AnyDb, table: T, columns: readonly SearchColumn<T>[], query: string): RawBuilder<SqlBool> {
+export async function indexedSearch<T extends SearchTable>(db: Db, table: T, columns: readonly SearchColumn<T>[], query: string): Promise<RawBuilder<SqlBool>> {
   const text = normalizeSearch(query);
   const pattern = containsPattern(query);
   const like = sql.join(
@@ -41,8 +67,11 @@ export function indexedSearch<T extends SearchTable>(db: AnyDb, table: T, column
     sql` or `,
   );
   if (!isSqlite(db) || [...text].length < shortestIndexed) return sql<SqlBool>`(${like})`;
+  const fts = ftsQuery(columns, text);
+  const counted = await probes[table](db).executeTakeFirst({ fts });
+  if (Number(counted?.found ?? 0) > denseMatches) return sql<SqlBool>`(${like})`;
   // The LIKE again on the few rows found keeps the answer exactly the plain search's.
-  return sql<SqlBool>`(${sql.ref(`${table}.rowid`)} in (select rowid from ${sql.table(`${table}_search`)} where ${sql.table(`${table}_search`)} match ${ftsQuery(columns, text)}) and (${like}))`;
+  return sql<SqlBool>`(${sql.ref(`${table}.rowid`)} in (select rowid from ${sql.table(`${table}_search`)} where ${sql.table(`${table}_search`)} match ${fts}) and (${like}))`;
 }
 
 /** Builds the search indexes over the rows already held. */

@@ -30,6 +30,7 @@ const MESSAGES: Readonly<Record<ErrorCode, string>> = {
   no_category: 'Aucune catégorie ne vous est assignée.',
   not_found: 'Introuvable.',
   invalid_score: 'Un score est un nombre entier de 0 à 999.',
+  replay_not_found: "L'enregistrement de ce match n'est plus disponible.",
   match_is_live: "Ce match est en direct : il se termine depuis l'écran du direct.",
   player_not_found: 'Ce joueur ne fait pas partie de votre catégorie.',
   file_too_large: 'Fichier trop volumineux.',

@@ -2,7 +2,7 @@ import { eventually, testApp, type TestApp } from '../../../test/app';
 import { useClubServer } from '../../../test/server';
 import type { Announcement } from '../../models/announcement';
 import { newsRepositoryProvider } from '../../features/news/data/news-repository';
-import { PagedList, type Page } from './paged-list';
+import { everyRow, PagedList, type Page } from './paged-list';
 
 // A list read by pages from the real club server (its announcements, 50 a page).
 
@@ -79,5 +79,30 @@ describe('PagedList', () => {
     await quiet;
     await eventually(() => list.state.status === 'error', 'the failure shows');
     expect(list.more).toBe('end');
+  });
+
+  it('after a quiet reload while paged (an event), starts over from the newest, each row once, with the new one', async () => {
+    const { list } = await newsList();
+    await list.reload();
+    await list.loadMore();
+    await club().admin('POST', '/news', { title: 'Annonce neuve', body: 'Texte' });
+    const late = list.loadMore();
+    const quiet = list.reload({ quiet: true });
+    // The rows stay on screen while the first page loads again.
+    expect(titles(list)).toHaveLength(100);
+    await Promise.all([late, quiet]);
+    expect([titles(list).length, titles(list)[0], list.more]).toEqual([50, 'Annonce neuve', 'idle']);
+    await list.loadMore();
+    await list.loadMore();
+    expect(titles(list)).toEqual(['Annonce neuve', ...newestFirst]);
+  });
+});
+
+describe('everyRow', () => {
+  // The news of the test above included.
+  it('reads a whole list page after page', async () => {
+    const { list, fetched } = await newsList();
+    const rows = await everyRow((cursor) => (list as unknown as { fetchPage: (c: string | null) => Promise<Page<Announcement>> }).fetchPage(cursor));
+    expect([rows.length, new Set(rows.map((a) => a.id)).size, fetched.length]).toEqual([published + 1, published + 1, 3]);
   });
 });

@@ -1,45 +1,60 @@
 import { asJsonObject, readNullableString, requireList, type JsonObject } from '../json/json-readers';
-import type { Query } from '../network/api-client';
 import { Notifier } from './notifier';
 import type { AsyncValue } from './registry';
 
-/** One page of a list as the server answers it: its rows and the cursor of the next page. */
-export interface Page<T> {
+/**
+ * One page of a list as the server answers it: its rows, the cursor of the next page, and what
+ * the server tells of the whole list beside them (its totals, its category), when it does.
+ */
+export interface Page<T, S = undefined> {
   readonly items: readonly T[];
   /** Null on the last page. */
   readonly nextCursor: string | null;
+  readonly summary?: S;
 }
 
 /** Fetches the page after `cursor` (null: the first page). */
-export type PageFetcher<T> = (cursor: string | null) => Promise<Page<T>>;
+export type PageFetcher<T, S = undefined> = (cursor: string | null) => Promise<Page<T, S>>;
 
 /** What lies past the rows loaded: more to load, a load under way, a failed load, or the end. */
 export type MoreStatus = 'idle' | 'loading' | 'error' | 'end';
 
 /** The page of a list answer: the rows under `key`, read by `fromJson`, and `nextCursor`. */
-export function pageFromJson<T>(json: JsonObject, key: string, fromJson: (row: JsonObject, path: string) => T): Page<T> {
+export function pageFromJson<T>(json: JsonObject, key: string, fromJson: (row: JsonObject, path: string) => T): Page<T>;
+/** The same, with the summary `summaryOf` reads from the answer. */
+export function pageFromJson<T, S>(json: JsonObject, key: string, fromJson: (row: JsonObject, path: string) => T, summaryOf: (json: JsonObject) => S): Page<T, S>;
+export function pageFromJson<T, S>(json: JsonObject, key: string, fromJson: (row: JsonObject, path: string) => T, summaryOf?: (json: JsonObject) => S): Page<T, S> {
   const path = (i: number) => `${key}[${i}]`;
-  return { items: requireList(json, key).map((row, i) => fromJson(asJsonObject(row, path(i)), path(i))), nextCursor: readNullableString(json, 'nextCursor') };
+  const items = requireList(json, key).map((row, i) => fromJson(asJsonObject(row, path(i)), path(i)));
+  const nextCursor = readNullableString(json, 'nextCursor');
+  return summaryOf === undefined ? { items, nextCursor } : { items, nextCursor, summary: summaryOf(json) };
 }
 
 /**
  * A list read from the server page by page: the first page when (re)loaded, the next ones as
  * the member reaches the end. The published state is the rows loaded so far; `more` tells what
  * lies beyond, and every change of it publishes the state again. A reload (a new filter, a
- * refresh) starts over: pages still arriving for the previous load are dropped.
+ * refresh) starts over: pages still arriving for the previous load are dropped. `summary` is
+ * what the latest page said of the whole list (the server's totals), never a sum of the pages.
  */
-export class PagedList<T> extends Notifier<AsyncValue<readonly T[]>> {
+export class PagedList<T, S = undefined> extends Notifier<AsyncValue<readonly T[]>> {
   private moreStatus: MoreStatus = 'end';
   private cursor: string | null = null;
   private generation = 0;
   private disposed = false;
+  private latestSummary: S | undefined;
 
-  constructor(private readonly fetchPage: PageFetcher<T>) {
+  constructor(private readonly fetchPage: PageFetcher<T, S>) {
     super({ status: 'loading' });
   }
 
   get more(): MoreStatus {
     return this.moreStatus;
+  }
+
+  /** Undefined until a page came; kept while the list reloads (a count does not fall to 0 meanwhile). */
+  get summary(): S | undefined {
+    return this.latestSummary;
   }
 
   /**
@@ -86,9 +101,10 @@ export class PagedList<T> extends Notifier<AsyncValue<readonly T[]>> {
     this.generation += 1;
   }
 
-  private accept(page: Page<T>, before: readonly T[]): void {
+  private accept(page: Page<T, S>, before: readonly T[]): void {
     this.cursor = page.nextCursor;
     this.moreStatus = page.nextCursor === null ? 'end' : 'idle';
+    if (page.summary !== undefined) this.latestSummary = page.summary;
     this.setState({ status: 'data', value: [...before, ...page.items] });
   }
 
@@ -100,18 +116,16 @@ export class PagedList<T> extends Notifier<AsyncValue<readonly T[]>> {
 }
 
 /**
- * Every page of a list answer joined into one answer: the lists under `concat` end to end, the
- * maps under `merge` together. For the screens that still show a whole list at once.
+ * Every row of a list, page after page. Only for a picker that must offer a whole, small set
+ * (a team's players); a screen's list pages with `PagedList` instead.
  */
-export async function allPages(get: (query: Query) => Promise<JsonObject>, query: Query, keys: { concat: string[]; merge?: string[] }): Promise<JsonObject> {
-  const joined: JsonObject = { ...(await get(query)) };
-  let cursor = readNullableString(joined, 'nextCursor');
-  while (cursor !== null) {
-    const next = await get({ ...query, cursor });
-    for (const key of keys.concat) joined[key] = [...requireList(joined, key), ...requireList(next, key)];
-    for (const key of keys.merge ?? []) joined[key] = { ...asJsonObject(joined[key] ?? {}, key), ...asJsonObject(next[key] ?? {}, key) };
-    cursor = readNullableString(next, 'nextCursor');
-  }
-  joined.nextCursor = null;
-  return joined;
+export async function everyRow<T>(fetchPage: PageFetcher<T>): Promise<T[]> {
+  const rows: T[] = [];
+  let cursor: string | null = null;
+  do {
+    const page: Page<T> = await fetchPage(cursor);
+    rows.push(...page.items);
+    cursor = page.nextCursor;
+  } while (cursor !== null);
+  return rows;
 }

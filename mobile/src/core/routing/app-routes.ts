@@ -13,6 +13,7 @@ export const AppRoutes = {
   trainingDetail: (id: string) => `/planning/training/${encodeURIComponent(id)}`,
   matches: '/matches',
   matchSheet: (id: string) => `/matches/${encodeURIComponent(id)}`,
+  matchReplay: (id: string) => `/replay/${encodeURIComponent(id)}`,
   profile: '/profile',
   live: '/live',
   stats: '/stats',

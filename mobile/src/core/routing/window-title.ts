@@ -11,6 +11,7 @@ const screenNames: readonly [pattern: RegExp, name: string][] = [
   [/^\/planning\/coach$/, 'Planning des entraînements'],
   [/^\/planning\/training\/[^/]+$/, 'Entraînement'],
   [/^\/matches$/, 'Matchs'],
+  [/^\/replay\/[^/]+$/, 'Revoir le match'],
   [/^\/profile$/, 'Profil'],
   [/^\/live$/, 'Live Match'],
   [/^\/stats$/, 'Statistiques'],

@@ -76,10 +76,10 @@ const pendingFirst: SortKey<UserRow>[] = [
  * account for a blank text. Accounts awaiting approval come first: they are the
  * administrator's to-do list.
  */
-export function findUsers(db: Db, text: string, page: PageRequest): Promise<Page<UserRow>> {
+export async function findUsers(db: Db, text: string, page: PageRequest): Promise<Page<UserRow>> {
   const q = text.trim();
   let select = db.selectFrom('users').selectAll();
-  if (q !== '') select = select.where(indexedSearch(db, 'users', ['search_text', 'phone'], q));
+  if (q !== '') select = select.where(await indexedSearch(db, 'users', ['search_text', 'phone'], q));
   return keysetPage(select, pendingFirst, page);
 }
 

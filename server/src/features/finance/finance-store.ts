@@ -68,11 +68,12 @@ export interface EntriesFilter {
   period?: string | undefined;
 }
 
-// Newest day first, then the last entered first; the same order as the listing's index.
+// Newest day first, then the last entered first, every key the same way: the cursor is one row
+// value, found by one seek in the index (finance_entries_by_day), however deep the page.
 const booksOrder: SortKey<FinanceEntriesTable>[] = [
   { expr: 'day', desc: true, of: (e) => e.day },
   { expr: 'created_at', desc: true, of: (e) => e.created_at },
-  { expr: 'id', of: (e) => e.id },
+  { expr: 'id', desc: true, of: (e) => e.id },
 ];
 
 /** The exact total of a kind over the filter: a day's rows, or the monthly totals. */

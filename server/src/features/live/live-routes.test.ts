@@ -217,6 +217,7 @@ describe('ending', () => {
       category: 'seniors',
       status: 'finished',
       createdByName: 'Yassine Filmeur',
+      hasReplay: false,
     });
     await expect.poll(() => s.push.sent.filter((p) => p.token === device).map((p) => p.title)).toContain('Fin du match');
 

@@ -18,6 +18,7 @@ import type { LiveSignalling } from './live-signalling.js';
 import { createLiveSignalling } from './live-signalling.js';
 import { broadcastRegistryFor } from './broadcast-registry.js';
 import { createJanusRelay } from './relay/janus-relay.js';
+import type { ReplayService } from '../replays/replay-service.js';
 
 const teamName = requiredText.max(80);
 const optionalText = (max: number) => z.string().trim().max(max).optional();
@@ -53,12 +54,19 @@ function requireScoreboard(user: UserRow): void {
   if (!canManageScoreboard(user)) throw fail(403, 'forbidden');
 }
 
-export function registerLiveRoutes(router: Router, ctx: AppContext): { service: LiveService; signalling: LiveSignalling; close(): void } {
+export function registerLiveRoutes(router: Router, ctx: AppContext, replays: ReplayService): { service: LiveService; signalling: LiveSignalling; close(): void } {
   const service = new LiveService(ctx);
   const relay =
     ctx.config.janusUrl === undefined
       ? undefined
-      : createJanusRelay({ url: ctx.config.janusUrl, realtime: ctx.realtime, log: ctx.log, recordingsDir: recordingsDir(ctx.config) });
+      : createJanusRelay({
+          url: ctx.config.janusUrl,
+          realtime: ctx.realtime,
+          log: ctx.log,
+          recordingsDir: recordingsDir(ctx.config),
+          onRecordingStart: (recording) => replays.recordingStarted(recording),
+          onRecording: (recording) => replays.recordingEnded(recording),
+        });
   const signalling = createLiveSignalling(ctx.realtime, ctx.db, ctx.log, broadcastRegistryFor(ctx.redis), relay);
 
   router.route({

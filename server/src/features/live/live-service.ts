@@ -122,6 +122,7 @@ export class LiveService {
         created_at: now,
         search_text: matchSearchText({ home_team: homeTeam, away_team: awayTeam, competition }),
         version: 1,
+        replay: null,
       };
       try {
         await this.ctx.db.insertInto('matches').values(row).execute();

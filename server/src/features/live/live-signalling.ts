@@ -129,7 +129,7 @@ export function createLiveSignalling(
         const user = await findUserById(db, socket.data.userId);
         if (user === undefined || user.status === 'pending' || !socket.connected) return;
         if (!(await registry.addWatcher(asked.socketId, socket.id))) return;
-        if (mediaRelay) mediaRelay.watch(socket.id);
+        if (mediaRelay) mediaRelay.watch(socket.id, asked.socketId);
         else io.to(asked.socketId).emit('watcher', socket.id);
       });
     });

@@ -19,6 +19,7 @@ export const matchJsonSchema = z.object({
   category: z.string().nullable(),
   status: z.enum(['scheduled', 'live', 'finished']),
   createdByName: z.string().nullable(),
+  hasReplay: z.boolean(),
 }) satisfies z.ZodType<MatchJson>;
 
 export function matchJson(row: MatchRow): MatchJson {
@@ -33,5 +34,6 @@ export function matchJson(row: MatchRow): MatchJson {
     category: row.category,
     status: (statuses as readonly string[]).includes(row.status) ? (row.status as MatchStatus) : 'finished',
     createdByName: row.created_by_name,
+    hasReplay: row.replay !== null,
   };
 }

@@ -43,6 +43,7 @@ describe('recording a match', () => {
       category: 'u17',
       status: 'finished',
       createdByName: 'Coach Sami',
+      hasReplay: false,
     });
     expect((await list()).map((m) => m._id)).toContain(answer.body.match._id);
   });

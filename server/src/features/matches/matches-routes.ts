@@ -14,6 +14,7 @@ import type { MatchRow } from './match-json.js';
 import { matchJson } from './match-json.js';
 import { listMatches } from './match-queries.js';
 import { matchSearchText } from './matches-table.js';
+import type { ReplayService } from '../replays/replay-service.js';
 
 const defaultCompetition = 'Match amical';
 const maxScore = 999;
@@ -38,7 +39,7 @@ const createBody = z.object({
 
 const idParams = z.object({ id: z.string().min(1).max(64) });
 
-export function registerMatchesRoutes(router: Router, ctx: AppContext): void {
+export function registerMatchesRoutes(router: Router, ctx: AppContext, replays: ReplayService): void {
   const { db } = ctx;
 
   router.route({
@@ -87,6 +88,7 @@ export function registerMatchesRoutes(router: Router, ctx: AppContext): void {
         created_at: now,
         search_text: matchSearchText({ home_team: body.homeTeam, away_team: body.awayTeam, competition }),
         version: 0,
+        replay: null,
       };
       await db.insertInto('matches').values(row).execute();
       const answer: MatchResponse = { match: matchJson(row) };
@@ -105,6 +107,7 @@ export function registerMatchesRoutes(router: Router, ctx: AppContext): void {
       // The live match is ended from the live screen, which tells every app; deleting it
       // here would leave their live screens on a match that no longer exists.
       if (match.status === 'live') throw fail(409, 'match_is_live');
+      await replays.forget(match.id);
       await db.deleteFrom('matches').where('id', '=', match.id).where('status', '<>', 'live').execute();
       return { ok: true };
     },

@@ -29,6 +29,8 @@ export interface MatchesTable {
   search_text: string;
   /** Raised by one with every change of the live match, so that apps keep only the newest state. */
   version: Generated<number>;
+  /** The match's replay (a file of the replays' store), once a broadcast of it was converted. */
+  replay: string | null;
 }
 
 /** The stored search text of a match: what a member may search it by. */

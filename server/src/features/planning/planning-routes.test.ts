@@ -1,4 +1,5 @@
 import type {
+  CoachPlayersResponse,
   CoachPlanningResponse,
   CoachPlayerResponse,
   PlanningResponse,
@@ -79,6 +80,28 @@ describe('sessions of a category', () => {
 
   it('refuses a category the club does not know', async () => {
     expect((await s.api('GET', '/planning', { token: admin.token, query: { category: 'u99' } })).status).toBe(400);
+  });
+
+  it('pages a coach’s players by name, approved players of his category only, with the count of them all', async () => {
+    const squad = await member(['coach'], 'u19');
+    for (const name of ['Zied', 'Amine', 'Mehdi']) await member(['player'], 'u19', name);
+    await s.user({ roles: ['player'], category: 'u19', status: 'pending', name: 'Attente' });
+    await member(['parent'], 'u19', 'Parent sans rôle de joueur');
+    const first = await s.api<CoachPlayersResponse>('GET', '/coach/players', { token: squad.token, query: { limit: '2' } });
+    expect([first.body.players.map((p) => p.name), first.body.total]).toEqual([['Amine', 'Mehdi'], 3]);
+    const next = await s.api<CoachPlayersResponse>('GET', '/coach/players', { token: squad.token, query: { limit: '2', cursor: first.body.nextCursor ?? '' } });
+    expect([next.body.players.map((p) => p.name), next.body.total, next.body.nextCursor]).toEqual([['Zied'], 3, null]);
+    // Players are shown to coaches without the devices that administrators see.
+    expect(first.body.players[0]?.activeSession).toBeNull();
+  });
+
+  it('searches a member’s planning in places and notes, accents and case ignored, within his category', async () => {
+    const search = async (q: string) => (await s.api<PlanningResponse>('GET', '/planning', { token: player.token, query: { q } })).body.trainings.map((t) => t.location ?? t.notes);
+    expect(await search('LEO-LAGR')).toEqual(['Gymnase Léo-Lagrange']);
+    expect(await search('chasubles')).toEqual(['Apporter les chasubles']);
+    // The other category's session is not his to find.
+    expect(await search('salle des u17')).toEqual([]);
+    expect((await search('  ')).length).toBeGreaterThan(1);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type {
   CoachPlanningResponse,
   CoachPlayerResponse,
+  CoachPlayersResponse,
   OkResponse,
   PlanningResponse,
   TrainingDetailResponse,
@@ -44,8 +45,10 @@ const attendanceBody = z.object({
   playerName: requiredText.max(120),
   status: z.enum(['present', 'late', 'absent']),
 });
-const planningQuery = z.object({ ...categoryQuery, ...pageQuery });
-const coachQuery = z.object({ q: z.string().max(120).optional(), ...categoryQuery, ...pageQuery });
+const searchQuery = { q: z.string().max(120).optional() };
+const planningQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
+const coachQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
+const coachPlayersQuery = z.object({ ...categoryQuery, ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
 const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password: newPassword });
@@ -76,7 +79,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
         category = asked;
       }
       if (category === null || category === '') return { category: null, trainings: [], availability: {}, nextCursor: null };
-      const { rows, nextCursor } = await store.trainings(category, '', pageOf(query));
+      const { rows, nextCursor } = await store.trainings(category, query.q ?? '', pageOf(query));
       return {
         category,
         trainings: rows.map((row) => trainingJson(row)),
@@ -243,6 +246,17 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     return player;
   };
   const announce = (user: UserRow) => ctx.realtime.toUser(user.id, 'account updated', { user: playerJson(user) });
+
+  router.route({
+    method: 'GET',
+    url: '/coach/players',
+    guard: coach,
+    query: coachPlayersQuery,
+    async handler({ auth, query }): Promise<CoachPlayersResponse> {
+      const { rows, nextCursor, total } = await store.playersPage(await coachCategory(db, auth.user, query.category), pageOf(query));
+      return { players: rows.map(playerJson), total, nextCursor };
+    },
+  });
 
   router.route({
     method: 'POST',

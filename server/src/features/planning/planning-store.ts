@@ -57,6 +57,13 @@ const byDate: SortKey<TrainingRow>[] = [
   { expr: 'id', of: (t) => t.id },
 ];
 
+// By the normalised name, as the players list ("Éloïse" with the E), along users_category_by_name.
+const byName: SortKey<UserRow>[] = [
+  { expr: 'search_text', of: (u) => u.search_text },
+  { expr: 'name', of: (u) => u.name },
+  { expr: 'id', of: (u) => u.id },
+];
+
 /** "player" in the stored JSON array of roles: the same test on both databases. */
 const holdsPlayerRole = sql<boolean>`users.roles like '%"player"%'`;
 
@@ -88,17 +95,23 @@ export class PlanningStore {
     return this.db.selectFrom('trainings').selectAll().where('id', '=', id).where('category', '=', category).executeTakeFirst();
   }
 
+  private playersOf(category: string) {
+    return this.db.selectFrom('users').where('category', '=', category).where('status', '=', 'approved').where(holdsPlayerRole);
+  }
+
   /** The approved players of a category, by name. */
   players(category: string): Promise<UserRow[]> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('category', '=', category)
-      .where('status', '=', 'approved')
-      .where(holdsPlayerRole)
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    // The order of `byName`, which the pages follow.
+    return this.playersOf(category).selectAll().orderBy('search_text').orderBy('name').orderBy('id').execute();
+  }
+
+  /** One page of the approved players of a category, by name, with how many there are. */
+  async playersPage(category: string, page: PageRequest): Promise<Page<UserRow> & { total: number }> {
+    const counted = this.playersOf(category)
+      .select((eb) => eb.fn.countAll<string | number | bigint>().as('n'))
+      .executeTakeFirstOrThrow();
+    const [listed, { n }] = await Promise.all([keysetPage(this.playersOf(category).selectAll(), byName, page), counted]);
+    return { ...listed, total: Number(n) };
   }
 
   /** One player of the category, or undefined when he is not one. */

@@ -35,12 +35,12 @@ const byName: SortKey<UserRow>[] = [
 ];
 
 /** One page of the players of the scope that match the filter, by name. */
-export function listPlayers(db: Db, scope: PlayersScope, filter: PlayersFilter, page: PageRequest): Promise<Page<UserRow>> {
+export async function listPlayers(db: Db, scope: PlayersScope, filter: PlayersFilter, page: PageRequest): Promise<Page<UserRow>> {
   let select = players(db);
   if (scope.kind === 'categories') select = select.where('category', 'in', scope.categories);
   if (filter.category !== undefined && filter.category !== '') select = select.where('category', '=', filter.category);
   const q = filter.q?.trim() ?? '';
-  if (q !== '') select = select.where(indexedSearch(db, 'users', ['search_text'], q));
+  if (q !== '') select = select.where(await indexedSearch(db, 'users', ['search_text'], q));
   return keysetPage(select, byName, page);
 }
 

@@ -41,7 +41,7 @@ const account = (fields: Partial<Parameters<AdminRepository['createUser']>[0]> =
 describe('AdminRepository', () => {
   // First: the club is as the server created it, with its administrator alone.
   test('hasAccountBesides asks for a first page of two: false on a new club, true once another account exists', async () => {
-    const admin = (await repository.fetchUsers())[0];
+    const admin = (await repository.fetchUsers()).items[0];
     expect(admin?.isAdmin).toBe(true);
     sent = [];
     expect(await repository.hasAccountBesides(admin?.id ?? '')).toBe(false);
@@ -98,7 +98,7 @@ describe('AdminRepository', () => {
   test('signs a device out, then deletes the account', async () => {
     const member = await repository.createUser(account());
     await club().call('POST', '/auth/login', { phone: member.phone, password: 'secret' });
-    const listed = async () => (await repository.fetchUsers(member.phone)).map((u) => [u.id, u.activeSession !== null]);
+    const listed = async () => (await repository.fetchUsers(member.phone)).items.map((u) => [u.id, u.activeSession !== null]);
     expect(await listed()).toEqual([[member.id, true]]);
     await repository.revokeSession(member.id);
     expect(await listed()).toEqual([[member.id, false]]);

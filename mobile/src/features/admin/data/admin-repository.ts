@@ -1,7 +1,7 @@
-import { allPages } from '../../../core/providers/paged-list';
 import { asJsonObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
+import { pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { AppUser } from '../../../models/user';
 
@@ -32,9 +32,10 @@ export interface AccountChange {
 export class AdminRepository {
   constructor(private readonly api: () => ApiClient) {}
 
-  async fetchUsers(query?: string): Promise<AppUser[]> {
-    const json = await allPages((q) => this.api().get('/admin/users', q), query ? { q: query } : {}, { concat: ['users'] });
-    return requireList(json, 'users').map((u, i) => AppUser.fromJson(asJsonObject(u, `users[${i}]`)));
+  /** One page of the accounts the server finds for the text (every account for none); the first without a cursor. */
+  async fetchUsers(query?: string, cursor: string | null = null): Promise<Page<AppUser>> {
+    const json = await this.api().get('/admin/users', { q: query, cursor });
+    return pageFromJson(json, 'users', (u) => AppUser.fromJson(u));
   }
 
   /** Whether the club has any account but this one: a first page of two tells. */

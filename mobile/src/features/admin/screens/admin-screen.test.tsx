@@ -54,7 +54,7 @@ class FakeAdmin extends AdminRepository {
   }
 
   override fetchUsers(query?: string) {
-    return this.answer(['fetchUsers', query], this.users);
+    return this.answer(['fetchUsers', query], { items: this.users, nextCursor: null });
   }
   override createUser(account: NewAccount) {
     return this.answer(['createUser', account], member({ id: 'new', name: account.name }));

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
-import { valueOf, type AsyncValue } from '../../../core/providers/registry';
+import { valueOf } from '../../../core/providers/registry';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -24,6 +25,7 @@ import { useMounted } from '../../../core/widgets/use-mounted';
 import type { AppUser } from '../../../models/user';
 import { deviceName } from '../device-name';
 import { adminRepositoryProvider } from '../data/admin-repository';
+import { adminUsersProvider } from '../state/admin-users-provider';
 import { AddUserSheet } from '../widgets/add-user-sheet';
 import { EditUserSheet } from '../widgets/edit-user-sheet';
 import { UserCard } from '../widgets/user-card';
@@ -57,27 +59,14 @@ function Members() {
   const mounted = useMounted();
   const meta = valueOf(useProvider(metaProvider));
   const [search, setSearch] = useState('');
-  const [users, setUsers] = useState<AsyncValue<readonly AppUser[]>>({ status: 'loading' });
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [confirm, setConfirm] = useState<Confirm | null>(null);
-  // Every reload replaces the one before: a slower earlier answer is not shown.
-  const latest = useRef(0);
+  const { value: users, listProps } = usePagedList(adminUsersProvider);
+
   const searchRef = useRef(search);
   searchRef.current = search;
-
-  const reload = useCallback(() => {
-    const id = ++latest.current;
-    setUsers({ status: 'loading' });
-    registry
-      .read(adminRepositoryProvider)
-      .fetchUsers(searchRef.current.trim())
-      .then(
-        (value) => mounted.current && id === latest.current && setUsers({ status: 'data', value }),
-        (error: unknown) => mounted.current && id === latest.current && setUsers({ status: 'error', error }),
-      );
-  }, [registry, mounted]);
-
-  useEffect(reload, [reload]);
+  // Every reload uses the text then in the field (also one that ends an action begun earlier).
+  const reload = () => void registry.read(adminUsersProvider).search(searchRef.current);
 
   /** Runs a change, then reloads; a refusal goes to the snack bar and the list stays. */
   const act = async (change: () => Promise<unknown>) => {
@@ -129,6 +118,7 @@ function Members() {
             contentContainerStyle={styles.list}
             refreshControl={<RefreshControl refreshing={false} onRefresh={reload} tintColor={AppColors.primary} />}
             alwaysBounceVertical
+            {...listProps}
           />
         );
     }

@@ -61,11 +61,11 @@ describe('FinanceRepository', () => {
     const january = await repo.fetchRevenues(null, '2025-01');
     const march = await repo.fetchRevenues(null, '2025-03');
     expect(sent.map((r) => r.url)).toEqual(['/finance/revenues', '/finance/revenues?date=2025-01-05', '/finance/revenues?period=2025-01', '/finance/revenues?period=2025-03']);
-    expect([january.total, march.total, march.items]).toEqual([all.total, 0, []]);
-    expect([all.total, all.items.map((r) => r.label)]).toEqual([0.3, ['Buvette', 'Cotisation']]);
-    expect([day.total, day.items.map((r) => r.label)]).toEqual([0.1, ['Cotisation']]);
-    expect(all.categories).toContain('membership');
-    expect(all.categoryLabels.membership).toBe('Cotisations');
+    expect([january.summary?.total, march.summary?.total, march.items]).toEqual([all.summary?.total, 0, []]);
+    expect([all.summary?.total, all.items.map((r) => r.label), all.nextCursor]).toEqual([0.3, ['Buvette', 'Cotisation'], null]);
+    expect([day.summary?.total, day.items.map((r) => r.label)]).toEqual([0.1, ['Cotisation']]);
+    expect(all.summary?.categories).toContain('membership');
+    expect(all.summary?.categoryLabels.membership).toBe('Cotisations');
   });
 
   it('reports a period, with or without a key, and the recent series', async () => {

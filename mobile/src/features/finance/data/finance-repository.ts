@@ -1,7 +1,7 @@
-import { allPages } from '../../../core/providers/paged-list';
-import { asJsonObject, readNullableList, type JsonObject } from '../../../core/json/json-readers';
+import { asJsonObject, readNullableList, readNullableString, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
+import type { Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { Expense } from '../../../models/expense';
 import { FinancePeriodPoint, FinanceReport, FinanceSummary } from '../../../models/finance-report';
@@ -17,20 +17,27 @@ export interface FinanceExport {
 
 const BOM = '\uFEFF';
 
+/** What a listing tells of all its entries beside a page of them: the server's total and the categories offered. */
+export type FinanceListing = Pick<FinanceSummary<unknown>, 'total' | 'categories' | 'categoryLabels'>;
+
+/** A listing answer as a page; its total and categories are its summary. */
+export function listingPage<T>(answer: JsonObject, key: string, fromJson: (json: JsonObject) => T): Page<T, FinanceListing> {
+  const summary = FinanceSummary.fromJson(answer, key, fromJson);
+  return { items: summary.items, nextCursor: readNullableString(answer, 'nextCursor'), summary };
+}
+
 /** The server's books. Stateless: the API client is looked up at every call. */
 export class FinanceRepository {
   constructor(private readonly api: () => ApiClient) {}
 
-  /** One day's revenues, or one month's ("YYYY-MM"), or the whole book's; with their total. */
-  async fetchRevenues(date?: Date | null, period?: string | null): Promise<FinanceSummary<Revenue>> {
-    const answer = await allPages((q) => this.api().get('/finance/revenues', q), listQuery(date, period), { concat: ['revenues'] });
-    return FinanceSummary.fromJson(answer, 'revenues', Revenue.fromJson);
+  /** A page of one day's revenues, or one month's ("YYYY-MM"), or the whole book's; with the total of them all. */
+  async fetchRevenues(date?: Date | null, period?: string | null, cursor: string | null = null): Promise<Page<Revenue, FinanceListing>> {
+    return listingPage(await this.api().get('/finance/revenues', { ...listQuery(date, period), cursor }), 'revenues', Revenue.fromJson);
   }
 
-  /** One day's expenses, or one month's ("YYYY-MM"), or the whole book's; with their total. */
-  async fetchExpenses(date?: Date | null, period?: string | null): Promise<FinanceSummary<Expense>> {
-    const answer = await allPages((q) => this.api().get('/finance/expenses', q), listQuery(date, period), { concat: ['expenses'] });
-    return FinanceSummary.fromJson(answer, 'expenses', Expense.fromJson);
+  /** A page of one day's expenses, or one month's ("YYYY-MM"), or the whole book's; with the total of them all. */
+  async fetchExpenses(date?: Date | null, period?: string | null, cursor: string | null = null): Promise<Page<Expense, FinanceListing>> {
+    return listingPage(await this.api().get('/finance/expenses', { ...listQuery(date, period), cursor }), 'expenses', Expense.fromJson);
   }
 
   async addRevenue(label: string, amount: number, date: Date, category?: string | null, notes?: string | null): Promise<Revenue> {

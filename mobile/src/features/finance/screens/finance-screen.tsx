@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, FAB, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -20,15 +21,15 @@ import { LoadingView } from '../../../core/widgets/loading-view';
 import { useSnack } from '../../../core/widgets/snack-host';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import type { Expense } from '../../../models/expense';
-import type { FinanceSummary } from '../../../models/finance-report';
 import type { Revenue } from '../../../models/revenue';
 import { financeRepositoryProvider } from '../data/finance-repository';
-import { _formatDate, _formatMonth, _monthKey } from '../finance-format';
+import { _formatDate, _formatMonth } from '../finance-format';
 import { loadErrorMessage } from '../load-error';
 import { AddMoneySheet } from '../widgets/add-money-sheet';
 import { BalanceCard } from '../widgets/balance-card';
 import { MoneyCard } from '../widgets/money-card';
 import { pickFinanceDay } from '../widgets/pickable-range';
+import { expensesListProvider, revenuesListProvider } from '../state/finance-lists';
 
 const TITLE = 'Finance';
 
@@ -39,11 +40,6 @@ export function FinanceScreen() {
   return <FinanceLedger />;
 }
 
-interface Listings {
-  expenses: FinanceSummary<Expense> | null;
-  revenues: FinanceSummary<Revenue> | null;
-}
-
 function FinanceLedger() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
@@ -51,31 +47,19 @@ function FinanceLedger() {
   const snack = useSnack();
   const [filterDate, setFilterDate] = useState<Date | null>(null);
   const [showRevenues, setShowRevenues] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [listings, setListings] = useState<Listings>({ expenses: null, revenues: null });
   const [adding, setAdding] = useState<{ isRevenue: boolean } | null>(null);
   const [deleting, setDeleting] = useState<Revenue | Expense | null>(null);
-  // Only the latest load may store what it read: an older one that ends late is dropped.
+  const expenses = usePagedList(expensesListProvider);
+  const revenues = usePagedList(revenuesListProvider);
+  // Only the latest load goes on to the revenues: an older one whose expenses end late stops there.
   const loads = useRef(0);
 
+  // The first pages of both kinds, expenses then revenues, for the day or (none) the month under way.
   const load = useCallback(
     async (date: Date | null) => {
       const ticket = ++loads.current;
-      setLoading(true);
-      setError(null);
-      const repository = registry.read(financeRepositoryProvider);
-      try {
-        // Without a day, the month under way: never the whole book.
-        const month = date === null ? _monthKey(new Date()) : null;
-        const expenses = await repository.fetchExpenses(date, month);
-        const revenues = await repository.fetchRevenues(date, month);
-        if (mounted.current && ticket === loads.current) setListings({ expenses, revenues });
-      } catch (e) {
-        if (mounted.current && ticket === loads.current) setError(loadErrorMessage(e));
-      } finally {
-        if (mounted.current && ticket === loads.current) setLoading(false);
-      }
+      await registry.read(expensesListProvider).show(date);
+      if (mounted.current && ticket === loads.current) await registry.read(revenuesListProvider).show(date);
     },
     [registry, mounted],
   );
@@ -108,9 +92,10 @@ function FinanceLedger() {
     }
   };
 
-  const shown = showRevenues ? listings.revenues : listings.expenses;
+  const shown = showRevenues ? revenues : expenses;
   const openSheet = () => setAdding({ isRevenue: showRevenues });
-  const sheetListing = adding?.isRevenue ? listings.revenues : listings.expenses;
+  const sheetListing = adding?.isRevenue ? revenues.summary : expenses.summary;
+  const failed = [expenses.value, revenues.value].find((v) => v.status === 'error');
   const bar = AppTheme.appBar;
 
   const actions = (
@@ -135,7 +120,7 @@ function FinanceLedger() {
   const header = (
     <View style={styles.header}>
       <Text style={styles.filter}>{filterDate !== null ? _formatDate(filterDate) : _formatMonth(new Date())}</Text>
-      <BalanceCard revenues={listings.revenues?.total ?? 0} expenses={listings.expenses?.total ?? 0} />
+      <BalanceCard revenues={revenues.summary?.total ?? 0} expenses={expenses.summary?.total ?? 0} />
       <SegmentedButtons
         value={showRevenues ? 'revenues' : 'expenses'}
         onValueChange={(value) => setShowRevenues(value === 'revenues')}
@@ -148,14 +133,14 @@ function FinanceLedger() {
   );
 
   let body;
-  if (loading) body = <LoadingView />;
-  else if (error !== null) body = <ErrorView message={error} onRetry={reload} />;
+  if (expenses.value.status === 'loading' || revenues.value.status === 'loading') body = <LoadingView />;
+  else if (failed?.status === 'error') body = <ErrorView message={loadErrorMessage(failed.error)} onRetry={reload} />;
   else
     body = (
       <FlatList<Revenue | Expense>
-        data={shown?.items ?? []}
+        data={shown.value.status === 'data' ? shown.value.value : []}
         keyExtractor={(entry) => `${entry.kind}:${entry.id}`}
-        renderItem={({ item }) => <MoneyCard entry={item} categoryLabels={shown?.categoryLabels ?? {}} onDelete={() => setDeleting(item)} />}
+        renderItem={({ item }) => <MoneyCard entry={item} categoryLabels={shown.summary?.categoryLabels ?? {}} onDelete={() => setDeleting(item)} />}
         ListHeaderComponent={header}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={
@@ -167,6 +152,7 @@ function FinanceLedger() {
         }
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} tintColor={AppColors.primary} colors={[AppColors.primary]} />}
+        {...shown.listProps}
       />
     );
 

@@ -1,4 +1,4 @@
-import { requireObject, type JsonObject } from '../../../core/json/json-readers';
+import { readText, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { pageFromJson, type Page } from '../../../core/providers/paged-list';
@@ -41,6 +41,12 @@ export function newMatchBody(match: NewMatch): JsonObject {
   return body;
 }
 
+/** A match's recording: where the player opens it, and the match it shows. */
+export interface Replay {
+  url: string;
+  match: MatchRecord;
+}
+
 /** The club's matches on the server. Stateless: the API client is looked up at every call. */
 export class MatchesRepository {
   constructor(private readonly api: () => ApiClient) {}
@@ -58,6 +64,22 @@ export class MatchesRepository {
 
   async deleteMatch(id: string): Promise<void> {
     await this.api().delete(`/matches/${encodeURIComponent(id)}`);
+  }
+
+  /**
+   * The address a video player opens the match's replay at by itself: it holds a key of its
+   * own, which expires (a player cannot send the session's header on every platform).
+   */
+  async replay(id: string): Promise<Replay> {
+    const api = this.api();
+    const json = await api.get(`/matches/${encodeURIComponent(id)}/replay/link`);
+    const path = readText(json, 'url');
+    if (!path.startsWith('/')) throw new Error('replay link without a path');
+    return { url: `${api.baseUrl}${path}`, match: MatchRecord.fromJson(requireObject(json, 'match')) };
+  }
+
+  async deleteReplay(id: string): Promise<void> {
+    await this.api().delete(`/matches/${encodeURIComponent(id)}/replay`);
   }
 }
 

@@ -8,12 +8,17 @@ import { MatchRecord } from '../../../models/match';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import type { PickDateOptions } from '../../../platform/date-picker/types';
 import { AuthState } from '../../auth/state/auth-state';
-import { FakeAuth, metaWith, renderScreen, userWith } from '../../../../test/ui';
+import { FakeAuth, metaWith, renderScreen, router, userWith } from '../../../../test/ui';
 import type { NewMatch } from '../data/matches-repository';
 import { MatchesFilter } from '../state/matches-filter';
 import type { MatchesNotifier, MatchesState } from '../state/matches-notifier';
 import { matchesProvider } from '../state/matches-provider';
 import { MatchesScreen } from './matches-screen';
+
+jest.mock('expo-router', () => {
+  const { router } = jest.requireActual<{ router: unknown }>('../../../../test/ui');
+  return { useRouter: () => router };
+});
 
 /** The list as the screen uses it: its state, its filter, and the operations it calls, recorded. */
 class FakeMatches extends Notifier<MatchesState> {
@@ -68,6 +73,22 @@ describe('MatchesScreen', () => {
     expect(screen.getByText(score)).toBeTruthy();
     expect(screen.getByText(badge)).toBeTruthy();
     expect(screen.getByText('8 mars 2025')).toBeTruthy();
+  });
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['a result with a replay', { status: 'finished', hasReplay: true }, true],
+    ['a result without one', { status: 'finished', hasReplay: false }, false],
+    ['a result from a server that does not say', { status: 'finished' }, false],
+    ['the live match, whatever it says', { status: 'live', hasReplay: true }, false],
+    ['a fixture, whatever it says', { status: 'scheduled', hasReplay: true }, false],
+  ])('"Revoir le match" on %s: %p', async (_case, fields, shown) => {
+    await open({ matches: [match({ _id: 'm 1', ...fields })] });
+    const replay = screen.queryByRole('button', { name: 'Revoir le match' });
+    expect(replay !== null).toBe(shown);
+    if (replay === null) return;
+    router.push.mockClear();
+    await fireEvent.press(replay);
+    expect(router.push).toHaveBeenCalledWith('/replay/m%201');
   });
 
   test.each([

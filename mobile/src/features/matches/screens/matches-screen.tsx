@@ -98,6 +98,7 @@ export function MatchesScreen() {
                   timeZone={timeZone}
                   {...(mayDelete ? { onDelete: () => _confirmDeleteMatch(item) } : {})}
                   {...(item.shownStatus === 'finished' ? { onOpenSheet: () => navigation.go(AppRoutes.matchSheet(item.id)) } : {})}
+                  {...(item.canReplay ? { onReplay: () => navigation.push(AppRoutes.matchReplay(item.id)) } : {})}
                 />
               )}
             />

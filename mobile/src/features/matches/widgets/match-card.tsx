@@ -20,10 +20,12 @@ interface MatchCardProps {
   onDelete?: () => void;
   /** Opens the match's sheet; given for finished matches. */
   onOpenSheet?: () => void;
+  /** Plays the recording of its broadcast; given when the finished match has one. */
+  onReplay?: () => void;
 }
 
 /** One match: competition and status, the teams around the score, the day and the category. */
-export function MatchCard({ match, categoryLabels, timeZone, onDelete, onOpenSheet }: MatchCardProps) {
+export function MatchCard({ match, categoryLabels, timeZone, onDelete, onOpenSheet, onReplay }: MatchCardProps) {
   const status = match.shownStatus;
   const color = statusColor(status);
   return (
@@ -58,17 +60,21 @@ export function MatchCard({ match, categoryLabels, timeZone, onDelete, onOpenShe
           </>
         )}
       </View>
-      {onOpenSheet && (
+      {(onOpenSheet ?? onReplay) && (
         <View style={styles.sheet}>
-          <AppTextButton label="Feuille de match" onPress={onOpenSheet} />
+          {onReplay && <AppTextButton label={REPLAY_LABEL} onPress={onReplay} />}
+          {onOpenSheet && <AppTextButton label="Feuille de match" onPress={onOpenSheet} />}
         </View>
       )}
     </AppCard>
   );
 }
 
+/** The action that opens a played match's recording, on its card and on a parent's home. */
+export const REPLAY_LABEL = 'Revoir le match';
+
 const styles = StyleSheet.create({
-  sheet: { alignItems: 'flex-end', marginTop: 4 },
+  sheet: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4, marginTop: 4 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
   competition: { ...font(700), flex: 1, color: AppColors.textMuted, fontSize: 12 },
   badge: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 9, paddingVertical: 3 },

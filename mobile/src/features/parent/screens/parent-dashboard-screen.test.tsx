@@ -126,6 +126,19 @@ describe('ParentDashboardScreen', () => {
     expect(screen.getByText('EN DIRECT')).toBeTruthy();
   });
 
+  test('"Revoir le match" shows under the played matches that have a replay, in both lists, and opens it', async () => {
+    await open(
+      result({
+        childMatches: [match({ _id: 'c1', status: 'finished', hasReplay: true }), match({ _id: 'c2', status: 'finished', homeScore: 4 })],
+        clubMatches: [match({ _id: 'k1', status: 'finished', hasReplay: true, awayScore: 2 }), match({ _id: 'k2', status: 'live', hasReplay: true, awayScore: 3 })],
+      }),
+    );
+    const replays = await screen.findAllByRole('button', { name: 'Revoir le match' });
+    expect(replays).toHaveLength(2);
+    for (const replay of replays) await fireEvent.press(replay);
+    expect(router.push.mock.calls).toEqual([['/replay/c1'], ['/replay/k1']]);
+  });
+
   test('"Fiche complète" opens the child’s sheet and "Voir tout" the matches', async () => {
     await open(result({ child: child({ id: 'c 1' }) }));
     await fireEvent.press(await screen.findByText('Fiche complète'));

@@ -22,6 +22,7 @@ import { LiveBannerBox } from '../../live/widgets/live-banner';
 import type { ParentDashboardResult } from '../data/parent-repository';
 import { parentDashboardProvider } from '../state/parent-dashboard-provider';
 import { MatchList } from '../widgets/match-list';
+import type { MatchRecord } from '../../../models/match';
 import { childPlanningProvider } from '../../availability/state/child-planning-provider';
 import { ChildSessionsCard } from '../../availability/widgets/child-sessions-card';
 
@@ -117,6 +118,7 @@ function Content({ result, categoryLabels, timeZone }: { result: ParentDashboard
   }
   const ownMatch = activeMatch?.category != null && activeMatch.category === child.category;
   const allMatches = () => navigation.push(AppRoutes.matches);
+  const replay = (match: MatchRecord) => navigation.push(AppRoutes.matchReplay(match.id));
   return (
     <View style={styles.content}>
       {activeMatch?.isLive === true && (
@@ -136,9 +138,10 @@ function Content({ result, categoryLabels, timeZone }: { result: ParentDashboard
         categoryLabels={categoryLabels}
         timeZone={timeZone}
         emptyText={child.category === null ? "Ce joueur n'est pas encore assigné à une catégorie." : NO_MATCH}
+        onReplay={replay}
       />
       <SectionTitle title="Résultats du club" action="Voir tout" onAction={allMatches} />
-      <MatchList matches={result.clubMatches} categoryLabels={categoryLabels} timeZone={timeZone} emptyText={NO_MATCH} />
+      <MatchList matches={result.clubMatches} categoryLabels={categoryLabels} timeZone={timeZone} emptyText={NO_MATCH} onReplay={replay} />
     </View>
   );
 }

@@ -4,12 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { StatusPill } from '../../../core/widgets/status-pill';
 import type { LabelMap } from '../../../models/app-meta';
 import type { MatchRecord } from '../../../models/match';
 import { formatDate } from '../../matches/match-date';
+import { REPLAY_LABEL } from '../../matches/widgets/match-card';
 import { statusColor, statusLabel } from '../../matches/widgets/match-status';
 
 /** "Home vs Away" before the match, "Home 3–2 Away" once it is under way or played. */
@@ -29,12 +31,24 @@ export function matchLine(match: MatchRecord, categoryLabels: LabelMap, timeZone
   return parts.join(' · ');
 }
 
-function MatchRow({ match, categoryLabels, timeZone }: { match: MatchRecord; categoryLabels: LabelMap; timeZone: string }) {
+interface MatchRowProps {
+  match: MatchRecord;
+  categoryLabels: LabelMap;
+  timeZone: string;
+  onReplay?: (match: MatchRecord) => void;
+}
+
+function MatchRow({ match, categoryLabels, timeZone, onReplay }: MatchRowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.title}>{matchTitle(match)}</Text>
         <Text style={styles.line}>{matchLine(match, categoryLabels, timeZone)}</Text>
+        {onReplay && match.canReplay && (
+          <View style={styles.replay}>
+            <AppTextButton label={REPLAY_LABEL} onPress={() => onReplay(match)} />
+          </View>
+        )}
       </View>
       <StatusPill label={statusLabel(match.shownStatus)} color={statusColor(match.shownStatus)} />
     </View>
@@ -46,11 +60,14 @@ export function MatchList({
   emptyText,
   categoryLabels,
   timeZone,
+  onReplay,
 }: {
   matches: readonly MatchRecord[];
   emptyText: string;
   categoryLabels: LabelMap;
   timeZone: string;
+  /** Opens a played match's recording. */
+  onReplay?: (match: MatchRecord) => void;
 }) {
   if (matches.length === 0) return <EmptyState icon="handball" message={emptyText} />;
   return (
@@ -58,7 +75,7 @@ export function MatchList({
       {matches.map((match, i) => (
         <Fragment key={match.id === '' ? i : match.id}>
           {i > 0 && <View style={AppTheme.divider} />}
-          <MatchRow match={match} categoryLabels={categoryLabels} timeZone={timeZone} />
+          <MatchRow match={match} categoryLabels={categoryLabels} timeZone={timeZone} {...(onReplay ? { onReplay } : {})} />
         </Fragment>
       ))}
     </AppCard>
@@ -70,4 +87,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { ...font(700), color: AppColors.textPrimary, fontSize: 14 },
   line: { ...font(400), color: AppColors.textMuted, fontSize: 12, marginTop: 3 },
+  replay: { alignItems: 'flex-start', marginTop: 4, marginLeft: -12 },
 });

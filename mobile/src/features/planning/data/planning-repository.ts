@@ -1,25 +1,25 @@
-import { allPages } from '../../../core/providers/paged-list';
 import { asJsonObject, readNullableString, requireList, requireObject, toStringMap, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
+import { pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { availabilityMapOf, type Availability } from '../../../models/availability';
 import type { AttendanceStatus, TrainingDate } from '../../../models/training';
 import { Training } from '../../../models/training';
 import { AppUser } from '../../../models/user';
 
-export interface MyPlanning {
+/** What a page of the member's planning tells of the whole planning. */
+export interface MyPlanningSummary {
   /** The category the server planned for; null when it had none. */
   category: string | null;
-  trainings: Training[];
-  /** Training id → the member's own answer before the session. */
-  availability: Readonly<Record<string, Availability>>;
 }
 
-export interface CoachPlanning {
-  players: AppUser[];
-  trainings: Training[];
+/** A page of the member's planning, with his own answers to its sessions. */
+export interface MyPlanningPage extends Page<Training, MyPlanningSummary> {
+  /** Training id → the member's own answer before the session. */
+  readonly availability: Readonly<Record<string, Availability>>;
 }
+
 
 export interface TrainingDetail {
   attendanceMap: Record<string, string>;
@@ -29,7 +29,6 @@ export interface TrainingDetail {
   availability: Readonly<Record<string, Availability>>;
 }
 
-const trainingsOf = (json: JsonObject) => requireList(json, 'trainings').map((t, i) => Training.fromJson(asJsonObject(t, `trainings[${i}]`)));
 const playersOf = (json: JsonObject) => requireList(json, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
 const trainingOf = (json: JsonObject) => Training.fromJson(requireObject(json, 'training'));
 
@@ -44,15 +43,16 @@ export const coachPath = (path: string, category?: string | null): string =>
 export class PlanningRepository {
   constructor(private readonly api: () => ApiClient) {}
 
-  async fetchMyPlanning(category?: string | null): Promise<MyPlanning> {
-    const json = await allPages((q) => this.api().get('/planning', q), category == null ? {} : { category }, { concat: ['trainings'], merge: ['availability'] });
-    return { category: readNullableString(json, 'category'), trainings: trainingsOf(json), availability: availabilityMapOf(json.availability) };
+  /** One page of the member's planning (the first without a cursor), searched by the server in places and notes. */
+  async fetchMyPlanning(category?: string | null, query?: string | null, cursor: string | null = null): Promise<MyPlanningPage> {
+    const json = await this.api().get('/planning', { category, q: query, cursor });
+    const page = pageFromJson(json, 'trainings', (t) => Training.fromJson(t), (j) => ({ category: readNullableString(j, 'category') }));
+    return { ...page, availability: availabilityMapOf(json.availability) };
   }
 
-  async fetchCoachPlanning(query: string, category?: string | null): Promise<CoachPlanning> {
-    const params = { ...(query === '' ? {} : { q: query }), ...(category == null ? {} : { category }) };
-    const json = await allPages((q) => this.api().get('/coach/planning', q), params, { concat: ['trainings'] });
-    return { players: playersOf(json), trainings: trainingsOf(json) };
+  /** One page of the coach's sessions (the first without a cursor); his players are read by pages of their own. */
+  async fetchCoachPlanning(query: string, category?: string | null, cursor: string | null = null): Promise<Page<Training>> {
+    return pageFromJson(await this.api().get('/coach/planning', { q: query, category, cursor }), 'trainings', (t) => Training.fromJson(t));
   }
 
   async fetchTrainingDetail(id: string, category?: string | null): Promise<TrainingDetail> {

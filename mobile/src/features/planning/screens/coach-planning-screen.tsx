@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { IconButton } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
+import { usePagedList, usePagedListOf } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -43,8 +44,9 @@ type Sheet = { kind: 'training' } | { kind: 'player'; player?: AppUser } | null;
 
 function CoachWorkspace({ onBack }: { onBack: () => void }) {
   const { user } = useProvider(authProvider);
-  const state = useProvider(coachPlanningProvider);
+  const { value: sessions, listProps } = usePagedList(coachPlanningProvider);
   const registry = useRegistry();
+  const squad = usePagedListOf(registry.read(coachPlanningProvider).players);
   const navigation = useAppNavigation();
   const snack = useSnack();
   const notifier = () => registry.read(coachPlanningProvider);
@@ -70,12 +72,16 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
   // An administrator runs any category (a coach away); a coach only his own.
   const chooses = user?.hasRole('admin') ?? false;
   const own = user?.category != null && user.category !== '' ? user.category : null;
-  const planned = (chooses ? state.category : null) ?? own;
+  const planned = (chooses ? notifier().category : null) ?? own;
   const waitingChoice = chooses && planned === null;
-  const error = waitingChoice ? null : state.error;
+  const loading = sessions.status === 'loading';
+  const error = waitingChoice || sessions.status !== 'error' ? null : errorMessage(sessions.error);
+  const trainings = sessions.status === 'data' ? sessions.value : [];
+  const players = squad.value.status === 'data' ? squad.value.value : [];
+  const playersLoading = squad.value.status === 'loading';
   const noSession = waitingChoice ? 'Choisissez une catégorie ci-dessus.' : 'Aucune séance pour votre catégorie.';
 
-  const tabs = ['Planning', `Mes joueurs (${state.players.length})`];
+  const tabs = ['Planning', `Mes joueurs (${squad.summary?.total ?? 0})`];
   return (
     <View style={styles.page}>
       <AppTopBar title={TITLE} onBack={onBack} />
@@ -100,7 +106,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
           // Small batches: a fast fling through a season's sessions renders a few cards per frame.
           maxToRenderPerBatch={4}
           windowSize={9}
-          data={state.loading ? [] : state.trainings}
+          data={trainings}
           keyExtractor={(t, i) => `${t.id}:${i}`}
           renderItem={({ item }) => <TrainingCard training={item} onPress={() => navigation.push(AppRoutes.trainingDetail(item.id))} />}
           ItemSeparatorComponent={ListGap}
@@ -117,7 +123,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
             </View>
           }
           ListEmptyComponent={
-            state.loading ? (
+            loading ? (
               <View style={styles.loading}>
                 <LoadingView />
               </View>
@@ -125,10 +131,11 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
               <EmptyState icon="calendar-remove-outline" message={noSession} />
             )
           }
+          {...listProps}
         />
       ) : (
         <FlatList<AppUser>
-          data={state.loading ? [] : state.players}
+          data={players}
           keyExtractor={(p, i) => `${p.id}:${i}`}
           renderItem={({ item }) => (
             <PlayerRow player={item} onEdit={() => setSheet({ kind: 'player', player: item })} onRemove={() => setRemoving(item)} />
@@ -136,7 +143,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
           ItemSeparatorComponent={ListGap}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
-            state.loading ? (
+            playersLoading ? (
               <View style={styles.loading}>
                 <LoadingView />
               </View>
@@ -144,6 +151,7 @@ function CoachWorkspace({ onBack }: { onBack: () => void }) {
               <EmptyState icon="account-group-outline" message={waitingChoice ? noSession : NO_PLAYERS_MESSAGE} />
             )
           }
+          {...squad.listProps}
         />
       )}
       {/* Nothing to add to without a category to plan for. */}

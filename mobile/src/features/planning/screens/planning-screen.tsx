@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { authProvider } from '../../../core/providers/core-providers';
+import { usePagedList } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { AppTextField } from '../../../core/widgets/app-text-field';
@@ -10,7 +11,6 @@ import { AsyncValueView } from '../../../core/widgets/async-value-view';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import type { Training } from '../../../models/training';
 import { planningProvider } from '../state/planning-providers';
-import type { PlanningData } from '../state/planning-state';
 import { ListGap } from '../widgets/list-gap';
 import { AvailabilityChoice } from '../../availability/widgets/availability-choice';
 import { useSnackOnError } from '../../availability/widgets/use-answer-errors';
@@ -24,31 +24,29 @@ export function answersClosed(training: Training, now = new Date()): boolean {
   return new Date(year, monthIndex, day + 1) <= now;
 }
 
-/** The sessions whose notes, or else place, contain the search text (case ignored). */
-export function _filter(trainings: readonly Training[], search: string): Training[] {
-  const q = search.trim().toLowerCase();
-  if (q === '') return [...trainings];
-  return trainings.filter((t) => (t.notes ?? '').toLowerCase().includes(q) || (t.location ?? '').toLowerCase().includes(q));
-}
-
 /** The planning tab: the sessions of the member's category, read-only. */
 export function PlanningScreen() {
   const { user } = useProvider(authProvider);
   // Watched whatever the role: the planning loads even behind the no-category panel.
-  const planning = useProvider(planningProvider);
+  const { value: planning, summary, listProps } = usePagedList(planningProvider);
   const registry = useRegistry();
-  const [search, setSearch] = useState('');
   const notifier = () => registry.read(planningProvider);
+  // The field shows the search the list holds; each change searches again on the server.
+  const [search, setSearch] = useState(() => notifier().query);
+  const onSearch = (text: string) => {
+    setSearch(text);
+    void notifier().search(text);
+  };
   const office = user?.hasAnyRole(['admin', 'administration']) ?? false;
   const hasCategory = user?.category != null && user.category !== '';
   // Players announce whether they will come, on the sessions of their own category.
-  const answering = (user?.hasRole('player') ?? false) && hasCategory && planning.status === 'data' && planning.value.category === user?.category;
+  const planned = planning.status === 'data' ? (summary?.category ?? null) : null;
+  const answering = (user?.hasRole('player') ?? false) && hasCategory && planning.status === 'data' && planned === user?.category;
   useSnackOnError();
 
-  const data: PlanningData | null = planning.status === 'data' ? planning.value : null;
-  const shown = data !== null && data.category !== null ? _filter(data.trainings, search) : [];
+  const shown = planning.status === 'data' && planned !== null ? planning.value : [];
   const empty =
-    data === null ? null : data.category === null ? (
+    planning.status !== 'data' ? null : planned === null ? (
       <EmptyState icon="account-group-outline" message="Choisissez une catégorie ci-dessus." />
     ) : (
       <EmptyState icon="calendar-remove-outline" message="Aucune séance programmée pour le moment." />
@@ -57,7 +55,7 @@ export function PlanningScreen() {
   return (
     <View style={styles.page}>
       <AppTopBar title="Planning" />
-      {office && <CategorySwitcher selected={data?.category ?? null} onChoose={(key) => void notifier().switchCategory(key)} />}
+      {office && <CategorySwitcher selected={planned} onChoose={(key) => void notifier().switchCategory(key)} />}
       {hasCategory || office ? (
         <FlatList
           data={shown}
@@ -74,7 +72,7 @@ export function PlanningScreen() {
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier().refresh()} tintColor={AppColors.primary} />}
           ListHeaderComponent={
             <View style={styles.header}>
-              <AppTextField value={search} onChangeText={setSearch} hint="Rechercher une séance…" icon="magnify" />
+              <AppTextField value={search} onChangeText={onSearch} hint="Rechercher une séance…" icon="magnify" />
               {planning.status !== 'data' && (
                 <View style={styles.state}>
                   <AsyncValueView value={planning} builder={() => null} onRetry={() => void notifier().refresh()} />
@@ -83,6 +81,7 @@ export function PlanningScreen() {
             </View>
           }
           ListEmptyComponent={empty}
+          {...listProps}
         />
       ) : (
         <View style={styles.list}>

@@ -5,16 +5,15 @@ import { FakeAuth, metaWith, renderScreen, userWith } from '../../../../test/ui'
 import { ApiException } from '../../../core/network/api-exception';
 import { authHeadersProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
-import { Notifier } from '../../../core/providers/notifier';
-import type { AsyncValue, Registry } from '../../../core/providers/registry';
+import { PagedList } from '../../../core/providers/paged-list';
+import type { Registry } from '../../../core/providers/registry';
 import { Training, type TrainingDate } from '../../../models/training';
 import { AppUser } from '../../../models/user';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import { AuthState } from '../../auth/state/auth-state';
-import type { PlanningRepository, TrainingDetail } from '../data/planning-repository';
+import type { MyPlanningSummary, PlanningRepository, TrainingDetail } from '../data/planning-repository';
 import { TrainingDetailNotifier, type CoachPlanningNotifier, type PlanningNotifier } from '../state/planning-notifiers';
 import { coachPlanningProvider, planningProvider, trainingDetailProvider } from '../state/planning-providers';
-import { CoachPlanningState, type CoachPlanningStateFields, type PlanningData } from '../state/planning-state';
 import { CoachPlanningScreen } from './coach-planning-screen';
 import { PlanningScreen } from './planning-screen';
 import { TrainingDetailScreen } from './training-detail-screen';
@@ -28,13 +27,31 @@ const common = (registry: Registry) => {
   registry.override(authHeadersProvider, {});
 };
 
-class FakePlanning extends Notifier<AsyncValue<PlanningData>> {
+interface PlanningData {
+  category: string | null;
+  trainings: Training[];
+}
+
+/** A planning whose one page the test sets; the operations are recorded. */
+class FakePlanning extends PagedList<Training, MyPlanningSummary> {
+  readonly query = '';
   readonly refresh = jest.fn(() => Promise.resolve());
   readonly switchCategory = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+  readonly search = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+
+  constructor(public data: PlanningData) {
+    super(() => Promise.resolve({ items: this.data.trainings, nextCursor: null, summary: { category: this.data.category } }));
+  }
+
+  show(data: PlanningData): Promise<void> {
+    this.data = data;
+    return this.reload();
+  }
 }
 
 async function openPlanning(userFields: Record<string, unknown>, data: PlanningData) {
-  const planning = new FakePlanning({ status: 'data', value: data });
+  const planning = new FakePlanning(data);
+  await planning.reload();
   await renderScreen(<PlanningScreen />, {
     auth: signedIn(userFields),
     setup: (r) => {
@@ -59,16 +76,13 @@ describe('PlanningScreen', () => {
     expect(screen.queryByText('Moins de 13 ans')).toBeNull();
   });
 
-  it.each([
-    ['spaces only', '   ', ['Gymnase Léo-Lagrange', 'Stade Municipal']],
-    ['a place, in another case', 'STADE', ['Stade Municipal']],
-    ['words of the notes or the place', 'gymnase', ['Gymnase Léo-Lagrange', 'Stade Municipal']],
-    ['only an hour', '18:00', []],
-  ])('filters the loaded sessions on %s', async (_case, text, places) => {
-    await openPlanning({ roles: ['player'], category: 'u15' }, { category: 'u15', trainings: sessions });
-    await fireEvent.changeText(screen.getByPlaceholderText('Rechercher une séance…'), text);
-    for (const place of ['Gymnase Léo-Lagrange', 'Stade Municipal']) expect(screen.queryByText(place) !== null).toBe(places.includes(place));
-    expect(screen.queryByText('Aucune séance programmée pour le moment.') !== null).toBe(places.length === 0);
+  it('searches on the server at each keystroke, and says when nothing is found', async () => {
+    const planning = await openPlanning({ roles: ['player'], category: 'u15' }, { category: 'u15', trainings: sessions });
+    const field = screen.getByPlaceholderText('Rechercher une séance…');
+    for (const text of ['s', 'st', '']) await fireEvent.changeText(field, text);
+    expect(planning.search.mock.calls).toEqual([['s'], ['st'], ['']]);
+    await act(() => planning.show({ category: 'u15', trainings: [] }));
+    expect(screen.getByText('Aucune séance programmée pour le moment.')).toBeTruthy();
   });
 
   it('lets an administrator choose the category, and marks the one planned for', async () => {
@@ -76,7 +90,7 @@ describe('PlanningScreen', () => {
     expect(screen.getByText('Choisissez une catégorie ci-dessus.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
     expect(planning.switchCategory).toHaveBeenCalledWith('u13');
-    await act(() => planning['setState']({ status: 'data', value: { category: 'u13', trainings: [] } }));
+    await act(() => planning.show({ category: 'u13', trainings: [] }));
     expect(screen.getByRole('button', { name: 'Moins de 13 ans' }).props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -87,7 +101,19 @@ describe('PlanningScreen', () => {
   });
 });
 
-class FakeCoach extends Notifier<CoachPlanningState> {
+interface CoachFields {
+  trainings?: Training[];
+  players?: AppUser[];
+  /** A failed load's message. */
+  error?: string;
+  category?: string | null;
+}
+
+/** A workspace whose one page (or failure) the test sets; the operations are recorded. */
+class FakeCoach extends PagedList<Training> {
+  readonly query = '';
+  readonly players: PagedList<AppUser, { total: number }>;
+  readonly category: string | null;
   readonly refresh = jest.fn(() => Promise.resolve());
   readonly search = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
   readonly createTraining = jest.fn((..._args: unknown[]) => Promise.resolve());
@@ -95,10 +121,19 @@ class FakeCoach extends Notifier<CoachPlanningState> {
   readonly updatePlayer = jest.fn(() => Promise.resolve());
   readonly deletePlayer = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
   readonly switchCategory = jest.fn<Promise<void>, [string]>(() => Promise.resolve());
+
+  constructor(fields: CoachFields) {
+    const failure = () => Promise.reject(new ApiException(fields.error ?? '', 409, 'no_category'));
+    super(() => (fields.error === undefined ? Promise.resolve({ items: fields.trainings ?? [], nextCursor: null }) : failure()));
+    const players = fields.players ?? [];
+    this.players = new PagedList(() => (fields.error === undefined ? Promise.resolve({ items: players, nextCursor: null, summary: { total: players.length } }) : failure()));
+    this.category = fields.category ?? null;
+  }
 }
 
-async function openCoach(fields: Partial<CoachPlanningStateFields> = {}, roles = ['coach'], extra?: (r: Registry) => void, category: string | null = 'u15') {
-  const coach = new FakeCoach(new CoachPlanningState({ loading: false, ...fields }));
+async function openCoach(fields: CoachFields = {}, roles = ['coach'], extra?: (r: Registry) => void, category: string | null = 'u15') {
+  const coach = new FakeCoach(fields);
+  await Promise.all([coach.reload(), coach.players.reload()]);
   const { registry } = await renderScreen(<CoachPlanningScreen />, {
     auth: signedIn({ roles, category }),
     setup: (r) => {
@@ -190,10 +225,10 @@ describe('CoachPlanningScreen', () => {
     else expect(screen.queryByRole('button', { name: 'Moins de 13 ans' })).toBeNull();
   });
 
-  it('keeps its list under the message of a failed reload', async () => {
-    await openCoach({ trainings: [training({ location: 'Gymnase' })], error: 'Aucune catégorie ne vous est assignée.' });
+  it('shows the message of a failed load above the list', async () => {
+    await openCoach({ error: 'Aucune catégorie ne vous est assignée.' });
     expect(screen.getByText('Aucune catégorie ne vous est assignée.')).toBeTruthy();
-    expect(screen.getByText('Gymnase')).toBeTruthy();
+    expect(screen.getByText('Aucune séance pour votre catégorie.')).toBeTruthy();
   });
 });
 

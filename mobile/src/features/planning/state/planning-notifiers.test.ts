@@ -101,6 +101,9 @@ describe('the planning calls', () => {
   });
 });
 
+const rows = <T>(list: { state: { status: string; value?: readonly T[] } }): readonly T[] => (list.state.status === 'data' ? (list.state.value ?? []) : []);
+const loaded = (list: { state: { status: string } }) => list.state.status !== 'loading';
+
 describe('PlanningNotifier', () => {
   it('loads the member’s sessions with the coach’s name, and lets an administrator switch category', async () => {
     const coachApp = track(appOf(coach));
@@ -110,53 +113,103 @@ describe('PlanningNotifier', () => {
     const mine = playerApp.registry.read(planningProvider);
     expect(mine.state.status).toBe('loading');
     await eventually(() => mine.state.status === 'data', 'the planning loads');
-    const data = mine.state.status === 'data' ? mine.state.value : null;
-    expect(data?.category).toBe('u13');
-    expect(data?.trainings.some((t) => t.location === 'Gymnase' && t.coachName === 'Coach Inès')).toBe(true);
+    expect(mine.summary?.category).toBe('u13');
+    expect(rows(mine).some((t) => t.location === 'Gymnase' && t.coachName === 'Coach Inès')).toBe(true);
 
     const adminApp = track(testApp(club(), { token: (await club().call('POST', '/auth/login', { phone: club().adminPhone, password: club().adminPassword })).json.token as string }));
     const office = adminApp.registry.read(planningProvider);
     await eventually(() => office.state.status === 'data', 'the administrator’s planning loads');
-    expect(office.state).toEqual({ status: 'data', value: { category: null, trainings: [] } });
+    expect([office.state, office.summary]).toEqual([{ status: 'data', value: [] }, { category: null }]);
     const switching = office.switchCategory('u13');
     expect(office.state.status).toBe('loading');
     await switching;
-    expect(office.state.status === 'data' && office.state.value.category).toBe('u13');
+    expect(office.summary?.category).toBe('u13');
     // The chosen category survives a reload.
     await office.refresh();
-    expect(office.state.status === 'data' && office.state.value.category).toBe('u13');
+    expect(office.summary?.category).toBe('u13');
+  });
+
+  it('pages a long season and searches it on the server, places and notes, accents ignored', async () => {
+    const u17Coach = await member(['coach'], 'u17');
+    const coachApp = track(appOf(u17Coach));
+    const planning = coachApp.registry.read(planningRepositoryProvider);
+    for (let d = 1; d <= 28; d++) {
+      await planning.createTraining(TrainingDate.localDay(2027, 3, d), d === 27 ? 'Salle Pépinière' : 'Gymnase', d === 9 ? 'Pépite du jour' : null, '18:00');
+      await planning.createTraining(TrainingDate.localDay(2027, 3, d), 'Terrain', null, '20:00');
+    }
+    const player = await member(['player'], 'u17');
+    const app = track(appOf(player));
+    const mine = app.registry.read(planningProvider);
+    await eventually(() => loaded(mine), 'the planning loads');
+    expect([rows(mine).length, mine.more]).toEqual([50, 'idle']);
+    await mine.loadMore();
+    const season = rows(mine).map((t) => t.id);
+    expect([season.length, new Set(season).size, mine.more]).toEqual([56, 56, 'end']);
+
+    await mine.search('pepi');
+    expect(rows(mine).map((t) => [t.date.day, t.location])).toEqual([
+      [9, 'Gymnase'],
+      [27, 'Salle Pépinière'],
+    ]);
+    expect(app.sent.filter((r) => r.path === '/planning').map((r) => r.query.replace(/cursor=[^&]+/, 'cursor=…'))).toEqual(['', '?cursor=…', '?q=pepi']);
+    await mine.search('  ');
+    expect(rows(mine)).toHaveLength(50);
   });
 });
 
 describe('CoachPlanningNotifier', () => {
-  it('starts loading with empty lists, then holds the category’s sessions and players', async () => {
+  it('starts loading, then holds the category’s sessions and players', async () => {
     const app = track(appOf(coach));
     const workspace = app.registry.read(coachPlanningProvider);
-    expect([workspace.state.loading, workspace.state.trainings, workspace.state.players]).toEqual([true, [], []]);
-    await eventually(() => !workspace.state.loading, 'the workspace loads');
-    expect(workspace.state.players.map((p) => p.name)).toEqual(expect.arrayContaining(['Adam', 'Bilel']));
-    expect(workspace.state.players.map((p) => p.name)).not.toContain('Chahine');
+    expect([workspace.state.status, workspace.players.state.status, workspace.players.summary]).toEqual(['loading', 'loading', undefined]);
+    await eventually(() => loaded(workspace) && loaded(workspace.players), 'the workspace loads');
+    const players = rows(workspace.players).map((p) => p.name);
+    expect(players).toEqual(expect.arrayContaining(['Adam', 'Bilel']));
+    expect(players).not.toContain('Chahine');
 
     await workspace.createTraining(day(3), 'Salle Omnisport', 'Passes', '');
-    expect(workspace.state.trainings.some((t) => t.location === 'Salle Omnisport')).toBe(true);
+    expect(rows(workspace).some((t) => t.location === 'Salle Omnisport')).toBe(true);
     await workspace.search('omnisport');
-    expect(workspace.state.query).toBe('omnisport');
-    expect(workspace.state.trainings.map((t) => t.location)).toEqual(['Salle Omnisport']);
+    expect(workspace.query).toBe('omnisport');
+    expect(rows(workspace).map((t) => t.location)).toEqual(['Salle Omnisport']);
     await workspace.search('');
+  });
+
+  it('loads the next sessions and players when asked, each once, with the count of all the players', async () => {
+    const loose = await member(['coach'], 'u19');
+    const app = track(appOf(loose));
+    const planning = app.registry.read(planningRepositoryProvider);
+    for (let d = 1; d <= 60; d++) await planning.createTraining(TrainingDate.localDay(2027, 4 + Math.floor((d - 1) / 28), ((d - 1) % 28) + 1), `Salle ${d}`);
+    for (let i = 0; i < 55; i++) await club().createUser({ roles: ['player'], category: 'u19', name: `Ilyes ${String(i).padStart(2, '0')}` });
+    const workspace = app.registry.read(coachPlanningProvider);
+    await eventually(() => loaded(workspace), 'the workspace loads');
+    expect([rows(workspace).length, workspace.more]).toEqual([50, 'idle']);
+    await workspace.loadMore();
+    const all = rows(workspace).map((t) => t.location);
+    expect([all.length, new Set(all).size, all[0], all[59], workspace.more]).toEqual([60, 60, 'Salle 1', 'Salle 60', 'end']);
+    await eventually(() => loaded(workspace.players), 'the players load');
+    expect([rows(workspace.players).length, workspace.players.summary?.total, workspace.players.more]).toEqual([50, 55, 'idle']);
+    await workspace.players.loadMore();
+    const squad = rows(workspace.players).map((p) => p.name);
+    expect([squad.length, new Set(squad).size, squad[54], workspace.players.summary?.total]).toEqual([55, 55, 'Ilyes 54', 55]);
+    // A change reloads both from their first page, the count kept on screen meanwhile.
+    const adding = workspace.createPlayer('Aaron', 'secret-1', club().nextPhone());
+    await adding;
+    expect([rows(workspace.players)[0]?.name, rows(workspace.players).length, workspace.players.summary?.total]).toEqual(['Aaron', 50, 56]);
   });
 
   it('runs the category an administrator chooses, down to the attendance of one of its sessions', async () => {
     const adminToken = (await club().call('POST', '/auth/login', { phone: club().adminPhone, password: club().adminPassword })).json.token as string;
     const app = track(appOf({ id: '', token: adminToken }));
     const workspace = app.registry.read(coachPlanningProvider);
-    await eventually(() => !workspace.state.loading, 'the workspace loads');
-    expect(workspace.state.error).toBe('Aucune catégorie ne vous est assignée.');
+    await eventually(() => loaded(workspace), 'the workspace loads');
+    expect(workspace.state.status === 'error' && workspace.state.error).toMatchObject({ message: 'Aucune catégorie ne vous est assignée.' });
 
     await workspace.switchCategory('u15');
-    expect(workspace.state.error).toBeNull();
-    expect(workspace.state.players.map((p) => p.name)).toContain('Chahine');
+    expect(workspace.state.status).toBe('data');
+    expect(rows(workspace.players).map((p) => p.name)).toContain('Chahine');
     await workspace.createTraining(day(6), 'Salle des U15');
-    const session = workspace.state.trainings.find((t) => t.location === 'Salle des U15');
+    const session = rows(workspace).find((t) => t.location === 'Salle des U15');
 
     const detail = app.registry.read(trainingDetailProvider(session?.id ?? ''));
     await eventually(() => !detail.state.loading, 'the session loads');
@@ -164,27 +217,6 @@ describe('CoachPlanningNotifier', () => {
     const seen = await club().call('GET', `/coach/training/${session?.id ?? ''}?category=u15`, undefined, adminToken);
     expect(seen.json.attendanceMap).toEqual({ [outsider.id]: 'present' });
     expect((seen.json.training as { category?: string }).category).toBe('u15');
-  });
-
-  it('keeps its lists when a reload fails, and clears the message when the next one starts', async () => {
-    const server = club();
-    const loose = await member(['coach'], 'u11');
-    const app = track(appOf(loose));
-    const workspace = app.registry.read(coachPlanningProvider);
-    await eventually(() => !workspace.state.loading, 'the workspace loads');
-    await workspace.createTraining(day(4), 'Terrain B');
-    const held = workspace.state.trainings;
-    expect(held).toHaveLength(1);
-
-    await server.admin('PUT', `/admin/users/${loose.id}`, { category: '' });
-    await workspace.refresh();
-    expect([workspace.state.loading, workspace.state.error, workspace.state.trainings]).toEqual([false, 'Aucune catégorie ne vous est assignée.', held]);
-
-    await setCategory(server, loose.id, 'u11');
-    const reload = workspace.refresh();
-    expect(workspace.state.error).toBeNull();
-    await reload;
-    expect(workspace.state.trainings).toHaveLength(1);
   });
 
   it('ends on the results of the latest search when an older one answers last', async () => {
@@ -195,26 +227,26 @@ describe('CoachPlanningNotifier', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const real = new PlanningRepository(() => app.registry.read(apiClientProvider));
     app.registry.override(planningRepositoryProvider, {
-      fetchCoachPlanning: async (q: string) => {
-        const answer = await real.fetchCoachPlanning(q);
+      fetchCoachPlanning: async (q: string, category?: string | null, cursor: string | null = null) => {
+        const answer = await real.fetchCoachPlanning(q, category, cursor);
         if (q === 'zzz') await held;
         return answer;
       },
     } as unknown as PlanningRepository);
     const workspace = app.registry.read(coachPlanningProvider);
-    await eventually(() => !workspace.state.loading, 'the workspace loads');
+    await eventually(() => loaded(workspace), 'the workspace loads');
     const older = workspace.search('zzz');
     await workspace.search('omni');
     release();
     await older;
-    expect([workspace.state.query, workspace.state.loading]).toEqual(['omni', false]);
-    expect(workspace.state.trainings.map((t) => t.location)).toContain('Salle Omnisport');
+    expect([workspace.query, workspace.state.status]).toEqual(['omni', 'data']);
+    expect(rows(workspace).map((t) => t.location)).toContain('Salle Omnisport');
   });
 
   it('passes a refused creation on to its caller without reloading', async () => {
     const app = track(appOf(coach));
     const workspace = app.registry.read(coachPlanningProvider);
-    await eventually(() => !workspace.state.loading, 'the workspace loads');
+    await eventually(() => loaded(workspace), 'the workspace loads');
     const before = app.sent.length;
     await expect(workspace.createPlayer('Doublon', 'secret-1', club().adminPhone)).rejects.toThrow('Ce numéro est déjà utilisé.');
     expect(app.sent.slice(before).map((r) => r.method)).toEqual(['POST']);

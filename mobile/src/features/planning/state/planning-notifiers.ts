@@ -4,47 +4,54 @@ import type { SocketService } from '../../../core/network/socket-service';
 import { Availability } from '../../../models/availability';
 import type { AvailabilityAnswersNotifier } from '../../availability/state/availability-answers-notifier';
 import { Notifier } from '../../../core/providers/notifier';
-import type { AsyncValue } from '../../../core/providers/registry';
+import { PagedList } from '../../../core/providers/paged-list';
 import type { AttendanceStatus, Training, TrainingDate } from '../../../models/training';
-import type { PlayersRepository } from '../../players/data/players-repository';
-import type { PlanningRepository } from '../data/planning-repository';
-import { CoachPlanningState, TrainingDetailState, type PlanningData } from './planning-state';
+import type { AppUser } from '../../../models/user';
+import type { CoachPlayersSummary, PlayersRepository } from '../../players/data/players-repository';
+import type { MyPlanningSummary, PlanningRepository } from '../data/planning-repository';
+import { TrainingDetailState } from './planning-state';
 
 export const MARK_FAILED_MESSAGE = "Impossible d'enregistrer la présence.";
 export const CLEAR_FAILED_MESSAGE = 'Impossible de supprimer la présence.';
 
-/** The member's planning; an administrator chooses the category it is for. */
-export class PlanningNotifier extends Notifier<AsyncValue<PlanningData>> {
-  private category: string | null = null;
-  private loads = 0;
+/**
+ * The member's planning, read by pages; an administrator chooses the category it is for. The
+ * server searches the sessions (places and notes) and says which category it planned for
+ * (`summary.category`). Every reload passes through loading, and the last one asked for wins.
+ */
+export class PlanningNotifier extends PagedList<Training, MyPlanningSummary> {
+  private asked: string | null = null;
+  private text = '';
 
   constructor(
-    private readonly repository: () => PlanningRepository,
+    repository: () => PlanningRepository,
     /** Where the member's own answers before each session are kept. */
-    private readonly answers?: () => AvailabilityAnswersNotifier,
+    answers?: () => AvailabilityAnswersNotifier,
   ) {
-    super({ status: 'loading' });
+    super(async (cursor) => {
+      const page = await repository().fetchMyPlanning(this.asked, this.text, cursor);
+      answers?.().seed(page.availability, page.items.map((t) => t.id));
+      return page;
+    });
     void this.refresh();
   }
 
-  // Only the latest load publishes: two chips tapped in a row end on the second category,
-  // whichever answer comes first.
-  async refresh(): Promise<void> {
-    const load = ++this.loads;
-    this.setState({ status: 'loading' });
-    try {
-      const { category, trainings, availability } = await this.repository().fetchMyPlanning(this.category);
-      if (load === this.loads) {
-        this.answers?.().seed(availability, trainings.map((t) => t.id));
-        this.setState({ status: 'data', value: { category, trainings } });
-      }
-    } catch (error) {
-      if (load === this.loads) this.setState({ status: 'error', error });
-    }
+  /** The search sent as "q". */
+  get query(): string {
+    return this.text;
+  }
+
+  refresh(): Promise<void> {
+    return this.reload();
   }
 
   switchCategory(category: string): Promise<void> {
-    this.category = category;
+    this.asked = category;
+    return this.refresh();
+  }
+
+  search(query: string): Promise<void> {
+    this.text = query;
     return this.refresh();
   }
 }
@@ -54,62 +61,70 @@ export interface CoachPlanningDeps {
   players: () => PlayersRepository;
 }
 
-/** The coach's sessions and players, reloaded after each change he makes. */
-export class CoachPlanningNotifier extends Notifier<CoachPlanningState> {
-  private loads = 0;
+/**
+ * The coach's sessions, read by pages, and his category's players (`players`, by pages too,
+ * with their count in `players.summary`); both reloaded after each change he makes and at each
+ * search. Each keystroke of the search reloads: only the latest load publishes, so an older
+ * search that answers last never replaces the newer one.
+ */
+export class CoachPlanningNotifier extends PagedList<Training> {
+  private text = '';
+  private chosen: string | null = null;
+  readonly players: PagedList<AppUser, CoachPlayersSummary>;
 
   constructor(private readonly deps: CoachPlanningDeps) {
-    super(new CoachPlanningState());
-    // A malformed answer leaves the state loading; nobody awaits this first load.
-    this.refresh().catch(() => undefined);
+    super((cursor) => deps.planning().fetchCoachPlanning(this.text, this.chosen, cursor));
+    this.players = new PagedList((cursor) => deps.players().fetchCoachPlayers(this.chosen, cursor));
+    void this.refresh();
   }
 
-  private patch(changes: Parameters<CoachPlanningState['copyWith']>[0]): void {
-    this.setState(this.state.copyWith(changes));
+  override dispose(): void {
+    super.dispose();
+    this.players.dispose();
   }
 
-  // Each keystroke of the search reloads: only the latest load publishes, so an older
-  // search that answers last never replaces the results of the text now in the field.
+  /** The search sent as "q". */
+  get query(): string {
+    return this.text;
+  }
+
+  /** The category an administrator chose; null: the caller's own. */
+  get category(): string | null {
+    return this.chosen;
+  }
+
   async refresh(): Promise<void> {
-    const load = ++this.loads;
-    this.patch({ loading: true, clearError: true });
-    try {
-      const { trainings, players } = await this.deps.planning().fetchCoachPlanning(this.state.query, this.state.category);
-      if (load === this.loads) this.patch({ trainings, players, loading: false });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (load === this.loads) this.patch({ loading: false, error: error.message });
-    }
+    await Promise.all([this.reload(), this.players.reload()]);
   }
 
   search(query: string): Promise<void> {
-    this.patch({ query });
+    this.text = query;
     return this.refresh();
   }
 
   /** An administrator works on the category he chooses. */
   switchCategory(category: string): Promise<void> {
-    this.patch({ category });
+    this.chosen = category;
     return this.refresh();
   }
 
   async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null): Promise<void> {
-    await this.deps.planning().createTraining(date, location, notes, time, this.state.category);
+    await this.deps.planning().createTraining(date, location, notes, time, this.chosen);
     await this.refresh();
   }
 
   async createPlayer(name: string, password: string, phone: string): Promise<void> {
-    await this.deps.players().createCoachPlayer(name, password, phone, this.state.category);
+    await this.deps.players().createCoachPlayer(name, password, phone, this.chosen);
     await this.refresh();
   }
 
   async updatePlayer(id: string, name: string, password: string | null | undefined, phone: string): Promise<void> {
-    await this.deps.players().updateCoachPlayer(id, name, password, phone, this.state.category);
+    await this.deps.players().updateCoachPlayer(id, name, password, phone, this.chosen);
     await this.refresh();
   }
 
   async deletePlayer(id: string): Promise<void> {
-    await this.deps.players().deleteCoachPlayer(id, this.state.category);
+    await this.deps.players().deleteCoachPlayer(id, this.chosen);
     await this.refresh();
   }
 }

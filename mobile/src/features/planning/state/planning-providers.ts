@@ -11,13 +11,14 @@ import { CoachPlanningNotifier, PlanningNotifier, TrainingDetailNotifier } from 
 export const planningProvider = perUser(
   notifierProvider((ref) => new PlanningNotifier(() => ref.read(planningRepositoryProvider), () => ref.read(availabilityAnswersProvider)), {
     name: 'planningProvider',
+    dispose: (list) => list.dispose(),
   }),
 );
 
 export const coachPlanningProvider = perUser(
   notifierProvider(
     (ref) => new CoachPlanningNotifier({ planning: () => ref.read(planningRepositoryProvider), players: () => ref.read(playersRepositoryProvider) }),
-    { name: 'coachPlanningProvider' },
+    { name: 'coachPlanningProvider', dispose: (list) => list.dispose() },
   ),
 );
 
@@ -32,7 +33,7 @@ export const trainingDetailProvider = perUser(
             id,
             () => ref.read(socketServiceProvider),
             // A session is reached from the workspace: it belongs to the category chosen there.
-            () => ref.read(coachPlanningProvider).state.category,
+            () => ref.read(coachPlanningProvider).category,
           ),
         { dispose: (notifier) => notifier.dispose() },
       ),

@@ -2,54 +2,6 @@ import type { Availability } from '../../../models/availability';
 import type { Training } from '../../../models/training';
 import type { AppUser } from '../../../models/user';
 
-/** The member's planning: the sessions of the category the server planned for. */
-export interface PlanningData {
-  readonly trainings: readonly Training[];
-  readonly category: string | null;
-}
-
-export interface CoachPlanningStateFields {
-  trainings: readonly Training[];
-  players: readonly AppUser[];
-  loading: boolean;
-  error: string | null;
-  query: string;
-  category: string | null;
-}
-
-/** The coach's workspace: his category's sessions and players. */
-export class CoachPlanningState implements CoachPlanningStateFields {
-  readonly trainings: readonly Training[];
-  readonly players: readonly AppUser[];
-  readonly loading: boolean;
-  readonly error: string | null;
-  /** The search sent as "q". */
-  readonly query: string;
-  /** The category an administrator chose; null: the caller's own. */
-  readonly category: string | null;
-
-  constructor(fields: Partial<CoachPlanningStateFields> = {}) {
-    this.trainings = fields.trainings ?? [];
-    this.players = fields.players ?? [];
-    this.loading = fields.loading ?? true;
-    this.error = fields.error ?? null;
-    this.query = fields.query ?? '';
-    this.category = fields.category ?? null;
-  }
-
-  /** `clearError` empties the error whatever else is given. */
-  copyWith(changes: Partial<CoachPlanningStateFields> & { clearError?: boolean } = {}): CoachPlanningState {
-    return new CoachPlanningState({
-      trainings: changes.trainings ?? this.trainings,
-      players: changes.players ?? this.players,
-      loading: changes.loading ?? this.loading,
-      error: changes.clearError ? null : (changes.error ?? this.error),
-      query: changes.query ?? this.query,
-      category: changes.category ?? this.category,
-    });
-  }
-}
-
 export interface TrainingDetailStateFields {
   training: Training | null;
   players: readonly AppUser[];

@@ -1,12 +1,17 @@
 import { isoLocalText } from '../../../core/json/iso-text';
-import { asJsonObject, readBool, readNullableObject, requireList, requireObject, type JsonObject } from '../../../core/json/json-readers';
+import { readBool, readNullableObject, readNumber, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
-import { allPages, pageFromJson, type Page } from '../../../core/providers/paged-list';
+import { everyRow, pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { PlayerProfileDoc } from '../../../models/player-profile';
 import { AppUser } from '../../../models/user';
 import { coachPath } from '../../planning/data/planning-repository';
+
+/** What the server says of a coach's whole squad beside a page of it. */
+export interface CoachPlayersSummary {
+  total: number;
+}
 
 /** What the sheet call answers: the player, his sheet if he has one, and whether the caller may change it. */
 export class PlayerSheetResult {
@@ -53,9 +58,8 @@ export class PlayersRepository {
   constructor(private readonly api: () => ApiClient) {}
 
   /** Every player of the filter, page after page (for a picker that shows them all). */
-  async fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
-    const answer = await allPages((query) => this.api().get('/players', query), { category, q }, { concat: ['players'] });
-    return requireList(answer, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
+  fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
+    return everyRow((cursor) => this.fetchPlayersPage(category ?? null, q ?? null, cursor));
   }
 
   /** One page of the players list; the first without a cursor. */
@@ -88,6 +92,12 @@ export class PlayersRepository {
     if (given(callUp.competition)) body.competition = callUp.competition;
     if (given(callUp.notes)) body.notes = callUp.notes;
     return sheetOf(await this.api().post(`/players/${segment(playerId)}/sheet/callups`, body));
+  }
+
+  /** One page of the coach's players, by name, with how many his category holds (the first page without a cursor). */
+  async fetchCoachPlayers(category: string | null, cursor: string | null = null): Promise<Page<AppUser, CoachPlayersSummary>> {
+    const json = await this.api().get('/coach/players', { category, cursor });
+    return pageFromJson(json, 'players', (p) => AppUser.fromJson(p), (j) => ({ total: readNumber(j, 'total') }));
   }
 
   /** A player in the coach's category: the server decides which. */
