@@ -1,5 +1,6 @@
 // Shared steps of the start and test commands.
 import { spawnSync } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -108,4 +109,33 @@ export function newestMtime(path) {
 
 export function readJson(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/**
+ * The server's start-up as shown in a terminal: its lines as they come, except the first
+ * administrator's, which are held back and shown after `ready(url)` once it listens, so that
+ * the address and that phone and password are the last lines on the screen.
+ */
+export async function showStartUp(serverStdout, ready) {
+  const held = [];
+  let listening = false;
+  for await (const line of createInterface({ input: serverStdout })) {
+    const adminLine = line.startsWith('Premier administrateur créé') || (held.length > 0 && line.startsWith('Notez ce mot de passe'));
+    if (!listening && adminLine) {
+      held.push(line);
+      continue;
+    }
+    const address = listening ? undefined : /^listening on (\S+)$/.exec(line)?.[1];
+    if (address === undefined) {
+      console.log(line);
+      continue;
+    }
+    listening = true;
+    // The server's own first log lines go out within a quarter of a second: they come first.
+    setTimeout(() => {
+      console.log(`\n${ready(address)}`);
+      for (const admin of held) console.log(admin);
+      console.log('Ctrl+C arrête le serveur.\n');
+    }, 400);
+  }
 }

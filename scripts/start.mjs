@@ -7,9 +7,8 @@
 // readable form, and ends its start-up with the address and, at the first start, the first
 // administrator's phone and password, so that they are the last lines on the screen.
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { join } from 'node:path';
-import { ensureNodeModules, repoRoot } from './lib.mjs';
+import { ensureNodeModules, repoRoot, showStartUp } from './lib.mjs';
 
 const terminal = process.stdout.isTTY === true;
 
@@ -73,27 +72,4 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 
-if (terminal) {
-  // The first administrator's lines are held back and shown after the address, once.
-  const held = [];
-  let ready = false;
-  for await (const line of createInterface({ input: server.stdout })) {
-    const adminLine = line.startsWith('Premier administrateur créé') || (held.length > 0 && line.startsWith('Notez ce mot de passe'));
-    if (!ready && adminLine) {
-      held.push(line);
-      continue;
-    }
-    const listening = ready ? undefined : /^listening on (\S+)$/.exec(line);
-    if (!listening) {
-      console.log(line);
-      continue;
-    }
-    ready = true;
-    // The server's own first log lines go out within a quarter of a second: they come first.
-    setTimeout(() => {
-      console.log(`\nOLK Handball est prêt : ouvrez ${listening[1]} dans un navigateur.`);
-      for (const admin of held) console.log(admin);
-      console.log('Ctrl+C arrête le serveur.\n');
-    }, 400);
-  }
-}
+if (terminal) await showStartUp(server.stdout, (url) => `OLK Handball est prêt : ouvrez ${url} dans un navigateur.`);

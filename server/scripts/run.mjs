@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureNodeModules } from '../../scripts/lib.mjs';
+import { ensureNodeModules, showStartUp } from '../../scripts/lib.mjs';
 
 const server = join(dirname(fileURLToPath(import.meta.url)), '..');
 const [program, ...programArgs] = process.argv[2] === 'admin' ? ['admin-cli.js', ...process.argv.slice(3)] : ['main.js'];
@@ -38,10 +38,17 @@ if (!existsSync(entry) || statSync(entry).mtimeMs < sources) {
   }
 }
 
+// In a terminal the server's start-up ends with its address and the first administrator's
+// phone and password, and its request lines are readable (JSON when it is not one).
+const startUp = program === 'main.js' && process.stdout.isTTY === true;
 // A stop asked of this launcher is passed on once, so the server closes gracefully: Ctrl+C
 // reaches it from the terminal and again from npm, and the child, in a process group of its
 // own, hears only this one.
-const child = spawn(process.execPath, [entry, ...programArgs], { stdio: 'inherit', detached: true });
+const child = spawn(process.execPath, [entry, ...programArgs], {
+  stdio: ['inherit', startUp ? 'pipe' : 'inherit', 'inherit'],
+  env: startUp && process.env.OLK_LOG_FORMAT === undefined ? { ...process.env, OLK_LOG_FORMAT: 'pretty' } : process.env,
+  detached: true,
+});
 let stopping = false;
 // A closed terminal (SIGHUP) stops it too: in its own session, it would not hear of it.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
@@ -51,3 +58,4 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (startUp) await showStartUp(child.stdout, (url) => `Serveur du club prêt : ${url}`);
