@@ -27,6 +27,8 @@ const viewerCounts = (process.env.BENCH_VIEWERS ?? '6,12,25,50').split(',').map(
 const modes = (process.env.BENCH_MODES ?? 'p2p,relay').split(',') as ('p2p' | 'relay')[];
 const viewerBrowsers = Number(process.env.BENCH_BROWSERS ?? 5);
 const stampViewers = Number(process.env.BENCH_STAMP_VIEWERS ?? 6);
+/** The viewer pages of the table: lean pages, or the app's live screen (`app`), to see what the app's page costs. */
+const tablePages = process.env.BENCH_VIEWER_PAGE === 'app' ? 'app' : 'lean';
 const sampleSeconds = Number(process.env.BENCH_FPS_SECONDS ?? 10);
 const sourceFps = Number(process.env.BENCH_SOURCE_FPS ?? 30);
 /** More switches for the viewers' Chromium processes. */
@@ -348,7 +350,12 @@ try {
 
     for (const count of viewerCounts) {
       const pages = await Promise.all(
-        Array.from({ length: count }, (_, i) => leanViewer(viewerBrowser(i), club, tokens[runs * 2 + i] ?? '', i < stampViewers)),
+        Array.from({ length: count }, async (_, i) => {
+          if (tablePages === 'lean') return leanViewer(viewerBrowser(i), club, tokens[runs * 2 + i] ?? '', i < stampViewers);
+          const page = await signedIn(viewerBrowser(i), club, members[runs * 2 + i] as Member, i < stampViewers ? 'display' : undefined);
+          await openLive(page);
+          return page;
+        }),
       );
       const shownAny = await Promise.all(pages.map((p) => waitForFrame(p, 60_000).then(() => true, () => false)));
       // Past the start-up, when the encoders have settled on their rate.
@@ -408,7 +415,7 @@ try {
   const [p2pFirst, relayFirst] = [byMode('p2p'), byMode('relay')];
   if (p2pFirst && relayFirst) console.log(`  relay / p2p, app median: ${f(median(relayFirst.app) / median(p2pFirst.app), 2)}×`);
   console.log('');
-  console.log(`Per viewer count (lean viewer pages over ${viewerBrowsers} Chromium processes, ${sampleSeconds} s sample; latency read on ${stampViewers} of them; ${stampSources}):`);
+  console.log(`Per viewer count (${tablePages === 'lean' ? 'lean viewer pages' : "the app's live screen"} over ${viewerBrowsers} Chromium processes, ${sampleSeconds} s sample; latency read on ${stampViewers} of them; ${stampSources}):`);
   const header = ['mode', 'viewers', 'fps min', 'fps med', 'fps max', '≥25 fps', 'no frame', 'g2g med', 'g2g p95', 'upload Mb/s', 'streams', 'sent', 'limited by', 'Janus MiB', 'Janus CPU', 'viewers CPU', 'filming CPU', 'load 1 min'];
   const table = rows.map((r) => [
     r.mode,

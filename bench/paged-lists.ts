@@ -1,76 +1,33 @@
-// Every paged list, the searches and the finance report at a small and a large club, in one
-// run: for each route, the first page and a page from the middle of the list, p50 and p99 of
-// sequential requests and the requests per second under load, beside a bare Fastify route
-// answering the same page from memory (`paged-bare-server.ts`). The figures that matter: p50 at
-// the large size within 2 × p50 at the small one, and the route's share of the bare throughput.
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Every paged list, the searches and the finance report at a small and a large club (SQLite, or
+// PostgreSQL with BENCH_DATABASE_URL), in one run: for each route, the first page and a page
+// from the middle of the list, p50 and p99 of sequential requests and the requests per second
+// under load, beside a bare Fastify route answering the same page from memory
+// (`paged-bare-server.ts`). The figures that matter: p50 at the large size within 2 × p50 at the
+// small one, and the route's share of the bare throughput.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startClub } from '../e2e/test/club';
+import { sqlitePath } from '../server/src/config';
 import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/database';
-import { currentPeriod, shiftPeriod } from '../server/src/features/finance/finance-periods';
-import { matchSearchText } from '../server/src/features/matches/matches-table';
-import { searchText } from '../server/src/search/search-text';
+import { freshPostgresUrl } from '../server/test/postgres-database';
 import { startBare } from './lib/bare-process';
-import { measure } from './lib/http-load';
-import { playerName } from './lib/seed-players';
+import { printProfile } from './lib/cpu-profile';
+import { duration, measure } from './lib/http-load';
+import { cpuTimeMs } from './lib/process-cpu';
+import { seedClub } from './lib/seed-club';
 
 const sizes = [Number(process.env.BENCH_SMALL ?? 2000), Number(process.env.BENCH_LARGE ?? 200_000)];
 const entrySizes = [Number(process.env.BENCH_SMALL_ENTRIES ?? 10_000), Number(process.env.BENCH_LARGE_ENTRIES ?? 1_000_000)];
 const samples = Number(process.env.BENCH_SAMPLES ?? 200);
 const only = process.env.BENCH_ROUTES?.split(',');
-const categories = ['u11', 'u13', 'u15', 'u17', 'u19', 'seniors'];
-const clubs = ['Zèbres Club', 'Étoile du Sahel', 'Espérance', 'Club Africain', 'Stade Gabésien', 'Olympique Béja'];
-
-/** Rows written straight into the server's database, by batches (the API would hash passwords and take hours). */
-async function seed(dataDir: string, rows: number, entries: number): Promise<void> {
-  const database = openDatabase(loadConfig({ OLK_DATA_DIR: dataDir, DATABASE_URL: '' }));
-  const { db } = database;
-  const batch = 400;
-  const inBatches = async (count: number, row: (i: number) => Record<string, unknown>, table: 'users' | 'matches' | 'announcements' | 'trainings' | 'finance_entries') => {
-    // One transaction per 20,000 rows: the running server's own writes (sessions) get their turn between them.
-    for (let start = 0; start < count; start += 50 * batch) {
-      await db.transaction().execute(async (trx) => {
-        for (let i = start; i < Math.min(count, start + 50 * batch); i += batch) {
-          const values = Array.from({ length: Math.min(batch, count - i) }, (_, k) => row(i + k));
-          // Each table's rows as the server writes them; the row builders below spell their columns.
-          await trx.insertInto(table).values(values as never).execute();
-        }
-      });
-    }
-  };
-  const base = Date.UTC(2020, 0, 1);
-  const instant = (i: number, stepMs: number) => new Date(base + i * stepMs).toISOString();
-  try {
-    await inBatches(rows, (i) => {
-      const name = `${playerName(i)} ${i}`;
-      const status = i % 97 === 0 ? 'pending' : 'approved';
-      return { id: randomUUID(), phone: `+216 7${String(i).padStart(8, '0')}`, name, password_hash: 'x', roles: '["player"]', category: categories[i % categories.length], status, can_go_live: 0, can_edit_live_score: 0, created_at: instant(i, 1000), search_text: searchText(name) };
-    }, 'users');
-    await inBatches(rows, (i) => {
-      const teams = { home_team: 'OLK Handball', away_team: clubs[i % clubs.length] ?? '', competition: i % 3 === 0 ? 'Coupe de Tunisie' : 'Championnat' };
-      const date = instant(i, 36e5);
-      return { id: randomUUID(), ...teams, date, home_score: i % 30, away_score: (i * 7) % 30, category: categories[i % categories.length], status: 'finished', created_at: date, search_text: matchSearchText(teams) };
-    }, 'matches');
-    await inBatches(rows, (i) => ({ id: randomUUID(), title: `Annonce ${i}`, body: 'Réunion des parents samedi à 10 h au club-house.', category: i % 4 === 0 ? 'u17' : null, created_by: null, created_by_name: 'Coach', created_at: instant(i, 60_000) }), 'announcements');
-    await inBatches(rows, (i) => {
-      const date = instant(i, 36e5).slice(0, 10) + 'T00:00:00.000';
-      return { id: randomUUID(), category: 'u17', date, time: '18:30', location: 'Gymnase', notes: null, status: 'scheduled', coach_id: null, coach_name: 'Coach', search_text: 'gymnase', starts_at: null, created_at: instant(i, 1000), updated_at: instant(i, 1000) };
-    }, 'trainings');
-    // Over the last 24 months up to this one, so that the report and the series read full months.
-    const last = currentPeriod('Africa/Tunis');
-    await inBatches(entries, (i) => {
-      const period = shiftPeriod(last, -(i % 24));
-      const day = `${period}-${String((i % 28) + 1).padStart(2, '0')}`;
-      return { id: randomUUID(), kind: i % 2 === 0 ? 'revenue' : 'expense', day, period, amount_milli: (i % 5000) * 10 + 1, label: `Écriture ${i}`, category: i % 3 === 0 ? null : i % 2 === 0 ? 'subscriptions' : 'equipment', notes: null, created_by: null, created_by_name: 'Trésorière', created_at: instant(i, 1000) };
-    }, 'finance_entries');
-  } finally {
-    await database.close();
-  }
-}
+/** PostgreSQL instead of SQLite: a server URL, under which each club gets a database of its own. */
+const postgresBase = process.env.BENCH_DATABASE_URL;
+const profileDir = process.env.BENCH_CPU_PROFILE;
+const timeZone = 'Africa/Tunis';
+const loads: string[] = [];
+const noteLoad = (when: string) => loads.push(`${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
@@ -115,6 +72,8 @@ const allCases: Case[] = [
   { name: 'players q=eloise', path: '/players?q=eloise', role: 'coach' },
   { name: 'admin users q=eloise', path: '/admin/users?q=eloise', role: 'admin' },
   { name: 'matches q=zebres', path: '/matches?q=zebres', role: 'player' },
+  // A text few rows hold: found through the search index.
+  { name: 'players q=1234', path: '/players?q=1234', role: 'coach' },
   { name: 'finance report', path: '/finance/report', role: 'finance' },
   { name: 'finance stats', path: '/finance/stats?periods=6', role: 'finance' },
 ];
@@ -128,13 +87,35 @@ interface Row {
   rps: number;
   bareP50: number;
   bareRps: number;
+  /** The bare server's CPU time per request over the club server's. */
+  cpuShare: number | undefined;
   bytes: number;
 }
 const rows: Row[] = [];
 
+/** Loads the route for the duration, and the CPU time its server process spent per request (µs). */
+async function loaded(label: string, url: string, headers: Record<string, string>, pid: number | undefined) {
+  const before = cpuTimeMs(pid);
+  const load = await measure(label, url, headers);
+  const after = cpuTimeMs(pid);
+  const answered = load.requestsPerSecond * duration;
+  const cpuPerRequest = before === undefined || after === undefined || answered === 0 ? undefined : ((after - before) * 1000) / answered;
+  return { ...load, cpuPerRequest };
+}
+
+noteLoad('start');
 for (const [index, size] of sizes.entries()) {
   const entries = entrySizes[index] ?? size;
-  const club = await startClub({ requireWebBuild: false, env: { OLK_TIME_ZONE: 'Africa/Tunis', OLK_LOG_LEVEL: 'warn' } });
+  // A size of 0 leaves that club out (e.g. BENCH_LARGE=0 to profile the small one alone).
+  if (size === 0) continue;
+  const database = postgresBase === undefined ? undefined : await freshPostgresUrl(postgresBase);
+  const clubProfile = profileDir === undefined ? undefined : join(profileDir, String(size));
+  if (clubProfile !== undefined) mkdirSync(clubProfile, { recursive: true });
+  const club = await startClub({
+    requireWebBuild: false,
+    env: { OLK_TIME_ZONE: timeZone, OLK_LOG_LEVEL: 'warn', ...(database === undefined ? {} : { DATABASE_URL: database.url }) },
+    ...(clubProfile === undefined ? {} : { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${clubProfile}`] }),
+  });
   const pagesDir = mkdtempSync(join(tmpdir(), 'olk-bench-pages-'));
   let bare: Awaited<ReturnType<typeof startBare>> | undefined;
   try {
@@ -145,10 +126,13 @@ for (const [index, size] of sizes.entries()) {
       finance: await club.signIn(...(await club.createMember({ roles: ['finance'] }).then((m) => [m.phone, m.password] as const))),
     };
     const seeding = Date.now();
-    await seed(club.dataDir, size, entries);
+    const sqliteFile = sqlitePath(loadConfig({ OLK_DATA_DIR: club.dataDir, DATABASE_URL: '' }));
+    await seedClub(database === undefined ? { sqliteFile, timeZone } : { databaseUrl: database.url, timeZone }, size, entries);
     // The seeding kept this event loop busy: let it hear of the keep-alive sockets the server closed meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 200));
-    console.log(`club of ${size} players, matches, news and sessions, ${entries} finance entries: seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    console.log(
+      `${database === undefined ? 'SQLite' : 'PostgreSQL'}: club of ${size} players, matches, news and sessions, ${entries} finance entries: seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+    );
 
     const api = `${club.baseUrl}/api/v1`;
     const get = async (path: string, token: string) => {
@@ -184,26 +168,35 @@ for (const [index, size] of sizes.entries()) {
       const bareUrl = `${bare.url}/bare/${n}`;
       const real = await latencies(url, headers);
       const bareTimes = await latencies(bareUrl, {});
-      const load = await measure(m.label, url, headers);
-      const bareLoad = await measure('bare', bareUrl);
-      rows.push({ label: m.label, size: m.role === 'finance' ? entries : size, ...real, rps: load.requestsPerSecond, bareP50: bareTimes.p50, bareRps: bareLoad.requestsPerSecond, bytes: Buffer.byteLength(JSON.stringify(m.body)) });
+      const load = await loaded(m.label, url, headers, club.pid);
+      const bareLoad = await loaded('bare', bareUrl, {}, bare.pid);
+      const cpuShare = load.cpuPerRequest && bareLoad.cpuPerRequest ? bareLoad.cpuPerRequest / load.cpuPerRequest : undefined;
+      const listed = m.role === 'finance' ? entries : size;
+      rows.push({ label: m.label, size: listed, ...real, rps: load.requestsPerSecond, bareP50: bareTimes.p50, bareRps: bareLoad.requestsPerSecond, cpuShare, bytes: Buffer.byteLength(JSON.stringify(m.body)) });
       if (load.failures > 0) console.log(`${m.label}: ${load.failures} failed requests`);
     }
+    noteLoad(`after the club of ${size}`);
   } finally {
     bare?.stop();
     await club.stop();
+    await database?.drop();
     rmSync(pagesDir, { recursive: true, force: true });
+  }
+  if (clubProfile !== undefined) {
+    console.log(`\nCPU profile of the club of ${size}:`);
+    printProfile(clubProfile);
   }
 }
 
 const width = Math.max(28, ...rows.map((r) => r.label.length + 1));
+console.log(`\n${postgresBase === undefined ? 'SQLite' : 'PostgreSQL'}, ${cpus().length} cores; load average (1, 5, 15 min) ${loads.join('; ')}`);
 console.log(
-  `\n${'route'.padEnd(width)} ${'rows'.padStart(9)} ${'bytes'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'bare p50'.padStart(9)} ${'req/s'.padStart(7)} ${'bare req/s'.padStart(10)} ${'vs bare'.padStart(8)} ${'p50 large/small'.padStart(16)}`,
+  `${'route'.padEnd(width)} ${'rows'.padStart(9)} ${'bytes'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'bare p50'.padStart(9)} ${'req/s'.padStart(7)} ${'bare req/s'.padStart(10)} ${'vs bare'.padStart(8)} ${'CPU vs bare'.padStart(12)} ${'p50 large/small'.padStart(16)}`,
 );
 for (const r of rows) {
   const small = rows.find((s) => s.label === r.label && s.size < r.size);
   const growth = small === undefined ? '' : `${(r.p50 / small.p50).toFixed(2)} ×`;
   console.log(
-    `${r.label.padEnd(width)} ${String(r.size).padStart(9)} ${String(r.bytes).padStart(7)} ${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.bareP50.toFixed(2).padStart(9)} ${r.rps.toFixed(0).padStart(7)} ${r.bareRps.toFixed(0).padStart(10)} ${`${((r.rps / r.bareRps) * 100).toFixed(1)} %`.padStart(8)} ${growth.padStart(16)}`,
+    `${r.label.padEnd(width)} ${String(r.size).padStart(9)} ${String(r.bytes).padStart(7)} ${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.bareP50.toFixed(2).padStart(9)} ${r.rps.toFixed(0).padStart(7)} ${r.bareRps.toFixed(0).padStart(10)} ${`${((r.rps / r.bareRps) * 100).toFixed(1)} %`.padStart(8)} ${(r.cpuShare === undefined ? '–' : `${(r.cpuShare * 100).toFixed(1)} %`).padStart(12)} ${growth.padStart(16)}`,
   );
 }

@@ -1,6 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { Migrator, sql } from 'kysely';
-import { createSearchIndexes } from '../search/search-index.js';
+import { createLaterNameIndex, createSearchIndexes } from '../search/search-index.js';
 import { createChangeStamps } from '../features/calendar/calendar-table.js';
 import type { Db } from './database.js';
 import { addMatchSearchText, addMatchVersion, matchesMigration } from '../features/matches/matches-table.js';
@@ -144,6 +144,11 @@ export const migrations: Record<string, Migration> = {
   '0017_match_recordings': {
     async up(db: Kysely<unknown>) {
       await createMatchRecordings(db);
+    },
+  },
+  '0018_later_name_search': {
+    async up(db: Kysely<unknown>) {
+      await createLaterNameIndex(db);
     },
   },
 };

@@ -1,4 +1,4 @@
-import type { Expression, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
+import type { Expression, Kysely, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { fail } from '../http/http-error.js';
@@ -135,11 +135,43 @@ export async function keysetPage<DB, TB extends keyof DB, Row>(
   page: PageRequest,
 ): Promise<Page<Row>> {
   const { after } = page;
+  checkCursor(keys, after);
+  const rows = after === undefined ? await ordered(query, keys, page.limit + 1) : await rowsAfter(query, keys, after, page.limit + 1);
+  return pageFrom(rows, keys, page);
+}
+
+function checkCursor<Row>(keys: readonly SortKey<Row>[], after: readonly CursorValue[] | undefined): void {
   // A cursor of another list would compare texts with numbers: PostgreSQL refuses that.
   if (after !== undefined && !(after.length === keys.length && keys.every((k, i) => typeof after[i] === (k.numeric === true ? 'number' : 'string')))) {
     throw fail(400, 'invalid_query');
   }
-  const rows = after === undefined ? await ordered(query, keys, page.limit + 1) : await rowsAfter(query, keys, after, page.limit + 1);
+}
+
+/**
+ * One page of the rows that several disjoint queries of one table hold, in the order of `keys`
+ * (plain columns, all one way): each query reads its own index up to a page, and the database
+ * merges the few rows they give, in its own collation.
+ */
+export async function keysetPageOfParts<DB, TB extends keyof DB, Row>(
+  db: Pick<Kysely<DB>, 'executeQuery' | 'getExecutor'>,
+  parts: readonly SelectQueryBuilder<DB, TB, Row>[],
+  keys: readonly SortKey<Row>[],
+  page: PageRequest,
+): Promise<Page<Row>> {
+  const { after } = page;
+  checkCursor(keys, after);
+  const limit = page.limit + 1;
+  const order = sql.join(keys.map((k) => sql`${refOf(k.expr)} ${sql.raw(k.desc === true ? 'desc' : 'asc')}`));
+  const reads = parts.map((part, i) => {
+    let select = after === undefined ? part : part.where(afterCondition(keys, after));
+    for (const key of keys) select = select.orderBy(refOf(key.expr), key.desc === true ? 'desc' : 'asc');
+    return sql`select * from (${select.limit(limit)}) as ${sql.raw(`part${i}`)}`;
+  });
+  const merged = await sql<Row>`select * from (${sql.join(reads, sql` union all `)}) as page order by ${order} limit ${limit}`.execute(db);
+  return pageFrom(merged.rows, keys, page);
+}
+
+function pageFrom<Row>(rows: Row[], keys: readonly SortKey<Row>[], page: PageRequest): Page<Row> {
   const more = rows.length > page.limit;
   const shown = more ? rows.slice(0, page.limit) : rows;
   const last = shown[shown.length - 1];

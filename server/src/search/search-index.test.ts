@@ -1,13 +1,15 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../test/helper.js';
 import { startTestServer } from '../../test/helper.js';
 import { updateUser } from '../auth/users.js';
 import { randomUUID } from 'node:crypto';
 import { listMatches } from '../features/matches/match-queries.js';
+import { listPlayers, playerRoleLike } from '../features/players/players-store.js';
 import { matchSearchText } from '../features/matches/matches-table.js';
 import { decodeCursor } from '../db/paging.js';
 import { denseMatches, indexedSearch } from './search-index.js';
-import { containsSearch } from './search-text.js';
+import { containsSearch, searchText } from './search-text.js';
 
 // The index answers what the plain LIKE over the stored text answers, and stays in step with
 // every write of the rows.
@@ -93,6 +95,60 @@ describe('a text that many rows hold', () => {
       if (page.nextCursor === null) break;
       after = decodeCursor(page.nextCursor);
     }
+    expect(paged).toEqual(plain.slice(0, 60).map((r) => r.id));
+  });
+});
+
+describe('a text that many names hold', () => {
+  // Names that start with "Éloïse" sit together in the order of names; others hold it further on
+  // ("Anne Éloïse", "Héloïse"). Whichever way the pages are read, they are the plain search's.
+  beforeAll(async () => {
+    const { db } = s.app.context;
+    const names = [
+      ...Array.from({ length: denseMatches + 20 }, (_, i) => `Éloïse ${i}`),
+      ...Array.from({ length: 15 }, (_, i) => `Anne Éloïse ${i}`),
+      ...Array.from({ length: 15 }, (_, i) => `Héloïse ${i}`),
+      ...Array.from({ length: denseMatches + 20 }, (_, i) => `Ahmed ${i} Ben Ali`),
+    ];
+    const rows = names.map((name, i) => ({
+      id: randomUUID(),
+      phone: `+216 9${String(i).padStart(7, '0')}`,
+      name,
+      password_hash: 'x',
+      roles: '["player"]',
+      category: 'u15',
+      status: 'approved',
+      can_go_live: 0,
+      can_edit_live_score: 0,
+      created_at: '2025-01-01T00:00:00.000Z',
+      search_text: searchText(name),
+    }));
+    for (let i = 0; i < rows.length; i += 200) await db.insertInto('users').values(rows.slice(i, i + 200)).execute();
+    // Renamed after the index was built: the triggers keep it.
+    await db.updateTable('users').set({ name: 'Zoé Éloïse', search_text: searchText('Zoé Éloïse') }).where('name', '=', 'Ahmed 3 Ben Ali').execute();
+  });
+
+  it.each(['eloise', 'eloise 1', 'loise', 'ben ali', 'anne elo', 'zoe eloise'])('pages "%s" as the plain search orders it', async (q) => {
+    const { db } = s.app.context;
+    const plain = await db
+      .selectFrom('users')
+      .select('id')
+      .where('status', '=', 'approved')
+      .where(sql<boolean>`roles like ${playerRoleLike}`)
+      .where(containsSearch('search_text', q))
+      .orderBy('search_text')
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    const paged: string[] = [];
+    let after: ReturnType<typeof decodeCursor>;
+    for (let n = 0; n < 3; n++) {
+      const page = await listPlayers(db, { kind: 'club' }, { q }, { limit: 20, after });
+      paged.push(...page.rows.map((r) => r.id));
+      if (page.nextCursor === null) break;
+      after = decodeCursor(page.nextCursor);
+    }
+    expect(paged.length).toBeGreaterThan(0);
     expect(paged).toEqual(plain.slice(0, 60).map((r) => r.id));
   });
 });

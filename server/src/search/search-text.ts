@@ -21,9 +21,16 @@ export function searchText(...parts: (string | null | undefined)[]): string {
   return normalizeSearch(parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' '));
 }
 
+const literal = (query: string) => normalizeSearch(query).replace(/[\\%_]/g, (c) => `\\${c}`);
+
 /** A LIKE pattern that finds `query` anywhere, with LIKE's own wildcards taken literally. */
 export function containsPattern(query: string): string {
-  return `%${normalizeSearch(query).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${literal(query)}%`;
+}
+
+/** A LIKE pattern that finds `query` at the start, with LIKE's own wildcards taken literally. */
+export function startPattern(query: string): string {
+  return `${literal(query)}%`;
 }
 
 /**

@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { CallUpJson, CallUpLevel, CallUpRequest, PhysicalTestJson, PhysicalTestRequest, PlayerProfileJson, PlayerSheetRequest } from '@olk/protocol';
+import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { nextCreatedAt } from '../../db/creation-clock.js';
 import type { UserRow } from '../../db/schema.js';
 import type { Page, PageRequest, SortKey } from '../../db/paging.js';
-import { keysetPage } from '../../db/paging.js';
-import { indexedSearch } from '../../search/search-index.js';
+import { keysetPage, keysetPageOfParts } from '../../db/paging.js';
+import type { SearchPart } from '../../search/search-index.js';
+import { nameSearch } from '../../search/search-index.js';
 import type { PlayersScope } from './players-access.js';
 import type { PlayerCallUpsTable, PlayerPhysicalTestsTable, PlayerProfilesTable } from './players-tables.js';
 
@@ -36,12 +38,18 @@ const byName: SortKey<UserRow>[] = [
 
 /** One page of the players of the scope that match the filter, by name. */
 export async function listPlayers(db: Db, scope: PlayersScope, filter: PlayersFilter, page: PageRequest): Promise<Page<UserRow>> {
-  let select = players(db);
-  if (scope.kind === 'categories') select = select.where('category', 'in', scope.categories);
-  if (filter.category !== undefined && filter.category !== '') select = select.where('category', '=', filter.category);
+  const categories = [...(scope.kind === 'categories' ? [scope.categories] : []), ...(filter.category !== undefined && filter.category !== '' ? [[filter.category]] : [])];
+  const of = (part: SearchPart) => {
+    let select = players(db).where(part.condition);
+    // Beside rows found in the search index, the category is a filter (an expression no index serves).
+    const category = part.fromIndex ? sql<string>`coalesce(category, '')` : sql.ref('category');
+    for (const list of categories) select = select.where(sql<SqlBool>`${category} in (${sql.join(list)})`);
+    return select;
+  };
   const q = filter.q?.trim() ?? '';
-  if (q !== '') select = select.where(await indexedSearch(db, 'users', ['search_text'], q));
-  return keysetPage(select, byName, page);
+  const parts = q === '' ? [{ condition: sql<SqlBool>`1 = 1`, fromIndex: false }] : await nameSearch(db, q);
+  const [only] = parts;
+  return parts.length === 1 && only !== undefined ? keysetPage(of(only), byName, page) : keysetPageOfParts(db, parts.map(of), byName, page);
 }
 
 export function findPlayer(db: Db, id: string): Promise<UserRow | undefined> {

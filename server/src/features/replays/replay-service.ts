@@ -166,13 +166,12 @@ export class ReplayService {
         const match = await trx.selectFrom('matches').select('replay').where('id', '=', row.match_id).executeTakeFirst();
         // Deleted meanwhile (the replay, or the match): the file made is not kept.
         if (still === undefined || match === undefined) return undefined;
-        // The earlier broadcasts of the match would only replace this one later.
+        // The earlier broadcasts of the match (one left unfinished too) would only replace this one later.
         const superseded = await trx
           .selectFrom('match_recordings')
           .select(['id', 'recording'])
           .where('match_id', '=', row.match_id)
           .where('started_at', '<', row.started_at)
-          .where('ended_at', 'is not', null)
           .execute();
         await trx.updateTable('matches').set({ replay: file }).where('id', '=', row.match_id).execute();
         await trx.deleteFrom('match_recordings').where('id', 'in', [id, ...superseded.map((s) => s.id)]).execute();

@@ -111,6 +111,13 @@ describe.skipIf(missing !== undefined)('a broadcast becomes its match’s replay
 
   it('shows the last broadcast of a match: a phone taking over replaces the earlier replay', async () => {
     const matchId = await finishedMatch(s);
+    // A round Janus never closed: superseded by the later ones, it is never converted over them.
+    const unfinished = newName();
+    placeRecording(s, unfinished);
+    await s.app.context.db
+      .insertInto('match_recordings')
+      .values({ id: randomUUID(), match_id: matchId, recording: unfinished, started_at: '2025-03-08T14:50:00.000Z', ended_at: null })
+      .execute();
     const first = newName();
     await endedRecording(s, matchId, first, '2025-03-08T15:00:00.000Z');
     void s.app.replays.resume();
@@ -120,6 +127,8 @@ describe.skipIf(missing !== undefined)('a broadcast becomes its match’s replay
     void s.app.replays.resume();
     await expect.poll(() => replayOf(s, matchId), { timeout: 20_000 }).not.toBe(earlier);
     await expect.poll(() => existsSync(s.app.replays.store.locate(earlier.slice('/files/'.length)) ?? '')).toBe(false);
+    await expect.poll(() => rawLeft(s, unfinished)).toEqual([]);
+    expect(await s.app.context.db.selectFrom('match_recordings').selectAll().where('match_id', '=', matchId).execute()).toEqual([]);
   });
 
   it('deletes a replay for administrators only, and answers replay_not_found once it is gone', async () => {
