@@ -4,7 +4,7 @@
 // Prints the performance and accessibility scores, the largest contentful paint and the
 // bytes transferred. Serves mobile/dist-web (built by `node scripts/build-web.mjs`), or the
 // build that BENCH_WEB_BUILD names, e.g. another branch's, to compare.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,9 @@ import { startClub, webBuild } from '../e2e/test/club';
 import { fillLogin } from '../e2e/test/login-form';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+// A directory to keep every run's full Lighthouse report in (JSON), to read where the time goes.
+const reportDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
+let reportCount = 0;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,7 +45,8 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-const club = await startClub({ env: { OLK_PUBLIC_DIR: process.env.BENCH_WEB_BUILD ?? webBuild } });
+const givenBuild = process.env.BENCH_WEB_BUILD;
+const club = await startClub({ requireWebBuild: givenBuild === undefined, env: { OLK_PUBLIC_DIR: givenBuild ?? webBuild } });
 const profile = mkdtempSync(join(tmpdir(), 'olk-lighthouse-'));
 const port = await freePort();
 // A persistent profile with a debugging port: Lighthouse opens its tabs in this browser, so the
@@ -54,7 +58,22 @@ const context = await chromium.launchPersistentContext(profile, {
   ...phoneContext,
 });
 
-async function audit(url: string, keepStorage: boolean): Promise<Figures> {
+class LighthouseRunError extends Error {}
+
+// Lighthouse sometimes loses a run's trace on a busy machine (NO_NAVSTART, "run Lighthouse
+// again"): such a run is run again, a few times at most.
+async function audit(url: string, keepStorage: boolean, attempts = 3): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, keepStorage);
+    } catch (error) {
+      if (!(error instanceof LighthouseRunError) || attempt >= attempts) throw error;
+      console.log(`${error.message}: run again`);
+    }
+  }
+}
+
+async function auditOnce(url: string, keepStorage: boolean): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -65,7 +84,12 @@ async function audit(url: string, keepStorage: boolean): Promise<Figures> {
   });
   if (!result) throw new Error(`Lighthouse answered nothing for ${url}`);
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (reportDir !== undefined) {
+    mkdirSync(reportDir, { recursive: true });
+    const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).pathname.slice(1)}-${keepStorage ? 'kept' : 'reset'}.json`;
+    writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+  }
+  if (lhr.runtimeError) throw new LighthouseRunError(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -117,13 +141,18 @@ try {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-console.log(`\nLighthouse ${runs} run(s) each, mobile emulation, simulated 4G; median (lowest performance)\n`);
-console.log(`${'page'.padEnd(16)} ${'perf'.padStart(9)} ${'a11y'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'transferred'.padStart(12)}`);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+console.log(`\nLighthouse ${runs} run(s) each, mobile emulation, simulated 4G; median (worst)\n`);
+console.log(
+  `${'page'.padEnd(16)} ${'perf'.padStart(9)} ${'a11y'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(18)} ${'TBT'.padStart(18)} ${'transferred'.padStart(12)}`,
+);
 for (const [name, figures] of rows) {
   const perf = figures.map((f) => f.performance);
+  const lcp = figures.map((f) => f.lcpMs);
+  const tbt = figures.map((f) => f.tbtMs);
   console.log(
     `${name.padEnd(16)} ${`${median(perf)} (${Math.min(...perf)})`.padStart(9)} ${String(median(figures.map((f) => f.accessibility))).padStart(5)} ` +
-      `${`${median(figures.map((f) => f.fcpMs)).toFixed(0)} ms`.padStart(8)} ${`${median(figures.map((f) => f.lcpMs)).toFixed(0)} ms`.padStart(8)} ` +
-      `${`${median(figures.map((f) => f.tbtMs)).toFixed(0)} ms`.padStart(7)} ${kib(median(figures.map((f) => f.bytes))).padStart(12)}`,
+      `${ms(median(figures.map((f) => f.fcpMs))).padStart(8)} ${`${ms(median(lcp))} (${ms(Math.max(...lcp))})`.padStart(18)} ` +
+      `${`${ms(median(tbt))} (${ms(Math.max(...tbt))})`.padStart(18)} ${kib(median(figures.map((f) => f.bytes))).padStart(12)}`,
   );
 }

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { newestMtime, repoRoot, run } from './lib.mjs';
 import { writeShellList } from './web-shell.mjs';
+import { writeWebStart } from './web-start.mjs';
 
 const { values: options } = parseArgs({ options: { out: { type: 'string' }, 'source-maps': { type: 'boolean', default: false } } });
 const mobile = join(repoRoot, 'mobile');
@@ -23,6 +24,8 @@ if (options.out === undefined) {
     newestMtime(join(mobile, 'package.json')),
     newestMtime(join(repoRoot, 'protocol', 'src')),
     newestMtime(join(repoRoot, 'scripts', 'build-web.mjs')),
+    newestMtime(join(repoRoot, 'scripts', 'web-start.mjs')),
+    newestMtime(join(repoRoot, 'scripts', 'web-staged-start.js')),
   );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) {
     console.log("L'application web est à jour (mobile/dist-web).");
@@ -42,6 +45,7 @@ const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir'
   },
 });
 if (status === 0) {
+  console.log(`Démarrage par tranches : ${writeWebStart(outDir)} scripts dans la page.`);
   preloadFonts(outDir);
   // The worker's list of the shell's files is written once the page is final, before the files are compressed.
   const shell = writeShellList(outDir);

@@ -95,6 +95,7 @@ suite('app (core and ui)', 'npx', ['jest', '--ci', '--json', `--outputFile=${mob
 
 check('android build', 'node', ['scripts/check-android.mjs']);
 
+check('web start', 'node', ['--test', 'scripts/web-start.test.mjs']);
 const webBuilt = check('web build', 'node', ['scripts/build-web.mjs']);
 if (!hasChromium) {
   timeRow('end-to-end (Chromium)', 0, 'skipped, chromium is missing (see the line above the type-check)');

@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { DarkTheme, ThemeProvider } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -73,9 +73,11 @@ export function RootLayout() {
   useEffect(() => {
     // A start-up step that fails (an unreadable store) must not leave a blank page: the app
     // starts on its defaults and the session check then decides between login and home.
+    // The first screen renders as a transition: React builds it in slices and keeps the splash
+    // painted until it is ready, so the page stays responsive while the app mounts.
     bootstrap()
       .catch(() => undefined)
-      .finally(() => setStarted(true));
+      .finally(() => startTransition(() => setStarted(true)));
   }, []);
 
   // The web page paints its text at once and lets Poppins replace the fallback when it arrives
