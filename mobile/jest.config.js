@@ -20,6 +20,7 @@ module.exports = {
       rootDir: __dirname,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/standalone-build.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/ui-teardown.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
   ],

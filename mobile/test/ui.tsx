@@ -1,6 +1,6 @@
 // Rendering screens under the app's providers, with the session and the device faked
 // through the registry. Navigation goes to a recorded stand-in of expo-router's router.
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -88,7 +88,7 @@ export async function renderScreen(
   const auth = options.auth ?? new FakeAuth();
   registry.override(authProvider, auth as unknown as AuthNotifier);
   options.setup?.(registry);
-  await render(
+  await renderAsync(
     <SafeAreaProvider initialMetrics={metrics}>
       <RegistryProvider registry={registry}>
         <PaperProvider theme={AppTheme.dark}>

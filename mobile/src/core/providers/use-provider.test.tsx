@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Notifier } from './notifier';
@@ -37,15 +37,15 @@ function describeValue(v: AsyncValue<string>): string {
 describe('useProvider', () => {
   it('redraws on each new state, and after the entry is rebuilt', async () => {
     const registry = createRegistry();
-    await render(
+    await renderAsync(
       <RegistryProvider registry={registry}>
         <Board />
       </RegistryProvider>,
     );
     expect(screen.getByText('Bonjour 0')).toBeTruthy();
-    await act(() => registry.read(scoreProvider).goal());
+    act(() => registry.read(scoreProvider).goal());
     expect(screen.getByText('Bonjour 1')).toBeTruthy();
-    await act(() => registry.invalidate(scoreProvider));
+    act(() => registry.invalidate(scoreProvider));
     expect(screen.getByText('Bonjour 0')).toBeTruthy();
   });
 
@@ -56,7 +56,7 @@ describe('useProvider', () => {
     function Slow() {
       return <Text>{describeValue(useProvider(slow))}</Text>;
     }
-    await render(
+    await renderAsync(
       <RegistryProvider registry={registry}>
         <Slow />
       </RegistryProvider>,

@@ -26,7 +26,7 @@ function page(label: string) {
   };
 }
 
-async function startAt(url: string, auth: FakeAuth) {
+function startAt(url: string, auth: FakeAuth) {
   const registry = createRegistry();
   registry.override(authProvider, auth as unknown as AuthNotifier);
   function Root() {
@@ -47,7 +47,7 @@ async function startAt(url: string, auth: FakeAuth) {
     tabs[`(tabs)/${tab}/_layout`] = { default: TabStack, unstable_settings: { initialRouteName: 'index' } };
     tabs[`(tabs)/${tab}/index`] = page(`tab ${tab}`);
   }
-  const router = renderRouter(
+  return renderRouter(
     {
       _layout: Root,
       splash: page('splash'),
@@ -60,10 +60,6 @@ async function startAt(url: string, auth: FakeAuth) {
     },
     { initialUrl: url },
   );
-  // The render finishes asynchronously; the pathname helper sits on what it returned at once.
-  const getPathname = () => router.getPathname();
-  await (router as unknown as Promise<unknown>);
-  return { getPathname };
 }
 
 async function publish(auth: FakeAuth, state: AuthState) {
@@ -78,7 +74,7 @@ const signedIn = () => AuthState.authenticated(userWith({ roles: ['coach'] }));
 describe('routes and session redirect', () => {
   test('a deep link opened while signed out ends on the login screen, then on the page once signed in', async () => {
     const auth = new FakeAuth(AuthState.signedOut);
-    const router = await startAt('/players/42', auth);
+    const router = startAt('/players/42', auth);
     expect(router.getPathname()).toBe('/login');
     expect(screen.getByText('login')).toBeTruthy();
     await publish(auth, signedIn());
@@ -91,7 +87,7 @@ describe('routes and session redirect', () => {
     ['signed out', '/login', 'login', () => AuthState.signedOut],
   ])('a reload of a page while the session is checked, %s, ends on %s', async (_what, path, label, outcome) => {
     const auth = new FakeAuth(AuthState.initial);
-    const router = await startAt('/players/42', auth);
+    const router = startAt('/players/42', auth);
     expect(router.getPathname()).toBe('/splash');
     await publish(auth, outcome());
     expect(router.getPathname()).toBe(path);
@@ -100,7 +96,7 @@ describe('routes and session redirect', () => {
 
   test('a push opened while signed out goes through the login screen to its page', async () => {
     const auth = new FakeAuth(AuthState.signedOut);
-    const router = await startAt('/login', auth);
+    const router = startAt('/login', auth);
     await act(async () => {
       openAppPath('/players/42');
       await Promise.resolve();
@@ -112,7 +108,7 @@ describe('routes and session redirect', () => {
 
   test('while the session is checked every path shows the splash, then the status decides', async () => {
     const auth = new FakeAuth(AuthState.initial);
-    const router = await startAt('/dashboard', auth);
+    const router = startAt('/dashboard', auth);
     expect(router.getPathname()).toBe('/splash');
     await publish(auth, signedIn());
     expect(router.getPathname()).toBe('/dashboard');
@@ -120,7 +116,7 @@ describe('routes and session redirect', () => {
 
   test('a new user record alone moves nobody; a sign-out moves to the login screen', async () => {
     const auth = new FakeAuth(signedIn());
-    const router = await startAt('/finance', auth);
+    const router = startAt('/finance', auth);
     expect(router.getPathname()).toBe('/finance');
     await publish(auth, auth.state.copyWith({ user: userWith({ name: 'Autre Nom', roles: ['admin'] }) }));
     expect(router.getPathname()).toBe('/finance');
@@ -133,7 +129,7 @@ describe('routes and session redirect', () => {
     ['a revoke or an expiry', () => AuthState.signedOutWith('Session expirée, merci de vous reconnecter.')],
   ])('after %s the next member to sign in starts at home, not on the page left', async (_what, end) => {
     const auth = new FakeAuth(AuthState.authenticated(userWith({ roles: ['admin'] })));
-    const router = await startAt('/finance', auth);
+    const router = startAt('/finance', auth);
     await publish(auth, end());
     expect(router.getPathname()).toBe('/login');
     await publish(auth, AuthState.authenticated(userWith({ roles: ['admin'] })));
@@ -145,7 +141,7 @@ describe('routes and session redirect', () => {
     ['a member who may not lands at home', ['coach'], '/dashboard'],
   ])('a deep link opened while signed out: %s', async (_what, roles, landing) => {
     const auth = new FakeAuth(AuthState.signedOut);
-    const router = await startAt('/finance', auth);
+    const router = startAt('/finance', auth);
     expect(router.getPathname()).toBe('/login');
     await publish(auth, AuthState.authenticated(userWith({ roles })));
     expect(router.getPathname()).toBe(landing);
@@ -153,7 +149,7 @@ describe('routes and session redirect', () => {
 
   test('signing in on the registration screen lands on the dashboard', async () => {
     const auth = new FakeAuth(AuthState.signedOut);
-    const router = await startAt('/register', auth);
+    const router = startAt('/register', auth);
     expect(router.getPathname()).toBe('/register');
     await publish(auth, signedIn());
     expect(router.getPathname()).toBe('/dashboard');

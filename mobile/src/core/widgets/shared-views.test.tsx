@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { ApiException } from '../network/api-exception';
@@ -16,22 +16,22 @@ describe('AsyncValueView', () => {
     ['a thrown text', 'Une erreur est survenue.'],
   ])('a failure %p shows %j and offers to retry', async (error, message) => {
     const retry = jest.fn();
-    await render(<AsyncValueView value={{ status: 'error', error }} builder={() => null} onRetry={retry} />);
+    await renderAsync(<AsyncValueView value={{ status: 'error', error }} builder={() => null} onRetry={retry} />);
     expect(screen.getByText(message)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Réessayer'));
+    await fireEventAsync.press(screen.getByText('Réessayer'));
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
   test('a refusal of the right shows the lock, with nothing to retry', async () => {
-    await render(<AsyncValueView value={{ status: 'error', error: new ApiException('Accès non autorisé.', 403, 'forbidden') }} builder={() => null} onRetry={jest.fn()} />);
+    await renderAsync(<AsyncValueView value={{ status: 'error', error: new ApiException('Accès non autorisé.', 403, 'forbidden') }} builder={() => null} onRetry={jest.fn()} />);
     expect(screen.getByText('Accès non autorisé.')).toBeTruthy();
     expect(screen.queryByText('Réessayer')).toBeNull();
   });
 
   test('loading shows a spinner, data what the builder gives', async () => {
-    const view = await render(<AsyncValueView value={{ status: 'loading' }} builder={() => null} />);
+    const view = await renderAsync(<AsyncValueView value={{ status: 'loading' }} builder={() => null} />);
     expect(screen.getByTestId('spinner')).toBeTruthy();
-    await view.rerender(<AsyncValueView value={{ status: 'data', value: 'Seniors' }} builder={(v) => <StatusPill label={v} color="#4ADE80" />} />);
+    await view.rerenderAsync(<AsyncValueView value={{ status: 'data', value: 'Seniors' }} builder={(v) => <StatusPill label={v} color="#4ADE80" />} />);
     expect(screen.getByText('Seniors')).toBeTruthy();
   });
 });
@@ -39,8 +39,8 @@ describe('AsyncValueView', () => {
 describe('PrimaryButton', () => {
   test('ignores taps while loading, and shows a spinner instead of its label', async () => {
     const action = jest.fn();
-    await render(<PrimaryButton label="Enregistrer" onPress={action} loading />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await renderAsync(<PrimaryButton label="Enregistrer" onPress={action} loading />);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(action).not.toHaveBeenCalled();
     expect(screen.queryByText('Enregistrer')).toBeNull();
     expect(screen.getByTestId('spinner')).toBeTruthy();
@@ -48,10 +48,10 @@ describe('PrimaryButton', () => {
 
   test('runs its action when not loading; without an action it is disabled', async () => {
     const action = jest.fn();
-    const view = await render(<PrimaryButton label="Enregistrer" onPress={action} />);
-    await fireEvent.press(screen.getByText('Enregistrer'));
+    const view = await renderAsync(<PrimaryButton label="Enregistrer" onPress={action} />);
+    await fireEventAsync.press(screen.getByText('Enregistrer'));
     expect(action).toHaveBeenCalledTimes(1);
-    await view.rerender(<PrimaryButton label="Enregistrer" />);
+    await view.rerenderAsync(<PrimaryButton label="Enregistrer" />);
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeDisabled();
   });
 });
@@ -61,11 +61,11 @@ describe('StatusPill', () => {
     const pulse = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
     const loop = jest.spyOn(Animated, 'loop').mockReturnValue(pulse);
     try {
-      const view = await render(<StatusPill label="En direct" color="#DC2626" pulsing />);
+      const view = await renderAsync(<StatusPill label="En direct" color="#DC2626" pulsing />);
       expect(screen.getByTestId('status-pill-dot')).toBeTruthy();
       expect(pulse.start).toHaveBeenCalledTimes(1);
       expect(pulse.stop).not.toHaveBeenCalled();
-      await view.rerender(<StatusPill label="En direct" color="#DC2626" />);
+      await view.rerenderAsync(<StatusPill label="En direct" color="#DC2626" />);
       expect(screen.queryByTestId('status-pill-dot')).toBeNull();
       expect(pulse.stop).toHaveBeenCalledTimes(1);
     } finally {

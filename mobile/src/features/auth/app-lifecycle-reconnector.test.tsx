@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { authProvider } from '../../core/providers/core-providers';
@@ -19,7 +19,7 @@ describe('AppLifecycleReconnector', () => {
     const registry = createRegistry();
     registry.override(authProvider, { onAppResumed } as unknown as AuthNotifier);
 
-    const view = await render(
+    const view = await renderAsync(
       <RegistryProvider registry={registry}>
         <AppLifecycleReconnector>
           <Text>Accueil</Text>
@@ -29,7 +29,7 @@ describe('AppLifecycleReconnector', () => {
     expect(screen.getByText('Accueil')).toBeTruthy();
     for (const state of ['inactive', 'background', 'active', 'background', 'active'] as const) for (const l of listeners) l(state);
     expect(onAppResumed).toHaveBeenCalledTimes(2);
-    await view.unmount();
+    await view.unmountAsync();
     expect(remove).toHaveBeenCalled();
   });
 });

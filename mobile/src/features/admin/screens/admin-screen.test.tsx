@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -98,8 +98,8 @@ async function open(repository = new FakeAdmin(), roles = ['admin']) {
   return repository;
 }
 
-/** A member's card: a button named by what it shows (here with the avatar's initials first). */
-const cardOf = (name: string) => ({ name: new RegExp(`^\\S+ ${name} `) });
+/** A member's card: a button named by what it shows, the member's name among it. */
+const cardOf = (name: string) => ({ name });
 
 /** An open menu stays transparent here (nothing is laid out to measure it): its items are found as hidden. */
 const inMenu = { includeHiddenElements: true };
@@ -107,10 +107,10 @@ const inMenu = { includeHiddenElements: true };
 const menuItem = (label: string) => new RegExp(`${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 async function pick(anchor: { role: 'button' | 'combobox'; name: string }, item: string) {
-  await fireEvent.press(screen.getByRole(anchor.role, { name: anchor.name }));
+  await fireEventAsync.press(screen.getByRole(anchor.role, { name: anchor.name }));
   // A drop-down lists options; a card's menu, actions.
   const entry = anchor.role === 'combobox' ? screen.findByRole('option', { name: item }) : screen.findByRole('menuitem', { name: menuItem(item), ...inMenu });
-  await fireEvent.press(await entry);
+  await fireEventAsync.press(await entry);
 }
 
 describe('AdminScreen', () => {
@@ -129,13 +129,13 @@ describe('AdminScreen', () => {
     await open(repository);
     await screen.findByText('Nouveau');
     const field = screen.getByPlaceholderText('Rechercher un membre…');
-    await fireEvent.changeText(field, '  kar ');
+    await fireEventAsync.changeText(field, '  kar ');
     expect(repository.named('fetchUsers')).toEqual([['fetchUsers', '']]);
-    await fireEvent(field, 'submitEditing');
-    await fireEvent.changeText(field, '   ');
-    await fireEvent(field, 'submitEditing');
-    await fireEvent.changeText(field, 'nou');
-    await fireEvent.press(await screen.findByText('Approuver ce compte'));
+    await fireEventAsync(field, 'submitEditing');
+    await fireEventAsync.changeText(field, '   ');
+    await fireEventAsync(field, 'submitEditing');
+    await fireEventAsync.changeText(field, 'nou');
+    await fireEventAsync.press(await screen.findByText('Approuver ce compte'));
     await waitFor(() => expect(repository.named('fetchUsers')).toHaveLength(4));
     expect(repository.named('fetchUsers').map((c) => c[1])).toEqual(['', 'kar', '', 'nou']);
   });
@@ -149,7 +149,7 @@ describe('AdminScreen', () => {
     expect(screen.getByRole('button', { name: 'Actions pour Karim' })).toBeTruthy();
 
     repository.users = [pending.copyWith({ status: 'approved' }), karim];
-    await fireEvent.press(screen.getByText('Approuver ce compte'));
+    await fireEventAsync.press(screen.getByText('Approuver ce compte'));
     await screen.findByRole('button', { name: 'Actions pour Nouveau' });
     expect(repository.named('updateUser')).toEqual([['updateUser', 'n1', { status: 'approved' }]]);
     expect(screen.queryByText('En attente')).toBeNull();
@@ -160,7 +160,7 @@ describe('AdminScreen', () => {
     repository.users = [pending];
     await open(repository);
     repository.failNext = new ApiException('Accès non autorisé.', 403, 'forbidden');
-    await fireEvent.press(await screen.findByText('Approuver ce compte'));
+    await fireEventAsync.press(await screen.findByText('Approuver ce compte'));
     expect(await screen.findByText('Accès non autorisé.')).toBeTruthy();
     expect(repository.named('fetchUsers')).toHaveLength(1);
     expect(screen.getByText('Nouveau')).toBeTruthy();
@@ -180,10 +180,10 @@ describe('AdminScreen', () => {
       expect(screen.getByText(message)).toBeTruthy();
     };
     await openDialog();
-    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(repository.calls).toEqual([['fetchUsers', '']]);
     await openDialog();
-    await fireEvent.press(screen.getByRole('button', { name: confirm }));
+    await fireEventAsync.press(screen.getByRole('button', { name: confirm }));
     await waitFor(() => expect(repository.named('fetchUsers')).toHaveLength(2));
     expect(repository.calls.filter((c) => c[0] === call[0])).toEqual([call]);
   });
@@ -193,7 +193,7 @@ describe('AdminScreen', () => {
     await screen.findByText('Karim');
     await pick({ role: 'button', name: 'Actions pour Karim' }, 'Supprimer');
     repository.failNext = new ApiException('Introuvable.', 404, 'not_found');
-    await fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText('Introuvable.')).toBeTruthy();
     expect(repository.named('fetchUsers')).toHaveLength(1);
   });
@@ -203,11 +203,11 @@ describe('AdminScreen', () => {
     repository.users = [karim, member({ id: 'x', name: 'Anis', roles: ['player'], activeSession: {} })];
     await open(repository);
     await screen.findByText('Anis');
-      await fireEvent.press(screen.getByRole('button', { name: 'Actions pour Karim' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Actions pour Karim' }));
     await screen.findByRole('menuitem', { name: menuItem('Supprimer'), ...inMenu });
     expect(screen.queryByRole('menuitem', { name: menuItem("Déconnecter l'appareil"), ...inMenu })).toBeNull();
-    await fireEvent.press(screen.getByRole('menuitem', { name: menuItem('Supprimer'), ...inMenu }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Annuler' }));
+    await fireEventAsync.press(screen.getByRole('menuitem', { name: menuItem('Supprimer'), ...inMenu }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: 'Annuler' }));
     await pick({ role: 'button', name: 'Actions pour Anis' }, "Déconnecter l'appareil");
     expect(await screen.findByText('Anis sera déconnecté de son appareil actif immédiatement.')).toBeTruthy();
   });
@@ -220,7 +220,7 @@ describe('AdminScreen', () => {
     repository.failNext = failure;
     await open(repository);
     expect(await screen.findByText(message)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Réessayer'));
+    await fireEventAsync.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Karim')).toBeTruthy();
   });
 
@@ -236,11 +236,11 @@ describe('the add sheet', () => {
   async function openSheet() {
     const repository = await open();
     await screen.findByText('Karim');
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un membre' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter un membre' }));
     await screen.findByText('Ajouter un membre');
     return repository;
   }
-  const type = async (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+  const type = async (hint: string, text: string) => fireEventAsync.changeText(screen.getByPlaceholderText(hint), text);
   const fill = async (password = 'secret') => {
     await type('Nom complet', '  Yasmine  ');
     await type('Numéro de téléphone', ' 0622222222 ');
@@ -261,12 +261,12 @@ describe('the add sheet', () => {
     }, 'Merci de remplir tous les champs requis.'],
     ['no role', async () => {
       await fill();
-      await fireEvent.press(chip('player'));
+      await fireEventAsync.press(chip('player'));
     }, 'Sélectionnez au moins un rôle.'],
   ])('refuses %s without calling the server', async (_case, act, message) => {
     const repository = await openSheet();
     await act();
-    await fireEvent.press(screen.getByRole('button', { name: 'Créer le compte' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Créer le compte' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(repository.named('createUser')).toEqual([]);
   });
@@ -274,12 +274,12 @@ describe('the add sheet', () => {
   test('sends the trimmed name and phone, the password as typed, roles in the order chosen, and closes with a reload', async () => {
     const repository = await openSheet();
     await fill('  ');
-    await fireEvent.press(chip('coach'));
-    await fireEvent.press(chip('player'));
-    await fireEvent.press(chip('player'));
+    await fireEventAsync.press(chip('coach'));
+    await fireEventAsync.press(chip('player'));
+    await fireEventAsync.press(chip('player'));
     await choose('Catégorie', 'Moins de 15 ans');
-    await fireEvent(screen.getByLabelText('Autoriser à modifier le score en direct'), 'valueChange', true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Créer le compte' }));
+    await fireEventAsync(screen.getByLabelText('Autoriser à modifier le score en direct'), 'valueChange', true);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Créer le compte' }));
     await waitFor(() => expect(screen.queryByText('Ajouter un membre')).toBeNull());
     expect(repository.named('createUser')).toEqual([
       [
@@ -294,11 +294,11 @@ describe('the add sheet', () => {
     const repository = await openSheet();
     await fill();
     expect(screen.queryByText('Enfant (rôle parent uniquement)')).toBeNull();
-    await fireEvent.press(chip('parent'));
+    await fireEventAsync.press(chip('parent'));
     await screen.findByText('Enfant (rôle parent uniquement)');
     await choose('Enfant', 'Lina');
-    await fireEvent.press(chip('parent'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Créer le compte' }));
+    await fireEventAsync.press(chip('parent'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Créer le compte' }));
     await waitFor(() => expect(repository.named('createUser')).toHaveLength(1));
     expect(repository.named('createUser')[0]?.[1]).toMatchObject({ roles: ['player'], childId: null });
   });
@@ -306,9 +306,9 @@ describe('the add sheet', () => {
   test('a parent with a child sends the child', async () => {
     const repository = await openSheet();
     await fill();
-    await fireEvent.press(chip('parent'));
+    await fireEventAsync.press(chip('parent'));
     await choose('Enfant', 'Karim');
-    await fireEvent.press(screen.getByRole('button', { name: 'Créer le compte' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Créer le compte' }));
     await waitFor(() => expect(repository.named('createUser')).toHaveLength(1));
     expect(repository.named('createUser')[0]?.[1]).toMatchObject({ roles: ['player', 'parent'], childId: 'p1' });
   });
@@ -317,7 +317,7 @@ describe('the add sheet', () => {
     const repository = await openSheet();
     await fill();
     repository.failNext = new ApiException('Ce numéro est déjà utilisé.', 409, 'phone_taken');
-    await fireEvent.press(screen.getByRole('button', { name: 'Créer le compte' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Créer le compte' }));
     expect(await screen.findByText('Ce numéro est déjà utilisé.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Nom complet').props.value).toBe('  Yasmine  ');
     expect(screen.getByText('Ajouter un membre')).toBeTruthy();
@@ -330,7 +330,7 @@ describe('the edit sheet', () => {
     const repository = new FakeAdmin();
     repository.users = [user, ...[karim, lina].filter((u) => u.id !== user.id)];
     await open(repository);
-    await fireEvent.press(await screen.findByRole('button', cardOf(user.name)));
+    await fireEventAsync.press(await screen.findByRole('button', cardOf(user.name)));
     await screen.findByRole('button', { name: 'Enregistrer' });
     return repository;
   }
@@ -342,8 +342,8 @@ describe('the edit sheet', () => {
     const repository = await edit(parent);
     // The child picker shows the linked child once the players are in.
     await waitFor(() => expect(within(screen.getByRole('combobox', { name: 'Enfant' })).queryByText('Karim')).not.toBeNull());
-    for (const role of toggles) await fireEvent.press(screen.getByRole('checkbox', { name: labelOf(role, meta.roleLabels) }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    for (const role of toggles) await fireEventAsync.press(screen.getByRole('checkbox', { name: labelOf(role, meta.roleLabels) }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(repository.named('updateUser')).toHaveLength(1));
     expect(repository.named('updateUser')[0]).toEqual(['updateUser', 'pa', sent]);
   });
@@ -351,11 +351,11 @@ describe('the edit sheet', () => {
   test('"— Aucune —" sends an empty category; no roles is refused', async () => {
     const repository = await edit(karim);
     await pick({ role: 'combobox', name: 'Catégorie' }, '— Aucune —');
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Joueur' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await fireEventAsync.press(screen.getByRole('checkbox', { name: 'Joueur' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText('Sélectionnez au moins un rôle.')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Entraîneur' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await fireEventAsync.press(screen.getByRole('checkbox', { name: 'Entraîneur' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(repository.named('updateUser')).toHaveLength(1));
     expect(repository.named('updateUser')[0]?.[2]).toEqual({ roles: ['coach'], category: '', canGoLive: false, canEditLiveScore: false, childId: '' });
   });

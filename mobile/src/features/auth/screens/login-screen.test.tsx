@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { FakeAuth, renderScreen, router } from '../../../../test/ui';
@@ -10,8 +10,8 @@ jest.mock('expo-router', () => {
 });
 
 async function fill(phone: string, password: string) {
-  await fireEvent.changeText(screen.getByPlaceholderText('Entrez votre numéro'), phone);
-  await fireEvent.changeText(screen.getByPlaceholderText('Entrez votre mot de passe'), password);
+  await fireEventAsync.changeText(screen.getByPlaceholderText('Entrez votre numéro'), phone);
+  await fireEventAsync.changeText(screen.getByPlaceholderText('Entrez votre mot de passe'), password);
 }
 
 describe('LoginScreen', () => {
@@ -24,7 +24,7 @@ describe('LoginScreen', () => {
   ])('%s shows "Champ requis" and sends nothing', async (_what, phone, password, messages) => {
     const { auth } = await renderScreen(<LoginScreen />);
     await fill(phone, password);
-    await fireEvent.press(screen.getByText('Se connecter'));
+    await fireEventAsync.press(screen.getByText('Se connecter'));
     expect(screen.getAllByText('Champ requis')).toHaveLength(messages);
     expect(auth.login).not.toHaveBeenCalled();
   });
@@ -32,7 +32,7 @@ describe('LoginScreen', () => {
   test('sends the phone trimmed and the password exactly as typed, a single space included', async () => {
     const { auth } = await renderScreen(<LoginScreen />);
     await fill('  0600000001 ', ' ');
-    await fireEvent.press(screen.getByText('Se connecter'));
+    await fireEventAsync.press(screen.getByText('Se connecter'));
     expect(auth.login).toHaveBeenCalledWith('0600000001', ' ');
   });
 
@@ -44,7 +44,7 @@ describe('LoginScreen', () => {
     auth.login.mockRejectedValue(failure);
     await renderScreen(<LoginScreen />, { auth });
     await fill('0600000001', 'wrong');
-    await fireEvent.press(screen.getByText('Se connecter'));
+    await fireEventAsync.press(screen.getByText('Se connecter'));
     expect(await screen.findByText(message)).toBeTruthy();
     // The button is usable again.
     expect(screen.getByRole('button', { name: 'Se connecter' })).not.toBeDisabled();
@@ -57,8 +57,8 @@ describe('LoginScreen', () => {
     await renderScreen(<LoginScreen />, { auth });
     await fill('0600000001', 'secret');
     const button = screen.getByRole('button', { name: 'Se connecter' });
-    await fireEvent.press(button);
-    await fireEvent.press(button);
+    await fireEventAsync.press(button);
+    await fireEventAsync.press(button);
     expect(auth.login).toHaveBeenCalledTimes(1);
     finish();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Se connecter' })).not.toBeDisabled());
@@ -68,13 +68,13 @@ describe('LoginScreen', () => {
     await renderScreen(<LoginScreen />);
     const field = screen.getByPlaceholderText('Entrez votre mot de passe');
     expect(field.props.secureTextEntry).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
     expect(screen.getByPlaceholderText('Entrez votre mot de passe').props.secureTextEntry).toBe(false);
   });
 
   test('"Créer un compte" goes to the registration screen', async () => {
     await renderScreen(<LoginScreen />);
-    await fireEvent.press(screen.getByText('Créer un compte'));
+    await fireEventAsync.press(screen.getByText('Créer un compte'));
     expect(router.replace).toHaveBeenCalledWith('/register');
   });
 });

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { cleanupAsync, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -35,14 +35,14 @@ async function open(auth = new FakeAuth(), drafts = tabDrafts()) {
 }
 
 async function fill(name: string, phone: string, password: string) {
-  await fireEvent.changeText(screen.getByPlaceholderText('Votre nom et prénom'), name);
-  await fireEvent.changeText(screen.getByPlaceholderText('Entrez votre numéro'), phone);
-  await fireEvent.changeText(screen.getByPlaceholderText('Choisissez un mot de passe'), password);
+  await fireEventAsync.changeText(screen.getByPlaceholderText('Votre nom et prénom'), name);
+  await fireEventAsync.changeText(screen.getByPlaceholderText('Entrez votre numéro'), phone);
+  await fireEventAsync.changeText(screen.getByPlaceholderText('Choisissez un mot de passe'), password);
 }
 
 async function chooseCategory(label: string) {
-  await fireEvent.press(screen.getByRole('combobox', { name: 'Catégorie' }));
-  await fireEvent.press(await screen.findByText(label));
+  await fireEventAsync.press(screen.getByRole('combobox', { name: 'Catégorie' }));
+  await fireEventAsync.press(await screen.findByText(label));
 }
 
 describe('RegisterScreen', () => {
@@ -54,7 +54,7 @@ describe('RegisterScreen', () => {
   ])('%s is refused under its field', async (_what, name, phone, password, messages) => {
     const { auth } = await open();
     await fill(name, phone, password);
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     for (const message of new Set(messages)) {
       expect(screen.getAllByText(message)).toHaveLength(messages.filter((m) => m === message).length);
     }
@@ -64,7 +64,7 @@ describe('RegisterScreen', () => {
   test('a member may register without a category', async () => {
     const { auth } = await open();
     await fill(' Sami Ben Ali ', ' 0600000001 ', ' abcd');
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     expect(auth.register).toHaveBeenCalledWith({
       visitor: false,
       category: null,
@@ -77,11 +77,11 @@ describe('RegisterScreen', () => {
   test('the category chooser lists the categories by label, the key when there is none', async () => {
     const { auth } = await open();
     await fill('Sami', '0600000001', 'abcd');
-    await fireEvent.press(screen.getByRole('combobox', { name: 'Catégorie' }));
+    await fireEventAsync.press(screen.getByRole('combobox', { name: 'Catégorie' }));
     expect(await screen.findByText('seniors')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Moins de 15 ans'));
+    await fireEventAsync.press(screen.getByText('Moins de 15 ans'));
     expect(within(screen.getByRole('combobox', { name: 'Catégorie' })).getByText('Moins de 15 ans')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     expect(auth.register).toHaveBeenCalledWith(expect.objectContaining({ visitor: false, category: 'u15' }));
   });
 
@@ -89,10 +89,10 @@ describe('RegisterScreen', () => {
     const { auth } = await open();
     await fill('Sami', '0600000001', 'abcd');
     await chooseCategory('Moins de 15 ans');
-    await fireEvent.press(screen.getByText('Visiteur'));
+    await fireEventAsync.press(screen.getByText('Visiteur'));
     expect(screen.getByText('Suivre OLK Handball')).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Catégorie' })).toBeNull();
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     expect(auth.register).toHaveBeenCalledWith({
       visitor: true,
       category: null,
@@ -107,10 +107,10 @@ describe('RegisterScreen', () => {
     auth.register.mockResolvedValue(false);
     await open(auth);
     await fill('Sami', '0600000001', 'abcd');
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     expect(await screen.findByText('Compte créé avec succès')).toBeTruthy();
     expect(screen.queryByText('Créer mon compte')).toBeNull();
-    await fireEvent.press(screen.getByText('Retour à la connexion'));
+    await fireEventAsync.press(screen.getByText('Retour à la connexion'));
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 
@@ -119,7 +119,7 @@ describe('RegisterScreen', () => {
     auth.register.mockResolvedValue(true);
     await open(auth);
     await fill('Sami', '0600000001', 'abcd');
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     expect(screen.queryByText('Compte créé avec succès')).toBeNull();
     expect(router.replace).not.toHaveBeenCalled();
   });
@@ -129,7 +129,7 @@ describe('RegisterScreen', () => {
     auth.register.mockRejectedValue(new ApiException('Ce numéro est déjà utilisé.', 409, 'phone_taken'));
     await open(auth);
     await fill('Sami', '0600000001', 'abcd');
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     expect(await screen.findByText('Ce numéro est déjà utilisé.')).toBeTruthy();
   });
 
@@ -142,15 +142,15 @@ describe('RegisterScreen', () => {
     await chooseCategory('Moins de 15 ans');
     expect([...drafts.texts.values()].join()).not.toContain('secret-1');
     // The page reloads: the screen is gone, the tab's drafts stay.
-    await cleanup();
+    await cleanupAsync();
 
     await open(auth, drafts);
     expect(screen.getByPlaceholderText('Votre nom et prénom').props.value).toBe('Sami Ben Ali');
     expect(screen.getByPlaceholderText('Entrez votre numéro').props.value).toBe('0600000001');
     expect(screen.getByPlaceholderText('Choisissez un mot de passe').props.value).toBe('');
     expect(within(screen.getByRole('combobox', { name: 'Catégorie' })).getByText('Moins de 15 ans')).toBeTruthy();
-    await fireEvent.changeText(screen.getByPlaceholderText('Choisissez un mot de passe'), 'secret-1');
-    await fireEvent.press(screen.getByText('Créer mon compte'));
+    await fireEventAsync.changeText(screen.getByPlaceholderText('Choisissez un mot de passe'), 'secret-1');
+    await fireEventAsync.press(screen.getByText('Créer mon compte'));
     expect(await screen.findByText('Compte créé avec succès')).toBeTruthy();
     expect(drafts.texts.size).toBe(0);
   });

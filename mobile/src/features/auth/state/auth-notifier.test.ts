@@ -57,6 +57,16 @@ describe('restoring the session at start', () => {
     await eventually(() => a.requests.includes('POST /me/fcm-token [auth]'), 'push token posted');
   });
 
+  it('opens no socket and registers no push when the session is disposed while its restore is on its way', async () => {
+    const user = await club().createUser();
+    const a = session({ token: await tokenOf(user) });
+    const auth = a.registry.read(authProvider);
+    a.dispose();
+    await auth.restored;
+    expect(a.registry.exists(socketServiceProvider)).toBe(false);
+    expect(a.requests).toEqual(['GET /auth/me [auth]']);
+  });
+
   it('deletes a token the server rejects (401) and ends signed out', async () => {
     const a = session({ token: 'revoked-or-forged' });
     const auth = a.registry.read(authProvider);

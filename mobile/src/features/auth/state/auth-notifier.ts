@@ -33,6 +33,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** The sign-out under way: another trigger (a 401 to the sign-out call itself) joins it. */
   private signingOut: Promise<void> | null = null;
   private forceLogout: (() => void) | null = null;
+  /** Once disposed, a restore or sign-in still on its way opens nothing: no socket, no push. */
+  private disposed = false;
 
   constructor(private readonly deps: AuthDeps) {
     super(AuthState.initial);
@@ -172,12 +174,15 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopSessionEvents();
   }
 
   private async afterSignIn(): Promise<void> {
+    if (this.disposed) return;
     this.deps.tokenChanged();
     const token = await this.repository.currentToken();
+    if (this.disposed) return;
     const socket = this.deps.socket();
     if (token) socket.connect(token);
     void this.deps

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
@@ -26,13 +26,13 @@ describe('AvailabilityChoice', () => {
   test('one tap answers and shows the choice; a reason is added afterwards', async () => {
     const put = jest.fn((_path: string, body: { status: string; reason?: string }) => Promise.resolve(stored(body.status, body.reason ?? null)));
     await render(<AvailabilityChoice trainingId="t1" title="Votre réponse" closed={false} />, { put });
-    await fireEvent.press(radio('Absent'));
+    await fireEventAsync.press(radio('Absent'));
     expect(put).toHaveBeenLastCalledWith('/planning/t1/availability', { status: 'no' });
     await waitFor(() => expect(radio('Absent').props.accessibilityState).toMatchObject({ checked: true }));
 
-    await fireEvent.press(screen.getByText('Ajouter un motif'));
-    await fireEvent.changeText(screen.getByLabelText('Motif (facultatif)'), 'Blessé au genou');
-    await fireEvent.press(screen.getByText('Enregistrer'));
+    await fireEventAsync.press(screen.getByText('Ajouter un motif'));
+    await fireEventAsync.changeText(screen.getByLabelText('Motif (facultatif)'), 'Blessé au genou');
+    await fireEventAsync.press(screen.getByText('Enregistrer'));
     expect(put).toHaveBeenLastCalledWith('/planning/t1/availability', { status: 'no', reason: 'Blessé au genou' });
     expect(await screen.findByText('Motif : Blessé au genou')).toBeTruthy();
   });
@@ -46,7 +46,7 @@ describe('AvailabilityChoice', () => {
       </>,
       { put },
     );
-    await fireEvent.press(radio('Peut-être'));
+    await fireEventAsync.press(radio('Peut-être'));
     expect(put).toHaveBeenCalledWith('/planning/t2/availability', { status: 'maybe', playerId: 'child-1' });
     expect(screen.getByText('Sans réponse · réponses closes')).toBeTruthy();
   });
@@ -75,10 +75,10 @@ describe('the coach’s summary', () => {
     await render(<AvailabilitySummary trainingId="t1" players={players} answers={answers} open />, { post });
     expect(screen.getByText('Sans réponse : Bilel, Dounia')).toBeTruthy();
     expect(screen.getByLabelText('Sans réponse : 2')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Demander les disponibilités'));
+    await fireEventAsync.press(screen.getByText('Demander les disponibilités'));
     expect(post).toHaveBeenCalledWith('/coach/training/t1/availability-request');
     expect(await screen.findByText('3 membres ont été sollicités.')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Demander les disponibilités'));
+    await fireEventAsync.press(screen.getByText('Demander les disponibilités'));
     expect(await screen.findByText('La séance a commencé : les réponses sont closes.')).toBeTruthy();
   });
 });
@@ -97,7 +97,7 @@ describe('the parent’s card', () => {
     expect(await screen.findByText('Prochaines séances de Inès')).toBeTruthy();
     expect(screen.getByText('Vendredi 12 mars · 18:00')).toBeTruthy();
     expect(radio('Présent').props.accessibilityState).toMatchObject({ checked: true });
-    await fireEvent.press(radio('Absent'));
+    await fireEventAsync.press(radio('Absent'));
     expect(await screen.findByText('La séance a commencé : les réponses sont closes.')).toBeTruthy();
     expect(radio('Présent').props.accessibilityState).toMatchObject({ checked: true });
   });

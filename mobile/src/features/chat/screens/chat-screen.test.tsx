@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { authHeadersProvider } from '../../../core/providers/core-providers';
@@ -76,8 +76,8 @@ describe('ChatScreen', () => {
 
   test('with two rooms the title is a drop-down that switches rooms', async () => {
     const chat = await open({ rooms: ['cat:u15', 'staff'], currentRoom: 'cat:u15' });
-    await fireEvent.press(screen.getByRole('combobox', { name: 'Changer de salon' }));
-    await fireEvent.press(await screen.findByRole('option', { name: 'Staff' }));
+    await fireEventAsync.press(screen.getByRole('combobox', { name: 'Changer de salon' }));
+    await fireEventAsync.press(await screen.findByRole('option', { name: 'Staff' }));
     expect(chat.switchRoom).toHaveBeenCalledWith('staff');
   });
 
@@ -93,7 +93,7 @@ describe('ChatScreen', () => {
     const chat = await open({ rooms: [], roomsFailed: true, error: "Connexion impossible. Vérifiez votre réseau et l'adresse du serveur." });
     expect(screen.getByText("Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.")).toBeTruthy();
     expect(screen.queryByText("Vous n'avez accès à aucun salon de discussion pour le moment.")).toBeNull();
-    await fireEvent.press(screen.getByText('Réessayer'));
+    await fireEventAsync.press(screen.getByText('Réessayer'));
     expect(chat.retry).toHaveBeenCalledTimes(1);
   });
 
@@ -149,8 +149,8 @@ describe('ChatScreen', () => {
     const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
     let answer: (ok: boolean) => void = () => undefined;
     chat.sendText.mockImplementation(() => new Promise((r) => (answer = r)));
-    await fireEvent.changeText(field(), '  Bonjour  ');
-    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await fireEventAsync.changeText(field(), '  Bonjour  ');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Envoyer' }));
     expect(chat.sendText).toHaveBeenCalledWith('  Bonjour  ');
     expect(field().props.value).toBe('');
     await act(() => Promise.resolve(answer(false)));
@@ -167,10 +167,10 @@ describe('ChatScreen', () => {
   ])('a text %s: counter %s, sent %s', async (_what, length, counter, sent) => {
     const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
     const typed = ` ${'a'.repeat(length)} `;
-    await fireEvent.changeText(field(), typed);
+    await fireEventAsync.changeText(field(), typed);
     if (counter === null) expect(screen.queryByText(/ \/ 2 000$/)).toBeNull();
     else expect(screen.getByText(counter)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Envoyer' }));
     expect(chat.sendText).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (!sent) {
       // Refused before it travels: the text stays to be shortened, and the snack bar says why.
@@ -184,24 +184,24 @@ describe('ChatScreen', () => {
     const chat = await open({ rooms: [] });
     expect(field().props.editable).toBe(false);
     expect(field().props.placeholder).toBe("Vous n'avez accès à aucun salon de discussion pour le moment.");
-    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer une photo' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Envoyer une photo' }));
     expect(chat.sendText).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Envoyer' })).toBeDisabled();
   });
 
   test("on the phone, the keyboard's send action sends", async () => {
     const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
-    await fireEvent.changeText(field(), 'Bonjour');
+    await fireEventAsync.changeText(field(), 'Bonjour');
     expect(field().props.returnKeyType).toBe('send');
-    await fireEvent(field(), 'submitEditing');
+    await fireEventAsync(field(), 'submitEditing');
     expect(chat.sendText).toHaveBeenCalledWith('Bonjour');
   });
 
   test('spaces only send nothing and leave the field as it is', async () => {
     const chat = await open({ rooms: ['staff'], currentRoom: 'staff' });
-    await fireEvent.changeText(field(), '   ');
-    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await fireEventAsync.changeText(field(), '   ');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Envoyer' }));
     expect(chat.sendText).not.toHaveBeenCalled();
     expect(field().props.value).toBe('   ');
   });
@@ -214,11 +214,11 @@ describe('ChatScreen', () => {
       chat.publish({ sending: true });
       return new Promise((r) => (answer = r));
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer une photo' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Envoyer une photo' }));
     await waitFor(() => expect(chat.sendAttachment).toHaveBeenCalledWith('file:///p.jpg'));
     expect(screen.getByRole('button', { name: 'Envoyer une photo' })).toBeDisabled();
-    await fireEvent.changeText(field(), 'et un mot');
-    await fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await fireEventAsync.changeText(field(), 'et un mot');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Envoyer' }));
     expect(chat.sendText).toHaveBeenCalledWith('et un mot');
     await act(() => {
       chat.publish({ sending: false });

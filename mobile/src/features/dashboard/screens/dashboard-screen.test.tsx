@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 
 import { AdminRepository, adminRepositoryProvider } from '../../admin/data/admin-repository';
 import { AuthState } from '../../auth/state/auth-state';
@@ -41,9 +41,9 @@ describe('DashboardScreen quick links', () => {
     await renderScreen(<DashboardScreen />, {
       auth: new FakeAuth(AuthState.authenticated(userWith({ roles: ['coach'] }))),
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Espace Coach' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Espace Coach' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Rechercher' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(router.push.mock.calls).toEqual([['/planning/coach'], ['/search'], ['/notifications']]);
     expect(router.replace).not.toHaveBeenCalled();
   });
@@ -106,7 +106,7 @@ describe('DashboardScreen on an empty club', () => {
       auth: new FakeAuth(AuthState.authenticated(userWith({ roles: ['admin'] }))),
       setup: (registry) => registry.override(adminRepositoryProvider, repository),
     });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir l’administration' }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: 'Ouvrir l’administration' }));
     expect(router.push.mock.calls).toEqual([['/admin']]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
 import { points, RecordingFinanceRepository, report } from '../../../../test/recording-finance-repository';
 import { AuthState } from '../../auth/state/auth-state';
@@ -81,7 +81,7 @@ describe('FinanceReportScreen', () => {
     expect(chip('mars 2025')).not.toBeSelected();
     expect(screen.getByText('-250,500 DT')).toHaveStyle({ color: '#F87171' });
 
-    await fireEvent.press(chip('mars 2025'));
+    await fireEventAsync.press(chip('mars 2025'));
     await settle();
     expect(repo.named('fetchReport')).toEqual([
       ['fetchReport', null],
@@ -107,11 +107,11 @@ describe('FinanceReportScreen', () => {
       r.report = (key: string | null) => reportFor(key);
     });
     repo.report = new ApiException('Connexion impossible.', null);
-    await fireEvent.press(chip('mars 2025'));
+    await fireEventAsync.press(chip('mars 2025'));
     await settle();
     expect(screen.getByText('Connexion impossible.')).toBeTruthy();
     repo.report = (key: string | null) => reportFor(key);
-    await fireEvent.press(screen.getByRole('button', { name: /Réessayer/ }));
+    await fireEventAsync.press(screen.getByRole('button', { name: /Réessayer/ }));
     await settle();
     expect(repo.named('fetchReport').at(-1)).toEqual(['fetchReport', '2025-03']);
     expect(chip('mars 2025')).toBeSelected();
@@ -121,7 +121,7 @@ describe('FinanceReportScreen', () => {
     const { repo, saver } = await open(<FinanceReportScreen />, (r) => {
       r.report = reportFor(null);
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Exporter en CSV' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Exporter en CSV' }));
     await settle();
     expect(repo.named('exportPeriod')).toEqual([['exportPeriod', '2025-04']]);
     expect(saver.saveText).toHaveBeenCalledWith('finance-2025-04.csv', 'text/csv;charset=utf-8', '\uFEFFDate;Type\r\n');
@@ -133,7 +133,7 @@ describe('FinanceReportScreen', () => {
       r.report = reportFor(null);
     });
     saver.saveText.mockRejectedValueOnce(new Error('disk full'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Exporter en CSV' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Exporter en CSV' }));
     await settle();
     expect(screen.getByText("Impossible d'enregistrer le fichier.")).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
 import { expenses, RecordingFinanceRepository, revenues } from '../../../../test/recording-finance-repository';
 import { FakeAuth, renderScreen, router, userWith } from '../../../../test/ui';
@@ -72,7 +72,7 @@ describe('FinanceScreen', () => {
     expect(screen.getByText('Ballons')).toBeTruthy();
     expect(screen.getByText('9 mars 2025 · Équipement')).toBeTruthy();
     expect(screen.getByText('Ajouté par Amira')).toBeTruthy();
-    await fireEvent.press(button('Revenus'));
+    await fireEventAsync.press(button('Revenus'));
     // A UTC date is shown as the day it carries.
     expect(screen.getByText('1 mars 2025 · Cotisations')).toBeTruthy();
     expect(repo.calls).toHaveLength(2);
@@ -83,9 +83,9 @@ describe('FinanceScreen', () => {
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
     expect(screen.getByText(_formatMonth(now))).toBeTruthy();
-    await fireEvent.press(button('Filtrer par date'));
+    await fireEventAsync.press(button('Filtrer par date'));
     await settle();
-    await fireEvent.press(button('Retirer le filtre de date'));
+    await fireEventAsync.press(button('Retirer le filtre de date'));
     await settle();
     expect(repo.periods).toEqual([month, month, null, null, month, month]);
   });
@@ -93,7 +93,7 @@ describe('FinanceScreen', () => {
   it('filters both listings by a picked day, with a fourth action that removes the filter', async () => {
     const { repo, pickDate } = await open(['admin']);
     expect(actions()).toEqual(['Rapport financier', 'Statistiques financières', 'Filtrer par date']);
-    await fireEvent.press(button('Filtrer par date'));
+    await fireEventAsync.press(button('Filtrer par date'));
     await settle();
     const today = new Date();
     const asked = pickDate.mock.calls.map(([o]) => [o.title, o.value.toDateString(), o.minimumDate.toDateString(), o.maximumDate > today]);
@@ -104,7 +104,7 @@ describe('FinanceScreen', () => {
       ['fetchRevenues', today.toDateString()],
     ]);
     expect(actions()).toHaveLength(4);
-    await fireEvent.press(button('Retirer le filtre de date'));
+    await fireEventAsync.press(button('Retirer le filtre de date'));
     await settle();
     expect(repo.calls.slice(4)).toEqual([
       ['fetchExpenses', null],
@@ -120,7 +120,7 @@ describe('FinanceScreen', () => {
       r.expenses = () => new Promise((resolve) => (releaseFirst = () => resolve(slow)));
     });
     repo.expenses = expenses({ expenses: [{ _id: 'new', label: 'Du jour' }] });
-    await fireEvent.press(button('Filtrer par date'));
+    await fireEventAsync.press(button('Filtrer par date'));
     await settle();
     expect(screen.getByText('Du jour')).toBeTruthy();
     releaseFirst();
@@ -135,7 +135,7 @@ describe('FinanceScreen', () => {
     });
     expect(screen.getByText('Accès non autorisé.')).toBeTruthy();
     repo.revenues = revenues({});
-    await fireEvent.press(button(/Réessayer/));
+    await fireEventAsync.press(button(/Réessayer/));
     await settle();
     expect(screen.getByText('Ballons')).toBeTruthy();
   });
@@ -153,17 +153,17 @@ describe('FinanceScreen', () => {
       ['a revenue while "Revenus" is shown, from its categories', true, 'addRevenue', -5, ['Cotisations']],
     ])('adds %s', async (_label, onRevenues, call, amount, offered) => {
       const { repo } = await open(['finance']);
-      if (onRevenues) await fireEvent.press(button('Revenus'));
-      await fireEvent.press(button(onRevenues ? 'Ajouter un revenu' : 'Ajouter une dépense'));
+      if (onRevenues) await fireEventAsync.press(button('Revenus'));
+      await fireEventAsync.press(button(onRevenues ? 'Ajouter un revenu' : 'Ajouter une dépense'));
       expect(screen.getByText(onRevenues ? 'Nouveau revenu' : 'Nouvelle dépense')).toBeTruthy();
       await settle();
-      await fireEvent.press(screen.getByRole('combobox', { name: 'Catégorie' }));
+      await fireEventAsync.press(screen.getByRole('combobox', { name: 'Catégorie' }));
       for (const label of offered) expect(await screen.findByRole('option', { name: label })).toBeTruthy();
-      await fireEvent.press(screen.getByRole('option', { name: offered[0] }));
-      await fireEvent.changeText(screen.getByLabelText(onRevenues ? 'Libellé (ex. Cotisations)' : 'Libellé (ex. Équipement)'), '  Achat  ');
-      await fireEvent.changeText(screen.getByLabelText('Montant'), amount === 12.5 ? '12,5' : '-5');
-      await fireEvent.changeText(screen.getByLabelText('Notes (optionnel)'), '   ');
-      await fireEvent.press(button('Enregistrer'));
+      await fireEventAsync.press(screen.getByRole('option', { name: offered[0] }));
+      await fireEventAsync.changeText(screen.getByLabelText(onRevenues ? 'Libellé (ex. Cotisations)' : 'Libellé (ex. Équipement)'), '  Achat  ');
+      await fireEventAsync.changeText(screen.getByLabelText('Montant'), amount === 12.5 ? '12,5' : '-5');
+      await fireEventAsync.changeText(screen.getByLabelText('Notes (optionnel)'), '   ');
+      await fireEventAsync.press(button('Enregistrer'));
       await settle();
       expect(repo.named(call)).toEqual([[call, 'Achat', amount, onRevenues ? 'membership' : 'equipment', '']]);
       // Closed, and the ledger loads again.
@@ -177,10 +177,10 @@ describe('FinanceScreen', () => {
       ['no amount', 'Buvette', ''],
     ])('refuses %s without calling the server', async (_label, label, amount) => {
       const { repo } = await open(['finance']);
-      await fireEvent.press(button('Ajouter une dépense'));
-      await fireEvent.changeText(screen.getByLabelText('Libellé (ex. Équipement)'), label);
-      await fireEvent.changeText(screen.getByLabelText('Montant'), amount);
-      await fireEvent.press(button('Enregistrer'));
+      await fireEventAsync.press(button('Ajouter une dépense'));
+      await fireEventAsync.changeText(screen.getByLabelText('Libellé (ex. Équipement)'), label);
+      await fireEventAsync.changeText(screen.getByLabelText('Montant'), amount);
+      await fireEventAsync.press(button('Enregistrer'));
       await settle();
       expect(screen.getByText('Merci de remplir le libellé et un montant valide.')).toBeTruthy();
       expect(repo.named('addExpense')).toEqual([]);
@@ -190,10 +190,10 @@ describe('FinanceScreen', () => {
       const { repo } = await open(['finance'], (r) => {
         r.addFailure = new ApiException('Montant invalide : au plus trois décimales et 1 000 000 000 DT.', 400, 'invalid_amount');
       });
-      await fireEvent.press(button('Ajouter une dépense'));
-      await fireEvent.changeText(screen.getByLabelText('Libellé (ex. Équipement)'), 'Essence');
-      await fireEvent.changeText(screen.getByLabelText('Montant'), '1,2345');
-      await fireEvent.press(button('Enregistrer'));
+      await fireEventAsync.press(button('Ajouter une dépense'));
+      await fireEventAsync.changeText(screen.getByLabelText('Libellé (ex. Équipement)'), 'Essence');
+      await fireEventAsync.changeText(screen.getByLabelText('Montant'), '1,2345');
+      await fireEventAsync.press(button('Enregistrer'));
       await settle();
       expect(screen.getByText('Montant invalide : au plus trois décimales et 1 000 000 000 DT.')).toBeTruthy();
       expect(screen.getByDisplayValue('Essence')).toBeTruthy();
@@ -204,8 +204,8 @@ describe('FinanceScreen', () => {
 
   describe('deleting', () => {
     const startDelete = async () => {
-      await fireEvent.press(button('Actions : Ballons'));
-      await fireEvent.press(await screen.findByText('Supprimer'));
+      await fireEventAsync.press(button('Actions : Ballons'));
+      await fireEventAsync.press(await screen.findByText('Supprimer'));
       expect(screen.getByText('Supprimer cette entrée ?')).toBeTruthy();
       expect(screen.getByText('"Ballons" sera définitivement supprimé.')).toBeTruthy();
     };
@@ -213,7 +213,7 @@ describe('FinanceScreen', () => {
     it('deletes nothing on "Annuler"', async () => {
       const { repo } = await open(['finance']);
       await startDelete();
-      await fireEvent.press(button('Annuler'));
+      await fireEventAsync.press(button('Annuler'));
       await settle();
       expect(repo.named('deleteExpense')).toEqual([]);
     });
@@ -221,7 +221,7 @@ describe('FinanceScreen', () => {
     it('deletes the entry of its kind once confirmed, then loads again', async () => {
       const { repo } = await open(['finance']);
       await startDelete();
-      await fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' }).at(-1)!);
+      await fireEventAsync.press(screen.getAllByRole('button', { name: 'Supprimer' }).at(-1)!);
       await settle();
       expect(repo.named('deleteExpense')).toEqual([['deleteExpense', 'e1']]);
       expect(repo.named('fetchExpenses')).toHaveLength(2);
@@ -232,7 +232,7 @@ describe('FinanceScreen', () => {
         r.deleteFailure = new ApiException('Introuvable.', 404, 'not_found');
       });
       await startDelete();
-      await fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' }).at(-1)!);
+      await fireEventAsync.press(screen.getAllByRole('button', { name: 'Supprimer' }).at(-1)!);
       await settle();
       expect(screen.getByText('Introuvable.')).toBeTruthy();
       expect(repo.named('fetchExpenses')).toHaveLength(1);
@@ -241,8 +241,8 @@ describe('FinanceScreen', () => {
 
   it('opens the report and the statistics', async () => {
     await open(['finance']);
-    await fireEvent.press(button('Rapport financier'));
-    await fireEvent.press(button('Statistiques financières'));
+    await fireEventAsync.press(button('Rapport financier'));
+    await fireEventAsync.press(button('Statistiques financières'));
     expect(router.push.mock.calls.slice(-2)).toEqual([['/finance/report'], ['/finance/stats']]);
   });
 
@@ -252,7 +252,7 @@ describe('FinanceScreen', () => {
       r.revenues = revenues({});
     });
     expect(screen.getByText('Aucune dépense enregistrée.')).toBeTruthy();
-    await fireEvent.press(button('Revenus'));
+    await fireEventAsync.press(button('Revenus'));
     expect(screen.getByText('Aucun revenu enregistré.')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
 import { FakeSocket, FakeWebRtc, settle, type FakePeerConnection } from '../../../../test/fake-webrtc';
 import { FakeAuth, renderScreen, router, userWith } from '../../../../test/ui';
@@ -156,8 +156,8 @@ describe('LiveScreen', () => {
     ],
   ])('starts the match for %s, then films', async (_label, user, typed, request) => {
     const { repo, webrtc } = await open(user, null);
-    for (const [hint, text] of Object.entries(typed)) await fireEvent.changeText(screen.getByPlaceholderText(hint), text);
-    await fireEvent.press(screen.getByRole('button', { name: 'Démarrer le direct' }));
+    for (const [hint, text] of Object.entries(typed)) await fireEventAsync.changeText(screen.getByPlaceholderText(hint), text);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Démarrer le direct' }));
     await act(settle);
     expect(repo.named('start')).toEqual([['start', request]]);
     expect(repo.calls.map((c) => c[0])).toEqual(['fetchCurrent', 'start', 'fetchCurrent']);
@@ -170,7 +170,7 @@ describe('LiveScreen', () => {
     ['the camera cannot be opened', (_r: RecordingRepository, w: FakeWebRtc) => (w.failCapture = new Error('Permission refusée')), 'Impossible de démarrer la caméra: Permission refusée'],
   ])('shows why the start failed when %s', async (_label, prepare, message) => {
     await open({ roles: ['player'], canGoLive: true }, null, prepare);
-    await fireEvent.press(screen.getByRole('button', { name: 'Démarrer le direct' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Démarrer le direct' }));
     await act(settle);
     expect(shown(message)).toBe(true);
   });
@@ -189,21 +189,21 @@ describe('LiveScreen', () => {
     expect(shown('Connexion vidéo impossible. Vérifiez votre réseau et réessayez.')).toBe(true);
     expect(pc.closed).toBe(true);
     expect(socket.sent('watcher')).toHaveLength(1);
-    await fireEvent.press(screen.getByRole('button', { name: 'Regarder' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Regarder' }));
     expect(socket.sent('watcher')).toHaveLength(2);
   });
 
   it('sends each press of the scoreboard and the rename as they are, and ends without asking', async () => {
     const { repo } = await open({ roles: ['admin'] }, match);
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Retirer un but : ESS' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Retirer un but : ESS' }));
     await act(settle);
     // The keeper's own screen shows what the server answered, without waiting for its event.
     expect(screen.getByTestId('live-score')).toHaveTextContent('OLK4–ESS0');
-    await fireEvent.changeText(screen.getByTestId('rename-away'), '  ');
-    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Terminer le match' }));
+    await fireEventAsync.changeText(screen.getByTestId('rename-away'), '  ');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Terminer le match' }));
     await act(settle);
     expect(repo.calls.filter((c) => c[0] !== 'fetchCurrent')).toEqual([
       ['updateScore', 'm1', 'home', 'inc'],
@@ -218,14 +218,14 @@ describe('LiveScreen', () => {
   it('links the no-match card to the results, where the last final score is', async () => {
     await open({ roles: ['player'] }, null);
     router.replace.mockClear();
-    await fireEvent.press(screen.getByRole('button', { name: 'Voir les résultats' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Voir les résultats' }));
     expect(router.replace).toHaveBeenCalledWith('/matches');
   });
 
   it('tells the keeper when a score change fails, and keeps the figures', async () => {
     const { repo } = await open({ roles: ['admin'] }, match);
     repo.scoreFailure = new ApiException("Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.");
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter un but : OLK' }));
     await act(settle);
     expect(shown("Score non modifié. Connexion impossible. Vérifiez votre réseau et l'adresse du serveur.")).toBe(true);
     expect(screen.getByTestId('live-score')).toHaveTextContent('OLK2–ESS1');
@@ -236,7 +236,7 @@ describe('LiveScreen', () => {
     ['connected', false],
   ] as const)('with the connection %s, the banner shown is %s', async (status, banner) => {
     const { socket } = await open({ roles: ['player'] }, match);
-    await act(() => {
+    act(() => {
       socket.status.set(status);
     });
     expect(shown('Connexion perdue — reconnexion…')).toBe(banner);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -87,7 +87,7 @@ describe('MatchesScreen', () => {
     expect(replay !== null).toBe(shown);
     if (replay === null) return;
     router.push.mockClear();
-    await fireEvent.press(replay);
+    await fireEventAsync.press(replay);
     expect(router.push).toHaveBeenCalledWith('/replay/m%201');
   });
 
@@ -119,10 +119,10 @@ describe('MatchesScreen', () => {
   test('searches on submit only, with the text as typed', async () => {
     const { matches } = await open();
     const search = screen.getByLabelText('Rechercher une équipe, une compétition…');
-    await fireEvent.changeText(search, ' Étoile');
+    await fireEventAsync.changeText(search, ' Étoile');
     expect(matches.setQuery).not.toHaveBeenCalled();
-    await fireEvent(search, 'submitEditing');
-    await fireEvent.press(screen.getByRole('button', { name: 'Rechercher' }));
+    await fireEventAsync(search, 'submitEditing');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Rechercher' }));
     expect(matches.setQuery.mock.calls).toEqual([[' Étoile'], [' Étoile']]);
   });
 
@@ -130,43 +130,43 @@ describe('MatchesScreen', () => {
     const { matches } = await open();
     const chip = (name: string) => screen.getByRole('button', { name });
     expect(chip('Tous')).toBeSelected();
-    await fireEvent.press(chip('Terminés'));
-    await act(() => matches.publish({ status: 'data', value: [] }));
+    await fireEventAsync.press(chip('Terminés'));
+    act(() => matches.publish({ status: 'data', value: [] }));
     expect(chip('Terminés')).toBeSelected();
     expect(chip('Tous')).not.toBeSelected();
-    await fireEvent.press(chip('Terminés'));
-    await fireEvent.press(chip('À venir'));
-    await fireEvent.press(chip('En direct'));
-    await fireEvent.press(chip('Tous'));
+    await fireEventAsync.press(chip('Terminés'));
+    await fireEventAsync.press(chip('À venir'));
+    await fireEventAsync.press(chip('En direct'));
+    await fireEventAsync.press(chip('Tous'));
     expect(matches.setStatus.mock.calls).toEqual([['finished'], ['finished'], ['scheduled'], ['live'], [null]]);
   });
 
   test('a failed load offers to retry', async () => {
     const { matches } = await open();
-    await act(() => matches.publish({ status: 'error', error: new ApiException('Introuvable.', 404, 'not_found') }));
+    act(() => matches.publish({ status: 'error', error: new ApiException('Introuvable.', 404, 'not_found') }));
     expect(screen.getByText('Introuvable.')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Réessayer'));
+    await fireEventAsync.press(screen.getByText('Réessayer'));
     expect(matches.refresh).toHaveBeenCalledTimes(1);
   });
 
   describe('deleting', () => {
     test('asks first, and deletes only on yes', async () => {
       const { matches } = await open({ roles: ['admin'], matches: [match({ awayTeam: 'Club Africain' })] });
-      await fireEvent.press(screen.getByRole('button', { name: 'Supprimer le match OLK Handball – Club Africain' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Supprimer le match OLK Handball – Club Africain' }));
       expect(screen.getByText('Supprimer ce match ?')).toBeTruthy();
       expect(screen.getByText("OLK Handball – Club Africain sera définitivement supprimé de l'historique.")).toBeTruthy();
-      await fireEvent.press(screen.getByText('Annuler'));
+      await fireEventAsync.press(screen.getByText('Annuler'));
       expect(matches.deleteMatch).not.toHaveBeenCalled();
-      await fireEvent.press(screen.getByRole('button', { name: 'Supprimer le match OLK Handball – Club Africain' }));
-      await fireEvent.press(screen.getByText('Supprimer'));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Supprimer le match OLK Handball – Club Africain' }));
+      await fireEventAsync.press(screen.getByText('Supprimer'));
       expect(matches.deleteMatch).toHaveBeenCalledWith('m1');
     });
 
     test('a refused deletion says why, and the card stays', async () => {
       const { matches } = await open({ roles: ['admin'], matches: [match({ status: 'live' })] });
       matches.deleteMatch.mockRejectedValueOnce(new ApiException("Ce match est en direct : il se termine depuis l'écran du direct.", 409, 'match_is_live'));
-      await fireEvent.press(deleteButtons()[0]!);
-      await fireEvent.press(screen.getByText('Supprimer'));
+      await fireEventAsync.press(deleteButtons()[0]!);
+      await fireEventAsync.press(screen.getByText('Supprimer'));
       expect(await screen.findByText("Ce match est en direct : il se termine depuis l'écran du direct.")).toBeTruthy();
       expect(screen.getByText('ESS')).toBeTruthy();
     });
@@ -175,7 +175,7 @@ describe('MatchesScreen', () => {
   describe('the add sheet', () => {
     const field = (hint: string) => screen.getByLabelText(hint);
     const openSheet = async () => {
-      await fireEvent.press(addButton()!);
+      await fireEventAsync.press(addButton()!);
       expect(screen.getByText('Enregistrer un match')).toBeTruthy();
     };
 
@@ -187,8 +187,8 @@ describe('MatchesScreen', () => {
       expect(field('Domicile').props.value).toBe('OLK Handball');
       expect(field('Extérieur').props.value).toBe('');
       expect(field('Score domicile').props.value).toBe('0');
-      await fireEvent.changeText(field('Extérieur'), '  ESS ');
-      await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+      await fireEventAsync.changeText(field('Extérieur'), '  ESS ');
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
       expect(matches.createMatch).toHaveBeenCalledTimes(1);
       const sent = matches.createMatch.mock.calls[0]![0];
       expect(sent).toMatchObject({ competition: 'Match amical', homeTeam: 'OLK Handball', awayTeam: 'ESS', homeScore: 0, awayScore: 0, category: null });
@@ -206,8 +206,8 @@ describe('MatchesScreen', () => {
     ])('a score typed as %s is sent as %p', async (_label, typed, sent) => {
       const { matches } = await open({ roles: ['admin'] });
       await openSheet();
-      await fireEvent.changeText(field('Score extérieur'), typed);
-      await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+      await fireEventAsync.changeText(field('Score extérieur'), typed);
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
       expect(matches.createMatch.mock.calls[0]![0].awayScore).toBe(sent);
     });
 
@@ -215,14 +215,14 @@ describe('MatchesScreen', () => {
       const picked = new Date(2025, 2, 8);
       const { matches, pickDate } = await open({ roles: ['coach'], picked });
       await openSheet();
-      await fireEvent.press(screen.getByRole('button', { name: 'Changer' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Changer' }));
       expect(await screen.findByText('8 mars 2025')).toBeTruthy();
       const asked = pickDate.mock.calls[0]![0];
       expect(asked.minimumDate).toEqual(new Date(2015, 0, 1));
       expect(asked.maximumDate).toEqual(new Date(2100, 0, 1));
-      await fireEvent.press(screen.getByRole('button', { name: 'Changer' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Changer' }));
       expect(pickDate.mock.calls[1]![0].value).toEqual(picked);
-      await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
       expect(matches.createMatch.mock.calls[0]![0].date).toEqual(picked);
     });
 
@@ -230,9 +230,9 @@ describe('MatchesScreen', () => {
       const { matches, pickDate } = await open({ roles: ['coach'], picked: null });
       const before = Date.now();
       await openSheet();
-      await fireEvent.press(screen.getByRole('button', { name: 'Changer' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Changer' }));
       expect(pickDate).toHaveBeenCalledTimes(1);
-      await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
       const { date } = matches.createMatch.mock.calls[0]![0];
       expect(date.getTime()).toBeGreaterThanOrEqual(before);
       expect(date.getTime()).toBeLessThanOrEqual(Date.now());
@@ -251,12 +251,12 @@ describe('MatchesScreen', () => {
       const { matches } = await open({ roles: ['coach'] });
       matches.createMatch.mockRejectedValueOnce(new ApiException('Merci de remplir tous les champs requis.', 400, 'missing_fields'));
       await openSheet();
-      await fireEvent.changeText(field('Domicile'), 'OLK Seniors');
-      await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+      await fireEventAsync.changeText(field('Domicile'), 'OLK Seniors');
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
       expect(await screen.findByText('Merci de remplir tous les champs requis.')).toBeTruthy();
       expect(field('Domicile').props.value).toBe('OLK Seniors');
       expect(screen.getByRole('button', { name: 'Enregistrer' })).not.toBeDisabled();
-      await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
       expect(matches.createMatch).toHaveBeenCalledTimes(2);
     });
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
@@ -76,18 +76,18 @@ describe('ReplayScreen', () => {
   test('a replay deleted meanwhile says so in French, and "Réessayer" asks again', async () => {
     await open(['player'], new ApiException("L'enregistrement de ce match n'est plus disponible.", 404, 'replay_not_found'), replay);
     expect(await screen.findByText("L'enregistrement de ce match n'est plus disponible.")).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByTestId('player')).toBeTruthy();
   });
 
   test('an administrator deletes it after confirming, and the list is read again', async () => {
     const { repository, refresh } = await open(['admin'], replay);
-    await fireEvent.press(await screen.findByRole('button', { name: "Supprimer l'enregistrement" }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: "Supprimer l'enregistrement" }));
     expect(screen.getByText("Supprimer l'enregistrement ?")).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(repository.deleteReplay).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByRole('button', { name: "Supprimer l'enregistrement" }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: "Supprimer l'enregistrement" }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(router.back).toHaveBeenCalled());
     expect(repository.deleteReplay).toHaveBeenCalledWith('m1');
     expect(refresh).toHaveBeenCalled();
@@ -96,8 +96,8 @@ describe('ReplayScreen', () => {
   test('a refused deletion keeps the player and says why', async () => {
     const { repository } = await open(['admin'], replay);
     repository.deleteReplay.mockRejectedValueOnce(new ApiException("Vous n'avez pas les droits nécessaires.", 403, 'forbidden'));
-    await fireEvent.press(await screen.findByRole('button', { name: "Supprimer l'enregistrement" }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: "Supprimer l'enregistrement" }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Supprimer' }));
     expect(await screen.findByText("Vous n'avez pas les droits nécessaires.")).toBeTruthy();
     expect(router.back).not.toHaveBeenCalled();
     expect(screen.getByTestId('player')).toBeTruthy();

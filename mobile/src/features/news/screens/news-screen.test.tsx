@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -87,7 +87,7 @@ describe('NewsScreen', () => {
     const auth = new FakeAuth(AuthState.authenticated(userWith({ roles: ['player'] })));
     await renderScreen(<NewsScreen />, { auth, setup: (r) => r.override(newsRepositoryProvider, repository as unknown as NewsRepository) });
     expect(await screen.findByText('Le serveur a rencontré une erreur. Réessayez dans un instant.')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Réessayer'));
+    await fireEventAsync.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Aucune actualité pour le moment.')).toBeTruthy();
     expect(repository.fetchPage).toHaveBeenCalledTimes(2);
   });
@@ -96,12 +96,12 @@ describe('NewsScreen', () => {
     test('asks with the title, deletes only on yes, then fetches again', async () => {
       const repository = await open({ roles: ['coach'], items: [item({ title: 'À retirer' })] });
       const remove = () => screen.getByRole('button', { name: "Supprimer l'actualité À retirer" });
-      await fireEvent.press(remove());
+      await fireEventAsync.press(remove());
       expect(screen.getByText('Supprimer cette actualité ?')).toBeTruthy();
-      await fireEvent.press(screen.getByText('Annuler'));
+      await fireEventAsync.press(screen.getByText('Annuler'));
       expect(repository.delete).not.toHaveBeenCalled();
-      await fireEvent.press(remove());
-      await fireEvent.press(screen.getByText('Supprimer'));
+      await fireEventAsync.press(remove());
+      await fireEventAsync.press(screen.getByText('Supprimer'));
       await waitFor(() => expect(repository.fetchPage).toHaveBeenCalledTimes(2));
       expect(repository.delete).toHaveBeenCalledWith('n1');
     });
@@ -109,8 +109,8 @@ describe('NewsScreen', () => {
     test('a refused deletion says why and fetches nothing', async () => {
       const repository = await open({ roles: ['coach'], items: [item({})] });
       repository.delete.mockRejectedValueOnce(new ApiException('Introuvable.', 404, 'not_found'));
-      await fireEvent.press(screen.getByRole('button', { name: "Supprimer l'actualité Réunion" }));
-      await fireEvent.press(screen.getByText('Supprimer'));
+      await fireEventAsync.press(screen.getByRole('button', { name: "Supprimer l'actualité Réunion" }));
+      await fireEventAsync.press(screen.getByText('Supprimer'));
       expect(await screen.findByText('Introuvable.')).toBeTruthy();
       expect(repository.fetchPage).toHaveBeenCalledTimes(1);
     });
@@ -118,16 +118,16 @@ describe('NewsScreen', () => {
 
   describe('the compose sheet', () => {
     const field = (hint: string) => screen.getByLabelText(hint);
-    const publish = () => fireEvent.press(screen.getByRole('button', { name: 'Publier' }));
+    const publish = () => fireEventAsync.press(screen.getByRole('button', { name: 'Publier' }));
 
     test.each([
       ['a title of spaces', '   ', 'Texte'],
       ['an empty content', 'Titre', ''],
     ])('refuses %s with the fill-in message, sending nothing', async (_label, title, body) => {
       const repository = await open({ roles: ['coach'] });
-      await fireEvent.press(addButton()!);
-      await fireEvent.changeText(field('Titre'), title);
-      await fireEvent.changeText(field('Contenu'), body);
+      await fireEventAsync.press(addButton()!);
+      await fireEventAsync.changeText(field('Titre'), title);
+      await fireEventAsync.changeText(field('Contenu'), body);
       await publish();
       expect(screen.getByText('Merci de remplir le titre et le contenu.')).toBeTruthy();
       expect(repository.create).not.toHaveBeenCalled();
@@ -135,10 +135,10 @@ describe('NewsScreen', () => {
 
     test('publishes trimmed for the whole club, closes, and the list is fetched again', async () => {
       const repository = await open({ roles: ['admin'] });
-      await fireEvent.press(addButton()!);
+      await fireEventAsync.press(addButton()!);
       expect(screen.getByText('Nouvelle actualité')).toBeTruthy();
-      await fireEvent.changeText(field('Titre'), '  Fête du club ');
-      await fireEvent.changeText(field('Contenu'), ' Dimanche\nau gymnase  ');
+      await fireEventAsync.changeText(field('Titre'), '  Fête du club ');
+      await fireEventAsync.changeText(field('Contenu'), ' Dimanche\nau gymnase  ');
       await publish();
       expect(repository.create).toHaveBeenCalledWith({ title: 'Fête du club', body: 'Dimanche\nau gymnase', category: null });
       await waitFor(() => expect(screen.queryByLabelText('Titre')).toBeNull());
@@ -148,9 +148,9 @@ describe('NewsScreen', () => {
     test('a refusal of the server shows its message; the fields stay', async () => {
       const repository = await open({ roles: ['coach'] });
       repository.create.mockRejectedValueOnce(new ApiException('Accès non autorisé.', 403, 'forbidden'));
-      await fireEvent.press(addButton()!);
-      await fireEvent.changeText(field('Titre'), 'Titre');
-      await fireEvent.changeText(field('Contenu'), 'Texte');
+      await fireEventAsync.press(addButton()!);
+      await fireEventAsync.changeText(field('Titre'), 'Titre');
+      await fireEventAsync.changeText(field('Contenu'), 'Texte');
       await publish();
       expect(await screen.findByText('Accès non autorisé.')).toBeTruthy();
       expect(field('Titre').props.value).toBe('Titre');
@@ -159,10 +159,10 @@ describe('NewsScreen', () => {
 
     test('closed without publishing, it forgets what was typed and fetches nothing', async () => {
       const repository = await open({ roles: ['coach'] });
-      await fireEvent.press(addButton()!);
-      await fireEvent.changeText(field('Titre'), 'Brouillon');
-      await fireEvent.press(screen.getByRole('button', { name: 'Fermer sans enregistrer' }));
-      await fireEvent.press(addButton()!);
+      await fireEventAsync.press(addButton()!);
+      await fireEventAsync.changeText(field('Titre'), 'Brouillon');
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Fermer sans enregistrer' }));
+      await fireEventAsync.press(addButton()!);
       expect(field('Titre').props.value).toBe('');
       expect(repository.fetchPage).toHaveBeenCalledTimes(1);
     });

@@ -67,7 +67,7 @@ describe('NotificationsScreen', () => {
     const first = await open();
     await first.socket.send('match-ended', null);
     expect(first.socket.listeners).toBe(2);
-    await screen.unmount();
+    await screen.unmountAsync();
     expect(first.socket.listeners).toBe(0);
     await open();
     expect(screen.getByText('Aucune notification pour le moment.')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEventAsync, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -77,7 +77,7 @@ describe('ParentDashboardScreen', () => {
     const banners = [screen.queryByText("C'est le match de votre enfant, en ce moment !"), screen.queryByText('Un match du club est en direct actuellement.')];
     expect(banners.filter((b) => b !== null).map((b) => b?.props.children as string)).toEqual(text === null ? [] : [text]);
     if (text !== null) {
-      await fireEvent.press(screen.getByText(text));
+      await fireEventAsync.press(screen.getByText(text));
       expect(router.push).toHaveBeenCalledWith('/live');
     }
   });
@@ -135,15 +135,15 @@ describe('ParentDashboardScreen', () => {
     );
     const replays = await screen.findAllByRole('button', { name: 'Revoir le match' });
     expect(replays).toHaveLength(2);
-    for (const replay of replays) await fireEvent.press(replay);
+    for (const replay of replays) await fireEventAsync.press(replay);
     expect(router.push.mock.calls).toEqual([['/replay/c1'], ['/replay/k1']]);
   });
 
   test('"Fiche complète" opens the child’s sheet and "Voir tout" the matches', async () => {
     await open(result({ child: child({ id: 'c 1' }) }));
-    await fireEvent.press(await screen.findByText('Fiche complète'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Voir tout : Matchs de sa catégorie' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Voir tout : Résultats du club' }));
+    await fireEventAsync.press(await screen.findByText('Fiche complète'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Voir tout : Matchs de sa catégorie' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Voir tout : Résultats du club' }));
     expect(router.push.mock.calls).toEqual([['/players/c%201'], ['/matches'], ['/matches']]);
   });
 
@@ -153,7 +153,7 @@ describe('ParentDashboardScreen', () => {
   ])('a failed fetch shows %s and "Réessayer" fetches again', async (_case, failure, message) => {
     const repository = await open(failure, result({}));
     expect(await screen.findByText(message)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Réessayer'));
+    await fireEventAsync.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Karim Jlassi')).toBeTruthy();
     expect(repository.calls).toBe(2);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeAuth, metaWith, renderScreen, userWith } from '../../../../test/ui';
@@ -79,7 +79,7 @@ describe('PlanningScreen', () => {
   it('searches on the server at each keystroke, and says when nothing is found', async () => {
     const planning = await openPlanning({ roles: ['player'], category: 'u15' }, { category: 'u15', trainings: sessions });
     const field = screen.getByPlaceholderText('Rechercher une séance…');
-    for (const text of ['s', 'st', '']) await fireEvent.changeText(field, text);
+    for (const text of ['s', 'st', '']) await fireEventAsync.changeText(field, text);
     expect(planning.search.mock.calls).toEqual([['s'], ['st'], ['']]);
     await act(() => planning.show({ category: 'u15', trainings: [] }));
     expect(screen.getByText('Aucune séance programmée pour le moment.')).toBeTruthy();
@@ -88,7 +88,7 @@ describe('PlanningScreen', () => {
   it('lets an administrator choose the category, and marks the one planned for', async () => {
     const planning = await openPlanning({ roles: ['admin'] }, { category: null, trainings: [] });
     expect(screen.getByText('Choisissez une catégorie ci-dessus.')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
     expect(planning.switchCategory).toHaveBeenCalledWith('u13');
     await act(() => planning.show({ category: 'u13', trainings: [] }));
     expect(screen.getByRole('button', { name: 'Moins de 13 ans' }).props.accessibilityState).toMatchObject({ selected: true });
@@ -156,33 +156,33 @@ describe('CoachPlanningScreen', () => {
   it('searches the server at each keystroke, and without "q" once cleared', async () => {
     const { coach } = await openCoach();
     const field = screen.getByPlaceholderText('Rechercher une séance…');
-    for (const text of ['g', 'gy', 'gym', '']) await fireEvent.changeText(field, text);
+    for (const text of ['g', 'gy', 'gym', '']) await fireEventAsync.changeText(field, text);
     expect(coach.search.mock.calls).toEqual([['g'], ['gy'], ['gym'], ['']]);
   });
 
   it('opens the form of the tab shown, and a session form without date sends nothing', async () => {
     const { coach } = await openCoach({ players: [player('p1', 'Adam')] });
-    await fireEvent.press(screen.getByRole('tab', { name: 'Mes joueurs (1)' }));
-    await fireEvent.press(screen.getByLabelText('Nouveau joueur'));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Mes joueurs (1)' }));
+    await fireEventAsync.press(screen.getByLabelText('Nouveau joueur'));
     expect(screen.getByText('Ajouter le joueur')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Ajouter le joueur'));
+    await fireEventAsync.press(screen.getByText('Ajouter le joueur'));
     expect(screen.getByText('Remplissez les champs obligatoires.')).toBeTruthy();
     expect(coach.createPlayer).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByLabelText('Fermer sans enregistrer'));
+    await fireEventAsync.press(screen.getByLabelText('Fermer sans enregistrer'));
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Planning' }));
-    await fireEvent.press(screen.getByLabelText('Nouvelle séance'));
-    await fireEvent.press(screen.getByText('Créer la séance'));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Planning' }));
+    await fireEventAsync.press(screen.getByLabelText('Nouvelle séance'));
+    await fireEventAsync.press(screen.getByText('Créer la séance'));
     expect(screen.getByText('Choisissez une date.')).toBeTruthy();
     expect(coach.createTraining).not.toHaveBeenCalled();
   });
 
   it('creates a session on the picked day, sending its empty fields as empty texts', async () => {
     const { coach } = await openCoach({}, ['coach'], (r) => r.override(datePickerProvider, { pickDate: () => Promise.resolve(new Date(2027, 4, 9)) }));
-    await fireEvent.press(screen.getByLabelText('Nouvelle séance'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Date : Choisir une date' }));
+    await fireEventAsync.press(screen.getByLabelText('Nouvelle séance'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Date : Choisir une date' }));
     await screen.findByText('09/05/2027');
-    await fireEvent.press(screen.getByText('Créer la séance'));
+    await fireEventAsync.press(screen.getByText('Créer la séance'));
     await waitFor(() => expect(coach.createTraining).toHaveBeenCalledTimes(1));
     const [date, ...texts] = coach.createTraining.mock.calls[0] as unknown as [TrainingDate, string, string, string];
     expect([date.toIsoText(), ...texts]).toEqual(['2027-05-09T00:00:00.000', '', '', '']);
@@ -190,18 +190,18 @@ describe('CoachPlanningScreen', () => {
 
   it('edits a player without password, counts a name of spaces as empty, and removes after asking', async () => {
     const { coach } = await openCoach({ players: [player('p1', 'Adam Trabelsi')] });
-    await fireEvent.press(screen.getByRole('tab', { name: 'Mes joueurs (1)' }));
-    await fireEvent.press(screen.getByLabelText('Modifier Adam Trabelsi'));
-    await fireEvent.changeText(screen.getByPlaceholderText('Nom du joueur'), '   ');
-    await fireEvent.press(screen.getByText('Enregistrer'));
+    await fireEventAsync.press(screen.getByRole('tab', { name: 'Mes joueurs (1)' }));
+    await fireEventAsync.press(screen.getByLabelText('Modifier Adam Trabelsi'));
+    await fireEventAsync.changeText(screen.getByPlaceholderText('Nom du joueur'), '   ');
+    await fireEventAsync.press(screen.getByText('Enregistrer'));
     expect(screen.getByText('Remplissez les champs obligatoires.')).toBeTruthy();
-    await fireEvent.changeText(screen.getByPlaceholderText('Nom du joueur'), ' Adam T. ');
-    await fireEvent.press(screen.getByText('Enregistrer'));
+    await fireEventAsync.changeText(screen.getByPlaceholderText('Nom du joueur'), ' Adam T. ');
+    await fireEventAsync.press(screen.getByText('Enregistrer'));
     await waitFor(() => expect(coach.updatePlayer).toHaveBeenCalledWith('p1', 'Adam T.', null, '06p1'));
 
-    await fireEvent.press(screen.getByLabelText('Retirer Adam Trabelsi'));
+    await fireEventAsync.press(screen.getByLabelText('Retirer Adam Trabelsi'));
     expect(screen.getByText('Adam Trabelsi sera définitivement retiré de votre catégorie.')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Retirer'));
+    await fireEventAsync.press(screen.getByText('Retirer'));
     expect(coach.deletePlayer).toHaveBeenCalledWith('p1');
   });
 
@@ -210,7 +210,7 @@ describe('CoachPlanningScreen', () => {
     expect(screen.getByText('Choisissez une catégorie ci-dessus.')).toBeTruthy();
     expect(screen.queryByText('Aucune catégorie ne vous est assignée.')).toBeNull();
     expect(screen.queryByLabelText('Nouvelle séance')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
     expect(coach.switchCategory).toHaveBeenCalledWith('u13');
   });
 
@@ -275,11 +275,11 @@ describe('TrainingDetailScreen', () => {
   it('greys an unmarked player, marks him at once, and clears him again', async () => {
     const { repository } = await openDetail({ players: [player('p1', 'Adam')] });
     expect(opacityOf('attendance-row')).toBe(0.55);
-    await fireEvent.press(screen.getByRole('button', { name: 'Adam : Absent' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Adam : Absent' }));
     expect(opacityOf('attendance-row')).toBe(1);
     expect(countOf('absent')).toHaveTextContent(/^1/);
     expect(repository.markAttendance).toHaveBeenCalledWith('t1', 'p1', 'Adam', 'absent', null);
-    await fireEvent.press(screen.getByRole('button', { name: 'Effacer la présence de Adam' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Effacer la présence de Adam' }));
     expect(opacityOf('attendance-row')).toBe(0.55);
     expect(countOf('absent')).toHaveTextContent(/^0/);
     expect(screen.getByRole('button', { name: 'Adam : Absent' }).props.accessibilityState).toMatchObject({ selected: true });
@@ -288,7 +288,7 @@ describe('TrainingDetailScreen', () => {
   it('"Tous présents" marks the unmarked players in one tap; "Annuler" takes it back', async () => {
     const { repository } = await openDetail({ players: [player('p1', 'Adam'), player('p2', 'Bilel'), player('p3', 'Chahine')], attendanceMap: { p2: 'late' } });
     expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Tous présents' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Tous présents' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Annuler' })).toBeTruthy());
     expect(countOf('present')).toHaveTextContent(/^2/);
     expect(countOf('late')).toHaveTextContent(/^1/);
@@ -297,7 +297,7 @@ describe('TrainingDetailScreen', () => {
       ['t1', 'p3', 'Chahine', 'present', null],
     ]);
     expect(screen.getByRole('button', { name: 'Tous présents' }).props.accessibilityState).toMatchObject({ disabled: true });
-    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull());
     expect(repository.clearAttendance.mock.calls).toEqual([
       ['t1', 'p1', null],
@@ -310,7 +310,7 @@ describe('TrainingDetailScreen', () => {
   it('puts a refused mark back and says so', async () => {
     const { repository } = await openDetail({ players: [player('p1', 'Adam')], attendanceMap: { p1: 'late' } });
     repository.markAttendance.mockRejectedValueOnce(new ApiException('Ce joueur ne fait pas partie de votre catégorie.', 404, 'player_not_found'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Adam : Présent' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Adam : Présent' }));
     await waitFor(() => expect(screen.getByText("Impossible d'enregistrer la présence.")).toBeTruthy());
     expect(countOf('late')).toHaveTextContent(/^1/);
     expect(countOf('present')).toHaveTextContent(/^0/);
@@ -332,7 +332,7 @@ describe('TrainingDetailScreen', () => {
     const { repository } = await openDetail({});
     let answer: (t: Training) => void = () => undefined;
     repository.startTraining.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    await fireEvent.press(screen.getByRole('button', { name: 'Démarrer' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Démarrer' }));
     expect(screen.getByRole('button', { name: 'Démarrer' }).props.accessibilityState).toMatchObject({ disabled: true });
     await act(() => {
       answer(training({ status: 'ongoing' }));

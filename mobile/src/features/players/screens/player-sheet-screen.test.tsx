@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../core/json/json-readers';
 import { ApiException } from '../../../core/network/api-exception';
@@ -67,9 +67,13 @@ async function open(json: JsonObject, picks: (Date | null)[] = [], meta: AppMeta
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });
-const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-// The date field is named by the texts it shows; the test renderer also counts its icon's glyph.
-const dateField = (texts: string) => new RegExp(`${texts}$`);
+const press = (name: string | RegExp) => fireEventAsync.press(screen.getByRole('button', { name }));
+/** The date field: a button named by its label, showing the date (or the placeholder) under it. */
+function dateField(label: string, shown: string) {
+  const fields = screen.getAllByRole('button', { name: label }).filter((field) => within(field).queryByText(shown) !== null);
+  expect(fields).toHaveLength(1);
+  return fields[0]!;
+}
 const editButtons = ['Créer la fiche', 'Modifier la fiche', 'Enregistrer un test', 'Enregistrer une sélection'];
 
 describe('PlayerSheetScreen', () => {
@@ -120,13 +124,13 @@ describe('PlayerSheetScreen', () => {
   test('the edit form flags an unreadable height without sending, then sends the corrected one and 0 for emptied goals', async () => {
     const repository = await open({ player, canEdit: true, profile: { height: 180, goalsScored: 4 } });
     await press('Modifier la fiche');
-    await fireEvent.changeText(screen.getByLabelText('Taille (cm)'), '1,80');
-    await fireEvent.changeText(screen.getByLabelText('Buts'), '');
+    await fireEventAsync.changeText(screen.getByLabelText('Taille (cm)'), '1,80');
+    await fireEventAsync.changeText(screen.getByLabelText('Buts'), '');
     await press('Enregistrer');
     expect(await screen.findByText('Une taille en centimètres, de 30 à 250 (par exemple 180).')).toBeTruthy();
     expect(screen.getByText('Vérifiez les champs signalés en rouge.')).toBeTruthy();
     expect(repository.updates).toEqual([]);
-    await fireEvent.changeText(screen.getByLabelText('Taille (cm)'), '181');
+    await fireEventAsync.changeText(screen.getByLabelText('Taille (cm)'), '181');
     expect(screen.queryByText('Une taille en centimètres, de 30 à 250 (par exemple 180).')).toBeNull();
     await press('Enregistrer');
     await waitFor(() => expect(repository.loads).toBe(2));
@@ -137,9 +141,9 @@ describe('PlayerSheetScreen', () => {
   test('the birth date is picked from 2005 within its bounds; a cancelled picker keeps it unset', async () => {
     const repository = await open({ player, canEdit: true, profile: {} }, [null, new Date(2010, 4, 14)]);
     await press('Modifier la fiche');
-    await press(dateField('Date de naissance Sélectionner une date'));
-    await press(dateField('Date de naissance Sélectionner une date'));
-    await screen.findByRole('button', { name: dateField('Date de naissance 14 mai 2010') });
+    await fireEventAsync.press(dateField('Date de naissance', 'Sélectionner une date'));
+    await fireEventAsync.press(dateField('Date de naissance', 'Sélectionner une date'));
+    await waitFor(() => dateField('Date de naissance', '14 mai 2010'));
     const [first] = repository.pickDate.mock.calls.map(([o]) => o);
     expect(first).toMatchObject({ title: 'Date de naissance', value: new Date(2005, 0, 1), minimumDate: new Date(1970, 0, 1) });
     expect(first!.maximumDate.toDateString()).toBe(new Date().toDateString());
@@ -152,7 +156,7 @@ describe('PlayerSheetScreen', () => {
     const repository = await open({ player, canEdit: true, profile: null });
     repository.refusal = new ApiException('Ce joueur ne fait pas partie de votre catégorie.', 403, 'player_not_found');
     await press('Enregistrer un test');
-    await fireEvent.changeText(screen.getByLabelText('VMA (km/h)'), '16.5');
+    await fireEventAsync.changeText(screen.getByLabelText('VMA (km/h)'), '16.5');
     await press('Enregistrer le test');
     await screen.findByText('Ce joueur ne fait pas partie de votre catégorie.');
     expect(screen.getByLabelText('VMA (km/h)').props.value).toBe('16.5');
@@ -163,7 +167,7 @@ describe('PlayerSheetScreen', () => {
   test('a measure typed with a comma is named, not sent, and stays in the form', async () => {
     const repository = await open({ player, canEdit: true, profile: null });
     await press('Enregistrer un test');
-    await fireEvent.changeText(screen.getByLabelText('VMA (km/h)'), '16,5');
+    await fireEventAsync.changeText(screen.getByLabelText('VMA (km/h)'), '16,5');
     await press('Enregistrer le test');
     expect(screen.getByText('Mesure illisible (VMA) : écrivez un nombre avec un point, par exemple 16.5.')).toBeTruthy();
     expect(screen.getByLabelText('VMA (km/h)').props.value).toBe('16,5');
@@ -176,7 +180,7 @@ describe('PlayerSheetScreen', () => {
     await press('Fermer sans enregistrer');
     expect(screen.queryByText('Enregistrer la sélection')).toBeNull();
     await press('Enregistrer une sélection');
-    await fireEvent.changeText(screen.getByLabelText('Compétition / événement'), 'Coupe régionale');
+    await fireEventAsync.changeText(screen.getByLabelText('Compétition / événement'), 'Coupe régionale');
     await press('Enregistrer la sélection');
     await waitFor(() => expect(repository.loads).toBe(2));
     expect(repository.callUps).toMatchObject([{ level: 'regional', competition: 'Coupe régionale', notes: '' }]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, within } from '@testing-library/react-native';
 
 import { metaProvider } from '../../../core/providers/meta-provider';
 import type { Page } from '../../../core/providers/paged-list';
@@ -51,7 +51,7 @@ async function open(repository = new ClubRepository(), setup: (registry: Registr
 }
 
 const type = async (text: string) => {
-  await fireEvent.changeText(screen.getByLabelText('Rechercher un joueur…'), text);
+  await fireEventAsync.changeText(screen.getByLabelText('Rechercher un joueur…'), text);
 };
 const wait = (ms: number) =>
   act(async () => {
@@ -77,7 +77,7 @@ describe('PlayersScreen', () => {
     expect(lines('Éloïse Ben Ali')).toEqual(['Éloïse Ben Ali', 'U15 · Moins de 15 ans']);
     expect(lines('Sami Gharbi')).toEqual(['Sami Gharbi', 'u13']);
     expect(lines('Yasmine Sans Catégorie')).toEqual(['Yasmine Sans Catégorie']);
-    await fireEvent.press(screen.getByRole('button', { name: tileName('Sami Gharbi') }));
+    await fireEventAsync.press(screen.getByRole('button', { name: tileName('Sami Gharbi') }));
     expect(router.push).toHaveBeenCalledWith('/players/p2');
   });
 
@@ -109,7 +109,7 @@ describe('PlayersScreen', () => {
   test('chips set the category, again when tapped twice; "Toutes" removes it', async () => {
     const { repository } = await open();
     const tap = async (name: string) => {
-      await fireEvent.press(screen.getByRole('radio', { name }));
+      await fireEventAsync.press(screen.getByRole('radio', { name }));
     };
     await tap('U15 · Moins de 15 ans');
     await tap('U15 · Moins de 15 ans');
@@ -135,7 +135,7 @@ describe('PlayersScreen', () => {
   test('closing the screen drops a search not yet applied', async () => {
     const { repository } = await open();
     await type('Sami');
-    await screen.unmount();
+    await screen.unmountAsync();
     await wait(SEARCH_DEBOUNCE_MS * 2);
     expect(repository.fetches).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import type { ApiClient } from '../../../core/network/api-client';
@@ -86,14 +86,14 @@ describe('ProfileScreen', () => {
     const device = fakeDevice();
     device.pickImage.mockResolvedValue(null);
     await open({}, device);
-    await fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
     expect(device.pickImage).toHaveBeenCalledWith({ maxWidth: 800, quality: 0.85 });
     expect(device.uploadFile).not.toHaveBeenCalled();
   });
 
   test('a picked image is uploaded as "avatar" and its file released', async () => {
     const { device } = await open({});
-    await fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
     await waitFor(() => expect(device.release).toHaveBeenCalled());
     expect(device.uploadFile).toHaveBeenCalledWith('/me/avatar', 'avatar', 'file:///photos/me.JPG');
   });
@@ -102,7 +102,7 @@ describe('ProfileScreen', () => {
     const device = fakeDevice();
     device.uploadFile.mockRejectedValue(new ApiException('Fichier trop volumineux.', 413, 'file_too_large'));
     await open({}, device);
-    await fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
     expect(await screen.findByText('Impossible de mettre à jour la photo de profil.')).toBeTruthy();
     expect(screen.queryByText('Fichier trop volumineux.')).toBeNull();
   });
@@ -111,7 +111,7 @@ describe('ProfileScreen', () => {
     const device = fakeDevice();
     device.openExternal.mockResolvedValue(false);
     await open({}, device);
-    await fireEvent.press(screen.getByRole('button', { name: 'Télécharger la dernière version' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Télécharger la dernière version' }));
     expect(device.openExternal.mock.calls[0]?.[0]).toMatch(/\/install$/);
     expect(await screen.findByText("Impossible d'ouvrir le lien de téléchargement.")).toBeTruthy();
   });
@@ -119,7 +119,7 @@ describe('ProfileScreen', () => {
   test('the tiles open their paths on top', async () => {
     await open({});
     for (const label of ['Rechercher', 'Notifications', 'Réglages des notifications', 'Actualités', 'Adresse du serveur']) {
-      await fireEvent.press(screen.getByRole('button', { name: label }));
+      await fireEventAsync.press(screen.getByRole('button', { name: label }));
     }
     expect(router.push.mock.calls.map((c) => c[0])).toEqual([
       '/search',
@@ -132,20 +132,20 @@ describe('ProfileScreen', () => {
 
   test('the calendar address is copied, handed to the calendar app as webcal, and renewed after a warning', async () => {
     const { device } = await open({});
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
     expect(await screen.findByText('https://club.example/calendar/first.ics')).toBeTruthy();
     expect(device.get).toHaveBeenCalledWith('/me/calendar');
 
-    await fireEvent.press(screen.getByText("Copier l'adresse"));
+    await fireEventAsync.press(screen.getByText("Copier l'adresse"));
     expect(device.copyText).toHaveBeenCalledWith('https://club.example/calendar/first.ics');
     expect(await screen.findByText('Adresse copiée.')).toBeTruthy();
-    await fireEvent.press(screen.getByText("Ouvrir dans l'agenda"));
+    await fireEventAsync.press(screen.getByText("Ouvrir dans l'agenda"));
     expect(device.openExternal).toHaveBeenCalledWith('webcal://club.example/calendar/first.ics');
 
-    await fireEvent.press(screen.getByText('Nouvelle adresse'));
+    await fireEventAsync.press(screen.getByText('Nouvelle adresse'));
     expect(await screen.findByText(/cessera de fonctionner/)).toBeTruthy();
     expect(device.post).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByText('Renouveler'));
+    await fireEventAsync.press(screen.getByText('Renouveler'));
     expect(await screen.findByText('https://club.example/calendar/second.ics')).toBeTruthy();
     expect(device.post).toHaveBeenCalledWith('/me/calendar/renew');
   });
@@ -154,27 +154,27 @@ describe('ProfileScreen', () => {
     const device = fakeDevice();
     device.copyText.mockResolvedValue(false);
     await open({}, device);
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
-    await fireEvent.press(await screen.findByText("Copier l'adresse"));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
+    await fireEventAsync.press(await screen.findByText("Copier l'adresse"));
     expect(await screen.findByText("Impossible de copier l'adresse.")).toBeTruthy();
 
     device.get.mockRejectedValue(new ApiException('Vérifiez votre connexion.', 0, null));
-    await fireEvent.press(screen.getByText('Fermer'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
+    await fireEventAsync.press(screen.getByText('Fermer'));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter à mon agenda' }));
     expect(await screen.findByText('Vérifiez votre connexion.')).toBeTruthy();
   });
 
   test('sign-out asks first: cancelling does nothing, confirming signs out', async () => {
     const { auth } = await open({});
-    await fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Déconnexion' }));
     expect(await screen.findByText('Voulez-vous vraiment vous déconnecter de votre compte ?')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Annuler'));
+    await fireEventAsync.press(screen.getByText('Annuler'));
     expect(auth.logout).not.toHaveBeenCalled();
 
     // The tile is drawn first, the dialog's confirming button last.
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Déconnexion' })[0]!);
+    await fireEventAsync.press(screen.getAllByRole('button', { name: 'Déconnexion' })[0]!);
     const buttons = await screen.findAllByRole('button', { name: 'Déconnexion' });
-    await fireEvent.press(buttons[buttons.length - 1]!);
+    await fireEventAsync.press(buttons[buttons.length - 1]!);
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 
 import { MatchRecord } from '../../../models/match';
 import { AppUser } from '../../../models/user';
@@ -41,7 +41,7 @@ async function open() {
   await renderScreen(<SearchScreen />, { setup: (registry) => registry.override(searchRepositoryProvider, repository) });
   const field = screen.getByPlaceholderText('Rechercher un joueur, un match…');
   const type = async (text: string, pauseMs = 0) => {
-    await fireEvent.changeText(field, text);
+    await fireEventAsync.changeText(field, text);
     if (pauseMs > 0) await act(() => jest.advanceTimersByTimeAsync(pauseMs));
   };
   return { repository, type };
@@ -84,7 +84,7 @@ describe('SearchScreen', () => {
     expect(screen.getByText('Zèbres Club vs OLK')).toBeTruthy();
     expect(screen.queryByText('0 – 0')).toBeNull();
     expect(screen.getByText('3 – 2')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: /Zoé Mansour/ }));
+    await fireEventAsync.press(screen.getByRole('button', { name: /Zoé Mansour/ }));
     expect(router.push).toHaveBeenCalledWith('/players/p%207');
   });
 

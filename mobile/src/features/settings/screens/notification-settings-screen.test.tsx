@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
@@ -57,8 +57,8 @@ describe('NotificationSettingsScreen', () => {
   test('a toggle moves at once, sends every topic with the token, and stays when the request fails', async () => {
     const { api } = await open({ available: true, token: 'device-1' }, { prefs: {} });
     await screen.findByText('Match commencé');
-    await fireEvent(switchOf('Match commencé'), 'valueChange', false);
-    await fireEvent(switchOf('Fin du match'), 'valueChange', false);
+    await fireEventAsync(switchOf('Match commencé'), 'valueChange', false);
+    await fireEventAsync(switchOf('Fin du match'), 'valueChange', false);
     expect(switchOf('Match commencé').props.value).toBe(false);
     expect(api.post).toHaveBeenLastCalledWith('/me/notification-prefs', {
       token: 'device-1',
@@ -103,7 +103,7 @@ describe('NotificationSettingsScreen in a browser', () => {
     expect(webPush.enable).not.toHaveBeenCalled();
     expect(switchOf('Actualités importantes du club').props.value).toBe(false);
 
-    await fireEvent(switchOf('Actualités importantes du club'), 'valueChange', true);
+    await fireEventAsync(switchOf('Actualités importantes du club'), 'valueChange', true);
     await waitFor(() =>
       expect(api.post).toHaveBeenCalledWith('/me/notification-prefs', {
         token: 'https://push.example/1',
@@ -127,7 +127,7 @@ describe('NotificationSettingsScreen in a browser', () => {
   test('says so when the browser refuses the permission asked for a switch', async () => {
     const { api } = await openInBrowser('default', null);
     await screen.findByText('Match commencé');
-    await fireEvent(switchOf('Match commencé'), 'valueChange', true);
+    await fireEventAsync(switchOf('Match commencé'), 'valueChange', true);
     expect(await screen.findByText(browserText)).toBeTruthy();
     expect(api.post).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiConstants } from '../../../core/constants/api-constants';
 import { ApiClient } from '../../../core/network/api-client';
@@ -29,8 +29,8 @@ async function open() {
 }
 
 async function save(text: string) {
-  await fireEvent.changeText(screen.getByLabelText('Adresse du serveur'), text);
-  await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+  await fireEventAsync.changeText(screen.getByLabelText('Adresse du serveur'), text);
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
 }
 
 describe('ServerAddressScreen', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
 import { metaProvider } from '../../../core/providers/meta-provider';
@@ -78,7 +78,7 @@ describe('StatsScreen', () => {
   test('a coach without a category is asked to choose one; a chip loads it', async () => {
     const repository = await open({ roles: ['coach'] });
     expect(screen.getByText('Sélectionnez une catégorie pour voir les statistiques.')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'u15' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'u15' }));
     expect(await screen.findByText('Zoé')).toBeTruthy();
     expect(repository.asked).toEqual([null, 'u15']);
   });
@@ -97,10 +97,10 @@ describe('StatsScreen', () => {
     await open({ roles: ['coach'], category: 'u13' }, repository);
     expect(await screen.findByText('Erreur de chargement.')).toBeTruthy();
     expect(screen.queryByText('Accès non autorisé.')).toBeNull();
-    await fireEvent.press(screen.getByText('Réessayer'));
+    await fireEventAsync.press(screen.getByText('Réessayer'));
     await waitFor(() => expect(repository.asked).toEqual(['u13', 'u13']));
     repository.answer = answer;
-    await fireEvent.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Moins de 13 ans' }));
     expect(await screen.findByText('Zoé')).toBeTruthy();
     expect(repository.asked).toEqual(['u13', 'u13', 'u13']);
   });
