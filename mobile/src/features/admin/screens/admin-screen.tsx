@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
@@ -67,6 +67,10 @@ function Members() {
   searchRef.current = search;
   // Every reload uses the text then in the field (also one that ends an action begun earlier).
   const reload = () => void registry.read(adminUsersProvider).search(searchRef.current);
+  // The first page once the list is watched (the holder read while drawing may not be the one kept).
+  useEffect(() => {
+    void registry.read(adminUsersProvider).search('');
+  }, [registry]);
 
   /** Runs a change, then reloads; a refusal goes to the snack bar and the list stays. */
   const act = async (change: () => Promise<unknown>) => {

@@ -1,4 +1,4 @@
-import { eventually, testApp, type TestApp } from '../../../../test/app';
+import { testApp, type TestApp } from '../../../../test/app';
 import { useClubServer } from '../../../../test/server';
 import { adminUsersProvider, type AdminUsersList } from './admin-users-provider';
 
@@ -19,14 +19,15 @@ async function administration(): Promise<{ list: AdminUsersList; urls: string[] 
   app = testApp(club(), { token: login.json.token as string });
   app.registry.subscribe(adminUsersProvider, () => undefined);
   const list = app.registry.read(adminUsersProvider);
-  await eventually(() => list.state.status === 'data', 'the first page');
+  expect([list.state.status, app.urls]).toEqual(['loading', []]);
+  await list.search('');
   return { list, urls: app.urls };
 }
 
 const names = (list: AdminUsersList) => (list.state.status === 'data' ? list.state.value.map((u) => u.name) : []);
 
 describe('AdminUsersList', () => {
-  it('loads the first page when created and the next ones when asked, each account once', async () => {
+  it('loads the first page when asked and the next ones at the end, each account once', async () => {
     const { list, urls } = await administration();
     expect([names(list).length, names(list)[0], list.more]).toEqual([50, 'Zoé Attente', 'idle']);
     await list.loadMore();

@@ -7,14 +7,14 @@ import { adminRepositoryProvider } from '../data/admin-repository';
 
 /**
  * The club's accounts for the administration, read by pages: the server searches them (name or
- * phone) and orders them, those awaiting approval first. The first page loads when created.
+ * phone) and orders them, those awaiting approval first. The screen asks for the first page once
+ * it watches the list: a holder read while the screen first draws may be dropped before that.
  */
 export class AdminUsersList extends PagedList<AppUser> {
   private text = '';
 
   constructor(repository: () => AdminRepository) {
     super((cursor) => repository().fetchUsers(this.text, cursor));
-    void this.reload();
   }
 
   /** The text searched by the last `search`; "" lists everyone. */

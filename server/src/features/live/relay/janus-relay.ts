@@ -188,14 +188,15 @@ export function createJanusRelay(options: {
     retryTimer = setTimeout(attempt, Math.max(0, lastAttempt + 1_000 - Date.now()));
   };
 
+  /** Lets a published room go: destroying it closes its recording files, which may then be converted. */
+  const release = async (publisher: Publisher, recording: Recording) => {
+    await publisher.session.message(publisher.handle, { request: 'destroy', room: publisher.room }).catch(() => undefined);
+    await publisher.session.detach(publisher.handle);
+    options.onRecording?.(recording);
+  };
+
   const closeRoom = (ended: Broadcast) => {
-    void ended.publisher.then(async (publisher) => {
-      if (!publisher) return;
-      // Destroying the room closes its recording files.
-      await publisher.session.message(publisher.handle, { request: 'destroy', room: publisher.room }).catch(() => undefined);
-      await publisher.session.detach(publisher.handle);
-      options.onRecording?.(ended.recording);
-    });
+    void ended.publisher.then((publisher) => publisher && release(publisher, ended.recording));
   };
 
   const dropViewers = () => {
@@ -355,8 +356,9 @@ export function createJanusRelay(options: {
     const handle = await janus.attach((event) => {
       if (event.janus === 'webrtcup') up();
     });
+    const room = randomInt(1, 2 ** 31);
+    let created = false;
     try {
-      const room = randomInt(1, 2 ** 31);
       await janus.message(handle, {
         request: 'create',
         room,
@@ -366,6 +368,7 @@ export function createJanusRelay(options: {
         audiocodec: 'opus',
         videocodec: 'vp8',
       });
+      created = true;
       const joined = await janus.message(handle, { request: 'join', ptype: 'publisher', room, display: 'olk' });
       const feed = joined.data.id;
       if (typeof feed !== 'number') throw new Error('Janus gave the publisher no id');
@@ -381,6 +384,8 @@ export function createJanusRelay(options: {
       log.info({ room }, 'the broadcast is relayed');
       return { session: janus, handle, room, feed };
     } catch (error) {
+      // A room left behind would hold its recording open until Janus restarts.
+      if (created) await janus.message(handle, { request: 'destroy', room }).catch(() => undefined);
       await janus.detach(handle);
       throw error;
     }
@@ -403,8 +408,9 @@ export function createJanusRelay(options: {
       current.offered = true;
       publishOffer(current, offer).then(
         (publisher) => {
+          // Ended or taken over while Janus was still answering: its room goes like any other.
           if (broadcast !== current) {
-            void publisher.session.detach(publisher.handle);
+            void release(publisher, current.recording);
             return;
           }
           current.published = { room: publisher.room, feed: publisher.feed };
