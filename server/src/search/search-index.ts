@@ -128,9 +128,22 @@ export async function nameSearch(db: Db, query: string): Promise<SearchPart[]> {
       const index = sql.table(laterIndex);
       later = { condition: sql<SqlBool>`(${sql.ref('users.rowid')} in (select rowid from ${index} where ${index} match ${fts}) and ${later.condition})`, fromIndex: true };
     }
+  } else {
+    // PostgreSQL's planner takes a text held further on in few names for a common one and reads
+    // the name order for it: unless many names start with the text, the one plain condition
+    // lets it weigh its trigram index instead, from the column's statistics.
+    const counted = await startProbe(db).executeTakeFirst({ from: text, to: `${text}\u{10FFFF}` });
+    if (Number(counted?.found ?? 0) <= denseMatches) return [await searchPart(db, 'users', ['search_text'], query)];
   }
   return [{ condition: starts, fromIndex: false }, later];
 }
+
+// How many names start with a text, counted up to `denseMatches + 1` along the name index.
+const startProbe = preparedPerDatabase<{ from: string; to: string }, { found: number }>((db, arg) =>
+  db
+    .selectFrom(db.selectFrom('users').select('id').where('search_text', '>=', arg('from')).where('search_text', '<', arg('to')).limit(denseMatches + 1).as('m'))
+    .select(sql<number>`count(*)`.as('found')),
+);
 
 /** The index of the players' names after their first character, over the rows already held. */
 export async function createLaterNameIndex(db: Kysely<unknown>): Promise<void> {
