@@ -70,6 +70,8 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/planning',
     guard: approved,
     query: planningQuery,
+    // With the caller's own answers.
+    keptBy: (auth) => auth.user.id,
     async handler({ auth, query }): Promise<PlanningResponse> {
       const asked = query.category === undefined || query.category === '' ? undefined : query.category;
       const office = rolesOf(auth.user).some((r) => officeRoles.includes(r));
