@@ -60,6 +60,8 @@ interface Case {
   role: 'coach' | 'admin' | 'player' | 'finance';
   /** Walk to the middle of the list for a second case (lists only). */
   deep?: string;
+  /** How many rows the list holds at a club of `size`, when not `size`. */
+  rows?: (size: number) => number;
 }
 
 const allCases: Case[] = [
@@ -69,6 +71,8 @@ const allCases: Case[] = [
   { name: 'news', path: '/news', role: 'player', deep: 'items' },
   { name: 'member planning', path: '/planning', role: 'player', deep: 'trainings' },
   { name: 'coach planning', path: '/coach/planning', role: 'coach', deep: 'trainings' },
+  // The first session of the coach's planning: the players of his category (a sixth of the club).
+  { name: 'training detail', path: '/coach/training/:first', role: 'coach', deep: 'players', rows: (size) => Math.round(size / 6) },
   { name: 'revenues', path: '/finance/revenues', role: 'finance', deep: 'revenues' },
   { name: 'expenses', path: '/finance/expenses', role: 'finance', deep: 'expenses' },
   { name: 'search zebres', path: '/search?q=zebres', role: 'coach' },
@@ -149,22 +153,24 @@ for (const [index, size] of sizes.entries()) {
       return (await answer.json()) as Record<string, unknown>;
     };
     // Every measured page, its path and what it answered, for the bare server to answer the same.
-    const measured: { label: string; path: string; role: Case['role']; body: unknown }[] = [];
+    const measured: { label: string; path: string; role: Case['role']; body: unknown; size: number }[] = [];
+    const [first] = (await get('/coach/planning?limit=1', tokens.coach)).trainings as { _id: string }[];
     for (const c of cases) {
       const token = tokens[c.role];
-      measured.push({ label: c.deep === undefined ? c.name : `${c.name}, first page`, path: c.path, role: c.role, body: await get(c.path, token) });
+      const path = c.path.replace(':first', first?._id ?? '');
+      measured.push({ label: c.deep === undefined ? c.name : `${c.name}, first page`, path, role: c.role, body: await get(path, token), size: c.rows?.(size) ?? size });
       if (c.deep === undefined) continue;
       // The middle of the list: pages of 100 up to half of the rows.
-      const total = c.role === 'finance' ? entries / 2 : size;
+      const total = c.role === 'finance' ? entries / 2 : (c.rows?.(size) ?? size);
       let cursor: string | null = null;
       for (let read = 0; read < total / 2; read += 100) {
-        const page: Record<string, unknown> = await get(`${c.path}?limit=100${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`, token);
+        const page: Record<string, unknown> = await get(`${path}?limit=100${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`, token);
         cursor = (page.nextCursor as string | null) ?? null;
         if (cursor === null) break;
       }
       if (cursor === null) continue;
-      const deepPath = `${c.path}?cursor=${encodeURIComponent(cursor)}`;
-      measured.push({ label: `${c.name}, middle page`, path: deepPath, role: c.role, body: await get(deepPath, token) });
+      const deepPath = `${path}?cursor=${encodeURIComponent(cursor)}`;
+      measured.push({ label: `${c.name}, middle page`, path: deepPath, role: c.role, body: await get(deepPath, token), size: c.rows?.(size) ?? size });
     }
     const pagesFile = join(pagesDir, 'pages.json');
     writeFileSync(pagesFile, JSON.stringify(measured.map((m) => m.body)));
@@ -179,7 +185,7 @@ for (const [index, size] of sizes.entries()) {
       const load = await loaded(m.label, url, headers, club.pid);
       const bareLoad = await loaded('bare', bareUrl, {}, bare.pid);
       const cpuShare = load.cpuPerRequest && bareLoad.cpuPerRequest ? bareLoad.cpuPerRequest / load.cpuPerRequest : undefined;
-      const listed = m.role === 'finance' ? entries : size;
+      const listed = m.role === 'finance' ? entries : m.size;
       rows.push({ label: m.label, size: listed, ...real, rps: load.requestsPerSecond, bareP50: bareTimes.p50, bareRps: bareLoad.requestsPerSecond, cpuShare, bytes: Buffer.byteLength(JSON.stringify(m.body)) });
       if (load.failures > 0) console.log(`${m.label}: ${load.failures} failed requests`);
     }

@@ -55,9 +55,9 @@ export interface CoachPlanningQuery extends PageQuery {
   /** Searched in location and notes, ignoring case and accents. */
   q?: string;
 }
+/** One page of the category's sessions; its players are read by pages of their own (`GET /coach/players`). */
 export interface CoachPlanningResponse extends PageReply {
   trainings: TrainingJson[];
-  players: UserJson[];
 }
 
 /** Creation leaves out empty fields; an update sends all four, "" clearing one. */

@@ -33,6 +33,8 @@ const create = async (who: TestUser, body: Record<string, unknown>) => {
 };
 const coachPlanning = (who: TestUser, q?: string) =>
   s.api<CoachPlanningResponse>('GET', '/coach/planning', { token: who.token, ...(q === undefined ? {} : { query: { q } }) });
+const coachPlayers = (who: TestUser, query?: Record<string, string>) =>
+  s.api<CoachPlayersResponse>('GET', '/coach/players', { token: who.token, query: { limit: '100', ...query } });
 const detail = (who: TestUser, id: string) => s.api<TrainingDetailResponse>('GET', `/coach/training/${id}`, { token: who.token });
 const mark = (who: TestUser, id: string, playerId: string, status: string) =>
   s.api('PUT', `/coach/training/${id}/attendance`, { token: who.token, body: { playerId, playerName: 'Nom envoyé', status } });
@@ -250,7 +252,7 @@ describe('players of the coach’s category', () => {
     expect(answer.body.player).toMatchObject({ name: 'Nouveau Joueur', roles: ['player'], category: 'u15', status: 'approved' });
     const signedIn = await s.signIn('+21650000001', 'secret-1');
     expect(signedIn.user.category).toBe('u15');
-    expect((await coachPlanning(coach)).body.players.map((p) => p.name)).toContain('Nouveau Joueur');
+    expect((await coachPlayers(coach)).body.players.map((p) => p.name)).toContain('Nouveau Joueur');
     const taken = await s.api('POST', '/coach/players', { token: coach.token, body: { name: 'Autre', phone: '+21650000001', password: 'secret-2' } });
     expect([taken.status, taken.body]).toEqual([409, { error: 'phone_taken' }]);
   });
@@ -293,7 +295,7 @@ describe('players of the coach’s category', () => {
     const me = await s.api<{ user: UserJson }>('GET', '/auth/me', { token: target.token });
     expect(me.status).toBe(200);
     expect(me.body.user.category).toBeNull();
-    expect((await coachPlanning(coach)).body.players.map((p) => p.id)).not.toContain(target.id);
+    expect((await coachPlayers(coach)).body.players.map((p) => p.id)).not.toContain(target.id);
   });
 
   it.each([
@@ -323,7 +325,8 @@ describe('the category an administrator runs in place of its coach', () => {
     const id = created.body.training._id;
     const listed = await s.api<CoachPlanningResponse>('GET', '/coach/planning', { token: admin.token, query: { category: 'u17' } });
     expect(listed.body.trainings.map((t) => t._id)).toContain(id);
-    expect(listed.body.players.map((p) => p.id)).toContain(otherPlayer.id);
+    expect(listed.body).not.toHaveProperty('players');
+    expect((await coachPlayers(admin, { category: 'u17' })).body.players.map((p) => p.id)).toContain(otherPlayer.id);
     const start = await s.api<TrainingResponse>('POST', `/coach/training/${id}/start`, { token: admin.token, query: { category: 'u17' } });
     expect(start.body.training.status).toBe('ongoing');
     const marked = await s.api('PUT', `/coach/training/${id}/attendance`, {
@@ -342,9 +345,10 @@ describe('the category an administrator runs in place of its coach', () => {
     ['an administrator naming a category the club does not know', () => admin, { category: 'u99' }, 400, 'invalid_query'],
   ])('%s', async (_case, who, query, status, outcome) => {
     const answer = await s.api<CoachPlanningResponse & { error?: string }>('GET', '/coach/planning', { token: who().token, ...(query === undefined ? {} : { query }) });
-    expect(answer.status).toBe(status);
-    if (status === 200) expect(answer.body.trainings.every((t) => t.category === outcome) && answer.body.players.every((p) => p.category === outcome)).toBe(true);
-    else expect(answer.body.error).toBe(outcome);
+    const players = await s.api<CoachPlayersResponse & { error?: string }>('GET', '/coach/players', { token: who().token, ...(query === undefined ? {} : { query }) });
+    expect([answer.status, players.status]).toEqual([status, status]);
+    if (status === 200) expect(answer.body.trainings.every((t) => t.category === outcome) && players.body.players.every((p) => p.category === outcome)).toBe(true);
+    else expect([answer.body.error, players.body.error]).toEqual([outcome, outcome]);
   });
 
   it('never lets a coach act on a session or player of the category he names', async () => {

@@ -99,10 +99,9 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     query: coachQuery,
     async handler({ auth, query }): Promise<CoachPlanningResponse> {
       const category = await coachCategory(db, auth.user, query.category);
-      const q = query.q ?? '';
-      const [{ rows, nextCursor }, players] = await Promise.all([store.trainings(category, q, pageOf(query)), store.players(category)]);
-      // A season's list goes without attendance (a third of its weight): it comes with one session's detail.
-      return { trainings: rows.map((row) => trainingJson(row)), players: players.map(playerJson), nextCursor };
+      const { rows, nextCursor } = await store.trainings(category, query.q ?? '', pageOf(query));
+      // A season's list goes without attendance: it comes with one session's detail.
+      return { trainings: rows.map((row) => trainingJson(row)), nextCursor };
     },
   });
 
