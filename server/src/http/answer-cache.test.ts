@@ -16,6 +16,7 @@ const onPostgres = process.env.OLK_TEST_DATABASE_URL !== undefined;
 let server: TestServer;
 let admin: TestUser;
 let coach: TestUser;
+let coachU15: TestUser;
 let treasurer: TestUser;
 let u17: TestUser;
 let u17Other: TestUser;
@@ -27,6 +28,7 @@ beforeAll(async () => {
   server = await startTestServer({ OLK_TIME_ZONE: 'Africa/Tunis' });
   admin = await server.user({ roles: ['admin'] });
   coach = await server.user({ roles: ['coach'], category: 'u17', name: 'Coach Karim' });
+  coachU15 = await server.user({ roles: ['coach'], category: 'u15' });
   treasurer = await server.user({ roles: ['finance'] });
   u17 = await server.user({ roles: ['player'], category: 'u17', name: 'Amine Cadet' });
   u17Other = await server.user({ roles: ['player'], category: 'u17', name: 'Bilel Cadet' });
@@ -53,6 +55,7 @@ const send = async (method: string, path: string, user: TestUser, body?: unknown
 const titles = (news: Json) => (news.items as { title: string }[]).map((i) => i.title);
 const teams = (matches: Json) => (matches.matches as { homeTeam: string }[]).map((m) => m.homeTeam);
 const categoryOf = (users: Json, id: string) => (users.users as { id: string; category: string | null }[]).find((u) => u.id === id)?.category;
+const sessionIds = (planning: Json) => (planning.trainings as { _id: string }[]).map((t) => t._id);
 const labels = (revenues: Json) => (revenues.revenues as { label: string }[]).map((r) => r.label);
 
 describe('a kept answer', () => {
@@ -147,6 +150,8 @@ describe('a kept answer', () => {
       { who: 'a u15 player', user: u15, path: '/news', sees: (a) => expect(titles(a)).toContain('Entraînement des minimes') },
       { who: 'the player who answered', user: u17, path: '/planning', sees: (a) => expect(a.availability).toMatchObject({ [trainingId]: { status: 'yes' } }) },
       { who: 'a teammate who did not', user: u17Other, path: '/planning', sees: (a) => expect(a.availability).toEqual({}) },
+      { who: "the session's coach", user: coach, path: '/coach/planning', sees: (a) => expect(sessionIds(a)).toEqual([trainingId]) },
+      { who: "another category's coach", user: coachU15, path: '/coach/planning', sees: (a) => expect(sessionIds(a)).toEqual([]) },
     ];
     // Forwards and backwards: each caller reads right after one with other rights.
     for (const round of [cases, [...cases].reverse(), cases]) {
@@ -189,7 +194,7 @@ describe('a kept answer', () => {
       file.pragma('busy_timeout = 5000');
       other = {
         write: (text, args) => Promise.resolve(void file.prepare(text.replace(/\$\d+/g, '?')).run(...args)),
-        close: () => Promise.resolve(file.close()),
+        close: () => Promise.resolve(void file.close()),
       };
     }
     try {
