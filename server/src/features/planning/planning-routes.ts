@@ -11,7 +11,7 @@ import type {
 } from '@olk/protocol';
 import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
-import { findUserByPhone, insertUser, rolesOf, updateUser, userJson } from '../../auth/users.js';
+import { findUserByPhone, insertUser, rightsKey, rolesOf, updateUser, userJson } from '../../auth/users.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { endAllSessions } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
@@ -70,6 +70,8 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/planning',
     guard: approved,
     query: planningQuery,
+    // With the caller's own answers.
+    keptBy: (auth) => auth.user.id,
     async handler({ auth, query }): Promise<PlanningResponse> {
       const asked = query.category === undefined || query.category === '' ? undefined : query.category;
       const office = rolesOf(auth.user).some((r) => officeRoles.includes(r));
@@ -95,6 +97,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/coach/planning',
     guard: coach,
     query: coachQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<CoachPlanningResponse> {
       const category = await coachCategory(db, auth.user, query.category);
       const { rows, nextCursor } = await store.trainings(category, query.q ?? '', pageOf(query));
@@ -145,6 +148,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     guard: coach,
     query: coachScopeQuery,
     params: idParams,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, params, query }): Promise<TrainingDetailResponse> {
       const category = await coachCategory(db, auth.user, query.category);
       const row = await trainingOf(store, params.id, category);
@@ -251,6 +255,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/coach/players',
     guard: coach,
     query: coachPlayersQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<CoachPlayersResponse> {
       const { rows, nextCursor, total } = await store.playersPage(await coachCategory(db, auth.user, query.category), pageOf(query));
       return { players: rows.map(playerJson), total, nextCursor };
