@@ -3,7 +3,9 @@
 // from the middle of the list, p50 and p99 of sequential requests and the requests per second
 // under load, beside a bare Fastify route answering the same page from memory
 // (`paged-bare-server.ts`). The figures that matter: p50 at the large size within 2 × p50 at the
-// small one, and the route's share of the bare throughput.
+// small one, and the route's share of the bare throughput. The club server keeps these answers
+// until the next write, so repeated requests measure answers from memory; BENCH_ANSWER_CACHE=0
+// turns that off, and every request reads the database (what an answer costs after a write).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +27,7 @@ const only = process.env.BENCH_ROUTES?.split(',');
 /** PostgreSQL instead of SQLite: a server URL, under which each club gets a database of its own. */
 const postgresBase = process.env.BENCH_DATABASE_URL;
 const profileDir = process.env.BENCH_CPU_PROFILE;
+const answersKept = process.env.BENCH_ANSWER_CACHE !== '0';
 const timeZone = 'Africa/Tunis';
 const loads: string[] = [];
 const noteLoad = (when: string) => loads.push(`${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
@@ -117,7 +120,12 @@ for (const [index, size] of sizes.entries()) {
   if (clubProfile !== undefined) mkdirSync(clubProfile, { recursive: true });
   const club = await startClub({
     requireWebBuild: false,
-    env: { OLK_TIME_ZONE: timeZone, OLK_LOG_LEVEL: 'warn', ...(database === undefined ? {} : { DATABASE_URL: database.url }) },
+    env: {
+      OLK_TIME_ZONE: timeZone,
+      OLK_LOG_LEVEL: 'warn',
+      ...(answersKept ? {} : { OLK_ANSWER_CACHE_MB: '0' }),
+      ...(database === undefined ? {} : { DATABASE_URL: database.url }),
+    },
     ...(clubProfile === undefined ? {} : { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${clubProfile}`] }),
   });
   const pagesDir = mkdtempSync(join(tmpdir(), 'olk-bench-pages-'));
@@ -195,7 +203,7 @@ for (const [index, size] of sizes.entries()) {
 }
 
 const width = Math.max(28, ...rows.map((r) => r.label.length + 1));
-console.log(`\n${postgresBase === undefined ? 'SQLite' : 'PostgreSQL'}, ${cpus().length} cores; load average (1, 5, 15 min) ${loads.join('; ')}`);
+console.log(`\n${postgresBase === undefined ? 'SQLite' : 'PostgreSQL'}, answers ${answersKept ? 'kept until a write' : 'read on every request'}, ${cpus().length} cores; load average (1, 5, 15 min) ${loads.join('; ')}`);
 console.log(
   `${'route'.padEnd(width)} ${'rows'.padStart(9)} ${'bytes'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'bare p50'.padStart(9)} ${'req/s'.padStart(7)} ${'bare req/s'.padStart(10)} ${'vs bare'.padStart(8)} ${'CPU vs bare'.padStart(12)} ${'p50 large/small'.padStart(16)}`,
 );

@@ -13,7 +13,7 @@ import type {
 } from '@olk/protocol';
 import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
-import { findUserByPhone, insertUser, rolesOf, updateUser, userJson } from '../../auth/users.js';
+import { findUserByPhone, insertUser, rightsKey, rolesOf, updateUser, userJson } from '../../auth/users.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { endAllSessions } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
@@ -72,6 +72,8 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/planning',
     guard: approved,
     query: planningQuery,
+    // With the caller's own answers.
+    keptBy: (auth) => auth.user.id,
     async handler({ auth, query }): Promise<PlanningResponse> {
       const asked = query.category === undefined || query.category === '' ? undefined : query.category;
       const office = rolesOf(auth.user).some((r) => officeRoles.includes(r));
@@ -97,6 +99,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/coach/planning',
     guard: coach,
     query: coachQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<CoachPlanningResponse> {
       const category = await coachCategory(db, auth.user, query.category);
       const { rows, nextCursor } = await store.trainings(category, query.q ?? '', pageOf(query));
@@ -147,6 +150,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     guard: coach,
     query: detailQuery,
     params: idParams,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, params, query }): Promise<TrainingDetailResponse> {
       const category = await coachCategory(db, auth.user, query.category);
       const row = await trainingOf(store, params.id, category);
@@ -288,6 +292,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/coach/players',
     guard: coach,
     query: coachPlayersQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<CoachPlayersResponse> {
       const { rows, nextCursor, total } = await store.playersPage(await coachCategory(db, auth.user, query.category), pageOf(query));
       return { players: rows.map(playerJson), total, nextCursor };
