@@ -3,7 +3,9 @@
 // from the middle of the list, p50 and p99 of sequential requests and the requests per second
 // under load, beside a bare Fastify route answering the same page from memory
 // (`paged-bare-server.ts`). The figures that matter: p50 at the large size within 2 × p50 at the
-// small one, and the route's share of the bare throughput.
+// small one, and the route's share of the bare throughput. The club server keeps these answers
+// until the next write, so repeated requests measure answers from memory; BENCH_ANSWER_CACHE=0
+// turns that off, and every request reads the database (what an answer costs after a write).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +27,7 @@ const only = process.env.BENCH_ROUTES?.split(',');
 /** PostgreSQL instead of SQLite: a server URL, under which each club gets a database of its own. */
 const postgresBase = process.env.BENCH_DATABASE_URL;
 const profileDir = process.env.BENCH_CPU_PROFILE;
+const answersKept = process.env.BENCH_ANSWER_CACHE !== '0';
 const timeZone = 'Africa/Tunis';
 const loads: string[] = [];
 const noteLoad = (when: string) => loads.push(`${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
@@ -57,6 +60,8 @@ interface Case {
   role: 'coach' | 'admin' | 'player' | 'finance';
   /** Walk to the middle of the list for a second case (lists only). */
   deep?: string;
+  /** How many rows the list holds at a club of `size`, when not `size`. */
+  rows?: (size: number) => number;
 }
 
 const allCases: Case[] = [
@@ -66,6 +71,8 @@ const allCases: Case[] = [
   { name: 'news', path: '/news', role: 'player', deep: 'items' },
   { name: 'member planning', path: '/planning', role: 'player', deep: 'trainings' },
   { name: 'coach planning', path: '/coach/planning', role: 'coach', deep: 'trainings' },
+  // The first session of the coach's planning: the players of his category (a sixth of the club).
+  { name: 'training detail', path: '/coach/training/:first', role: 'coach', deep: 'players', rows: (size) => Math.round(size / 6) },
   { name: 'revenues', path: '/finance/revenues', role: 'finance', deep: 'revenues' },
   { name: 'expenses', path: '/finance/expenses', role: 'finance', deep: 'expenses' },
   { name: 'search zebres', path: '/search?q=zebres', role: 'coach' },
@@ -113,7 +120,12 @@ for (const [index, size] of sizes.entries()) {
   if (clubProfile !== undefined) mkdirSync(clubProfile, { recursive: true });
   const club = await startClub({
     requireWebBuild: false,
-    env: { OLK_TIME_ZONE: timeZone, OLK_LOG_LEVEL: 'warn', ...(database === undefined ? {} : { DATABASE_URL: database.url }) },
+    env: {
+      OLK_TIME_ZONE: timeZone,
+      OLK_LOG_LEVEL: 'warn',
+      ...(answersKept ? {} : { OLK_ANSWER_CACHE_MB: '0' }),
+      ...(database === undefined ? {} : { DATABASE_URL: database.url }),
+    },
     ...(clubProfile === undefined ? {} : { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${clubProfile}`] }),
   });
   const pagesDir = mkdtempSync(join(tmpdir(), 'olk-bench-pages-'));
@@ -141,22 +153,24 @@ for (const [index, size] of sizes.entries()) {
       return (await answer.json()) as Record<string, unknown>;
     };
     // Every measured page, its path and what it answered, for the bare server to answer the same.
-    const measured: { label: string; path: string; role: Case['role']; body: unknown }[] = [];
+    const measured: { label: string; path: string; role: Case['role']; body: unknown; size: number }[] = [];
+    const [first] = (await get('/coach/planning?limit=1', tokens.coach)).trainings as { _id: string }[];
     for (const c of cases) {
       const token = tokens[c.role];
-      measured.push({ label: c.deep === undefined ? c.name : `${c.name}, first page`, path: c.path, role: c.role, body: await get(c.path, token) });
+      const path = c.path.replace(':first', first?._id ?? '');
+      measured.push({ label: c.deep === undefined ? c.name : `${c.name}, first page`, path, role: c.role, body: await get(path, token), size: c.rows?.(size) ?? size });
       if (c.deep === undefined) continue;
       // The middle of the list: pages of 100 up to half of the rows.
-      const total = c.role === 'finance' ? entries / 2 : size;
+      const total = c.role === 'finance' ? entries / 2 : (c.rows?.(size) ?? size);
       let cursor: string | null = null;
       for (let read = 0; read < total / 2; read += 100) {
-        const page: Record<string, unknown> = await get(`${c.path}?limit=100${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`, token);
+        const page: Record<string, unknown> = await get(`${path}?limit=100${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`, token);
         cursor = (page.nextCursor as string | null) ?? null;
         if (cursor === null) break;
       }
       if (cursor === null) continue;
-      const deepPath = `${c.path}?cursor=${encodeURIComponent(cursor)}`;
-      measured.push({ label: `${c.name}, middle page`, path: deepPath, role: c.role, body: await get(deepPath, token) });
+      const deepPath = `${path}?cursor=${encodeURIComponent(cursor)}`;
+      measured.push({ label: `${c.name}, middle page`, path: deepPath, role: c.role, body: await get(deepPath, token), size: c.rows?.(size) ?? size });
     }
     const pagesFile = join(pagesDir, 'pages.json');
     writeFileSync(pagesFile, JSON.stringify(measured.map((m) => m.body)));
@@ -171,7 +185,7 @@ for (const [index, size] of sizes.entries()) {
       const load = await loaded(m.label, url, headers, club.pid);
       const bareLoad = await loaded('bare', bareUrl, {}, bare.pid);
       const cpuShare = load.cpuPerRequest && bareLoad.cpuPerRequest ? bareLoad.cpuPerRequest / load.cpuPerRequest : undefined;
-      const listed = m.role === 'finance' ? entries : size;
+      const listed = m.role === 'finance' ? entries : m.size;
       rows.push({ label: m.label, size: listed, ...real, rps: load.requestsPerSecond, bareP50: bareTimes.p50, bareRps: bareLoad.requestsPerSecond, cpuShare, bytes: Buffer.byteLength(JSON.stringify(m.body)) });
       if (load.failures > 0) console.log(`${m.label}: ${load.failures} failed requests`);
     }
@@ -189,7 +203,7 @@ for (const [index, size] of sizes.entries()) {
 }
 
 const width = Math.max(28, ...rows.map((r) => r.label.length + 1));
-console.log(`\n${postgresBase === undefined ? 'SQLite' : 'PostgreSQL'}, ${cpus().length} cores; load average (1, 5, 15 min) ${loads.join('; ')}`);
+console.log(`\n${postgresBase === undefined ? 'SQLite' : 'PostgreSQL'}, answers ${answersKept ? 'kept until a write' : 'read on every request'}, ${cpus().length} cores; load average (1, 5, 15 min) ${loads.join('; ')}`);
 console.log(
   `${'route'.padEnd(width)} ${'rows'.padStart(9)} ${'bytes'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'bare p50'.padStart(9)} ${'req/s'.padStart(7)} ${'bare req/s'.padStart(10)} ${'vs bare'.padStart(8)} ${'CPU vs bare'.padStart(12)} ${'p50 large/small'.padStart(16)}`,
 );

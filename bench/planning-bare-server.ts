@@ -20,10 +20,7 @@ const mark = db.prepare(
 const search = (q: string | undefined) => (q === undefined || q === '' ? '' : ` and search_text like ? escape '\\'`);
 const pattern = (q: string) => `%${q.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const trainings = (q?: string) =>
-  db.prepare(`select * from trainings where category = ?${search(q)} order by date, coalesce(starts_at, '~'), created_at, id`);
-const players = db.prepare(
-  `select * from users where category = ? and status = 'approved' and users.roles like '%"player"%' order by name, id`,
-);
+  db.prepare(`select * from trainings where category = ?${search(q)} order by date, coalesce(starts_at, '~'), created_at, id limit 51`);
 
 const app = Fastify({ logger: false });
 app.put<{ Params: { id: string }; Body: { playerId: string; playerName: string; status: string } }>('/bare/training/:id/attendance', (req) => {
@@ -33,7 +30,7 @@ app.put<{ Params: { id: string }; Body: { playerId: string; playerName: string; 
 app.get<{ Querystring: { q?: string } }>('/bare/coach/planning', (req) => {
   const q = req.query.q;
   const args = q === undefined || q === '' ? [category] : [category, pattern(q)];
-  return { trainings: trainings(q).all(...args), players: players.all(category) };
+  return { trainings: trainings(q).all(...args) };
 });
 
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -74,6 +74,19 @@ function tables(rows: number, entries: number, timeZone: string): Table[] {
   ];
 }
 
+// The first session of the coach's category (the first of his planning) with about half of
+// its players marked and a third having said whether they come, for its detail's counts.
+const firstSession = "(select id from trainings where category = 'u17' order by date, created_at, id limit 1)";
+const ofCategory = "from users u where u.category = 'u17' and u.status = 'approved'";
+const firstSessionAnswers = [
+  `insert into training_attendance (training_id, player_id, player_name, status, marked_at)
+   select ${firstSession}, u.id, u.name, case when substr(u.id, 2, 1) < '4' then 'late' else 'present' end, '2020-01-01T00:00:00.000Z'
+   ${ofCategory} and substr(u.id, 1, 1) < '8'`,
+  `insert into training_availability (training_id, player_id, status, reason, answered_at, answered_by)
+   select ${firstSession}, u.id, case when substr(u.id, 3, 1) < '4' then 'no' else 'yes' end, null, '2020-01-01T00:00:00.000Z', u.id
+   ${ofCategory} and substr(u.id, 4, 1) < '5'`,
+];
+
 export interface SeedTarget {
   /** The server's SQLite file, or… */
   sqliteFile?: string;
@@ -104,6 +117,7 @@ function seedSqlite(path: string, all: readonly Table[]): void {
         const statement = statements[n];
         for (let i = 0; i < table.count; i += 1) statement?.run(table.row(i));
       }
+      for (const statement of firstSessionAnswers) file.exec(statement);
     })();
   } finally {
     file.close();
@@ -133,6 +147,7 @@ async function seedPostgres(url: string, all: readonly Table[]): Promise<void> {
         await client.query(size === pgBatch ? { name: `seed_${table.name}`, text: text(size), values } : { text: text(size), values });
       }
     }
+    for (const statement of firstSessionAnswers) await client.query(statement);
     await client.query('analyze');
   } finally {
     await client.end();

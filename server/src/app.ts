@@ -43,6 +43,8 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http
 import { installJsonParser, installUrlCheck } from './http/json-body.js';
 import type { DeclaredRoute } from './http/router.js';
 import { installCompression } from './http/compression.js';
+import { AnswerCache } from './http/answer-cache.js';
+import { databaseStamp } from './db/database-stamp.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { Router } from './http/router.js';
 import { createCounters } from './limits/create-counters.js';
@@ -176,7 +178,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await chatFileStore(context).removeTemporaryFiles(leftoverAge);
   const chatCleanup = startChatCleanup(context);
 
-  const api = new Router(fastify, sessions, apiPrefix);
+  const answers = config.answerCacheSize > 0 ? new AnswerCache(databaseStamp(database), config.answerCacheSize) : undefined;
+  const api = new Router(fastify, sessions, apiPrefix, answers);
   registerAuthRoutes(api, context);
   registerMetaRoutes(api, context);
   registerMeRoutes(api, context);

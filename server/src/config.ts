@@ -55,6 +55,7 @@ const schema = z.object({
   OLK_CHAT_UPLOADS_PER_HOUR: z.coerce.number().int().min(0).default(60),
   OLK_CHAT_UPLOAD_MB_PER_HOUR: z.coerce.number().int().min(0).default(200),
   OLK_SESSION_IDLE_DAYS: z.coerce.number().int().min(1).default(180),
+  OLK_ANSWER_CACHE_MB: z.coerce.number().min(0).default(32),
   OLK_TIME_ZONE: z
     .string()
     .trim()
@@ -129,6 +130,8 @@ export interface Config {
   chatUploadBytesPerHour: number;
   /** A session unused for this many days no longer signs anyone in. */
   sessionIdleDays: number;
+  /** Memory for the lists' answers kept until the next write (characters of JSON); 0 keeps none. */
+  answerCacheSize: number;
   /** Key of the members' calendar addresses; undefined: one is generated in the data dir. */
   calendarKey: string | undefined;
   /** The club's time zone (IANA): session times, reminders, monthly periods, calendar feeds. */
@@ -200,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     chatUploadsPerHour: e.OLK_CHAT_UPLOADS_PER_HOUR,
     chatUploadBytesPerHour: e.OLK_CHAT_UPLOAD_MB_PER_HOUR * 1024 * 1024,
     sessionIdleDays: e.OLK_SESSION_IDLE_DAYS,
+    answerCacheSize: Math.round(e.OLK_ANSWER_CACHE_MB * 1024 * 1024),
     timeZone: e.OLK_TIME_ZONE,
     calendarKey: e.OLK_CALENDAR_KEY,
     redisUrl: e.OLK_REDIS_URL,

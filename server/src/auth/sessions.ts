@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { StampedCache } from '../db/stamped-cache.js';
+import type { Stamp } from '../db/database-stamp.js';
+import { sqliteStamp } from '../db/database-stamp.js';
 import { sqliteFileOf } from '../db/database.js';
 import { preparedQuery } from '../db/prepared-query.js';
 import type { SessionRow, UserRow } from '../db/schema.js';
@@ -130,14 +132,14 @@ export interface SessionPolicy {
 export class SessionStore {
   private readonly lookup;
   private readonly touch;
-  private readonly remembered: StampedCache<SessionEntry> | undefined;
+  private readonly remembered: { stamp: () => Stamp | undefined; cache: StampedCache<SessionEntry> } | undefined;
 
   constructor(
     db: Db,
     private readonly policy: SessionPolicy,
   ) {
     const file = sqliteFileOf(db);
-    this.remembered = file === undefined ? undefined : new StampedCache(file, 10_000);
+    this.remembered = file === undefined ? undefined : { stamp: sqliteStamp(file), cache: new StampedCache({ entries: 10_000 }) };
     this.lookup = preparedQuery<{ hash: string; since: string }, SessionWithUser>(db, (arg) =>
       db
         .selectFrom('sessions')
@@ -185,8 +187,8 @@ export class SessionStore {
   async authenticate(token: string, ip: string | null): Promise<Authenticated | null> {
     const now = Date.now();
     const hash = hashToken(token);
-    const cache = this.remembered;
-    const stamp = cache?.stamp();
+    const cache = this.remembered?.cache;
+    const stamp = this.remembered?.stamp();
     let entry = stamp === undefined ? undefined : cache?.get(hash, stamp);
     // The idle limit moves with the clock, not with the data: a kept answer is checked again.
     if (entry === undefined || now - entry.lastSeenMs > this.policy.idleDays * dayMs) {

@@ -22,6 +22,14 @@ export interface NewUser {
 /** Roles as stored (JSON text) → their list; the club has a handful of distinct role sets. */
 const parsedRoles = new Map<string, readonly string[]>();
 
+/**
+ * The parts of an account that decide what it may read of the club (roles, category, child):
+ * the key of kept answers that depend on nothing else of the caller.
+ */
+export function rightsKey(user: Pick<UserRow, 'roles' | 'category' | 'child_id'>): string {
+  return `${user.roles}\u0000${user.category ?? ''}\u0000${user.child_id ?? ''}`;
+}
+
 export function rolesOf(user: Pick<UserRow, 'roles'>): string[] {
   let roles = parsedRoles.get(user.roles);
   if (roles === undefined) {

@@ -1,39 +1,33 @@
-import type SQLite from 'better-sqlite3';
+import type { Stamp } from './database-stamp.js';
+
+export interface StampedCacheLimits<V> {
+  /** Values kept at most. */
+  entries: number;
+  /** With `sizeOf`: the sum of the kept values' sizes stays at or below this. */
+  size?: number;
+  sizeOf?: (value: V, key: string) => number;
+}
 
 /**
- * Values read from a SQLite file, kept in memory for as long as nothing has been written to
- * the database since they were read: any write empties it, so an answer from memory is always
- * the answer the database would give now. For reads repeated far more often than anything is
- * written, such as the session check of every request.
+ * Values read from the database, kept in memory for as long as nothing has been committed to
+ * it since they were read (`database-stamp.ts`): any write empties it, so an answer from
+ * memory is always the answer the database would give now. For reads repeated far more often
+ * than anything is written, such as the session check of every request.
  *
- * What counts is SQLite's count of the rows this connection has changed: every write of the
- * server goes through this one connection, and no other server writes the file (the data dir
- * is locked to one server at a time).
+ * Past its limits the oldest values go first.
  */
 export class StampedCache<V> {
-  private readonly changes;
   private readonly entries = new Map<string, V>();
-  private entriesStamp: number | undefined;
+  private entriesStamp: Stamp | undefined;
+  private size = 0;
 
-  constructor(
-    private readonly file: SQLite.Database,
-    private readonly capacity: number,
-  ) {
-    this.changes = file.prepare<[], number>('select total_changes()').pluck();
-  }
-
-  /**
-   * Where the database stands now. Undefined inside a transaction, whose changes may still be
-   * rolled back: nothing is answered from memory or kept then.
-   */
-  stamp(): number | undefined {
-    return this.file.inTransaction ? undefined : this.changes.get();
-  }
+  constructor(private readonly limits: StampedCacheLimits<V>) {}
 
   /** The value kept for `key`, if the database still stands at `stamp`. */
-  get(key: string, stamp: number): V | undefined {
+  get(key: string, stamp: Stamp): V | undefined {
     if (stamp !== this.entriesStamp) {
       this.entries.clear();
+      this.size = 0;
       this.entriesStamp = stamp;
       return undefined;
     }
@@ -41,12 +35,27 @@ export class StampedCache<V> {
   }
 
   /**
-   * Keeps a value read from the database at `stamp`. Stamps only grow: a value kept under a
-   * stamp that has since moved on is never answered.
+   * Keeps a value read from the database at `stamp`. Stamps never come back: a value kept
+   * under a stamp that has since moved on is never answered.
    */
-  set(key: string, value: V, stamp: number): void {
+  set(key: string, value: V, stamp: Stamp): void {
     if (stamp !== this.entriesStamp) return;
-    if (this.entries.size >= this.capacity) this.entries.clear();
+    const size = this.limits.sizeOf?.(value, key) ?? 0;
+    const room = this.limits.size ?? Number.POSITIVE_INFINITY;
+    if (size > room) return;
+    this.delete(key);
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size < this.limits.entries && this.size + size <= room) break;
+      this.delete(oldest);
+    }
     this.entries.set(key, value);
+    this.size += size;
+  }
+
+  private delete(key: string): void {
+    const held = this.entries.get(key);
+    if (held === undefined) return;
+    this.entries.delete(key);
+    this.size -= this.limits.sizeOf?.(held, key) ?? 0;
   }
 }

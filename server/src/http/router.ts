@@ -4,6 +4,8 @@ import type { z } from 'zod';
 import type { Guard } from '../auth/guards.js';
 import { authorize } from '../auth/guards.js';
 import type { Authenticated, SessionStore } from '../auth/sessions.js';
+import type { Stamp } from '../db/database-stamp.js';
+import type { AnswerCache } from './answer-cache.js';
 import { responseJsonSchema } from './response-schema.js';
 import { parseInput } from './validation.js';
 
@@ -30,6 +32,13 @@ export interface RouteDefinition<G extends Guard, B, Q, P> {
   params?: z.ZodType<P>;
   /** The successful answer's shape: it is then written by Fastify's compiled serialiser. */
   response?: z.ZodType;
+  /**
+   * A read whose answer may be kept (`AnswerCache`): what of the caller, and of the clock,
+   * the answer depends on besides its URL (roles, category, user id; the day or the month for
+   * "from today" answers). When in doubt, the user id. The handler must set no header and
+   * read nothing but the database, the URL and what this names.
+   */
+  keptBy?: (auth: RouteInput<G, B, Q, P>['auth']) => string;
   handler(input: RouteInput<G, B, Q, P>): Promise<unknown>;
 }
 
@@ -40,6 +49,8 @@ export interface DeclaredRoute {
   guard: Guard;
 }
 
+const jsonType = 'application/json; charset=utf-8';
+
 export class Router {
   readonly declared: DeclaredRoute[] = [];
 
@@ -47,6 +58,8 @@ export class Router {
     private readonly app: FastifyInstance,
     private readonly sessions: SessionStore,
     private readonly prefix: string,
+    /** Where the routes that name `keptBy` keep their answers; none: every request is read. */
+    private readonly answers?: AnswerCache,
   ) {}
 
   route<G extends Guard, B = unknown, Q = unknown, P = unknown>(definition: RouteDefinition<G, B, Q, P>): void {
@@ -62,11 +75,32 @@ export class Router {
         // What a session may read is for that session only: no cache keeps it. File routes
         // set their own policy.
         if (auth !== null) void reply.header('cache-control', 'no-store');
+        const keptBy = definition.method === 'GET' ? definition.keptBy : undefined;
+        const answers = keptBy === undefined ? undefined : this.answers;
+        let keeping: { key: string; stamp: Stamp } | undefined;
+        if (answers !== undefined && keptBy !== undefined) {
+          // After the guard (whose session check may write) and before any read of the handler.
+          const stamp = await answers.stamp();
+          if (stamp !== undefined) {
+            const key = `${req.url}\u0000${keptBy(auth as RouteInput<G, B, Q, P>['auth'])}`;
+            const text = answers.get(key, stamp);
+            // The same URL was valid input when the answer was kept: no need to check it again.
+            if (text !== undefined) return reply.type(jsonType).send(text);
+            keeping = { key, stamp };
+          }
+        }
         const body = definition.body === undefined ? (undefined as B) : parseInput(definition.body, req.body, definition.bodyRefusal ?? 'invalid_body');
         const query = definition.query === undefined ? (undefined as Q) : parseInput(definition.query, req.query, 'invalid_query');
         const params = definition.params === undefined ? (undefined as P) : parseInput(definition.params, req.params, 'not_found');
+        const headers = keeping === undefined ? 0 : Object.keys(reply.getHeaders()).length;
         const result = await definition.handler({ auth: auth as RouteInput<G, B, Q, P>['auth'], body, query, params, req, reply });
-        return reply.sent ? reply : result;
+        if (reply.sent) return reply;
+        if (keeping === undefined || answers === undefined || keptBy === undefined || result === undefined || reply.statusCode !== 200) return result;
+        if (Object.keys(reply.getHeaders()).length !== headers) throw new Error(`${path}: a kept answer cannot carry headers of its own`);
+        const text = reply.serialize(result) as string;
+        // Read again: when the clock moved on to another day or month meanwhile, the answer may be of either.
+        if (`${req.url}\u0000${keptBy(auth as RouteInput<G, B, Q, P>['auth'])}` === keeping.key) answers.set(keeping.key, text, keeping.stamp);
+        return reply.type(jsonType).send(text);
       },
     });
   }

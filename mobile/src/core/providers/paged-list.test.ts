@@ -2,7 +2,7 @@ import { eventually, testApp, type TestApp } from '../../../test/app';
 import { useClubServer } from '../../../test/server';
 import type { Announcement } from '../../models/announcement';
 import { newsRepositoryProvider } from '../../features/news/data/news-repository';
-import { everyRow, PagedList, type Page } from './paged-list';
+import { PagedList, type Page } from './paged-list';
 
 // A list read by pages from the real club server (its announcements, 50 a page).
 
@@ -95,14 +95,5 @@ describe('PagedList', () => {
     await list.loadMore();
     await list.loadMore();
     expect(titles(list)).toEqual(['Annonce neuve', ...newestFirst]);
-  });
-});
-
-describe('everyRow', () => {
-  // The news of the test above included.
-  it('reads a whole list page after page', async () => {
-    const { list, fetched } = await newsList();
-    const rows = await everyRow((cursor) => (list as unknown as { fetchPage: (c: string | null) => Promise<Page<Announcement>> }).fetchPage(cursor));
-    expect([rows.length, new Set(rows.map((a) => a.id)).size, fetched.length]).toEqual([published + 1, published + 1, 3]);
   });
 });

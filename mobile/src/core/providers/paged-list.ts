@@ -114,18 +114,3 @@ export class PagedList<T, S = undefined> extends Notifier<AsyncValue<readonly T[
     this.setState({ ...this.state });
   }
 }
-
-/**
- * Every row of a list, page after page. Only for a picker that must offer a whole, small set
- * (a team's players); a screen's list pages with `PagedList` instead.
- */
-export async function everyRow<T>(fetchPage: PageFetcher<T>): Promise<T[]> {
-  const rows: T[] = [];
-  let cursor: string | null = null;
-  do {
-    const page: Page<T> = await fetchPage(cursor);
-    rows.push(...page.items);
-    cursor = page.nextCursor;
-  } while (cursor !== null);
-  return rows;
-}

@@ -106,6 +106,8 @@ export function registerAdminRoutes(router: Router, ctx: AppContext): void {
     guard: admin,
     query: listQuery,
     response: usersResponse,
+    // Every administrator reads the same list.
+    keptBy: () => '',
     async handler({ query }): Promise<AdminUsersResponse> {
       const { rows, nextCursor } = await findUsers(db, query.q ?? '', pageOf(query));
       return { users: await describeUsers(db, rows), nextCursor };

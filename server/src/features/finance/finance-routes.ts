@@ -81,6 +81,7 @@ export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
     url: '/finance/revenues',
     guard: books,
     query: listQuery,
+    keptBy: () => '',
     async handler({ query }): Promise<RevenuesResponse> {
       const { entries, ...rest } = await listing('revenue', query);
       return { revenues: entries, ...rest };
@@ -92,6 +93,7 @@ export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
     url: '/finance/expenses',
     guard: books,
     query: listQuery,
+    keptBy: () => '',
     async handler({ query }): Promise<ExpensesResponse> {
       const { entries, ...rest } = await listing('expense', query);
       return { expenses: entries, ...rest };
@@ -141,6 +143,8 @@ export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
     url: '/finance/report',
     guard: books,
     query: periodQuery,
+    // The current month is among the periods and decides which one opens.
+    keptBy: () => currentPeriod(config.timeZone),
     async handler({ query }): Promise<FinanceReportResponse> {
       const current = currentPeriod(config.timeZone);
       const periodKey = query.period ?? current;
@@ -165,6 +169,8 @@ export function registerFinanceRoutes(router: Router, ctx: AppContext): void {
     url: '/finance/stats',
     guard: books,
     query: statsQuery,
+    // The months counted end with the current one.
+    keptBy: () => currentPeriod(config.timeZone),
     async handler({ query }): Promise<FinanceStatsResponse> {
       const last = currentPeriod(config.timeZone);
       const first = shiftPeriod(last, 1 - query.periods);

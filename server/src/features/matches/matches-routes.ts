@@ -47,6 +47,8 @@ export function registerMatchesRoutes(router: Router, ctx: AppContext, replays: 
     url: '/matches',
     guard: approved,
     query: listQuery,
+    // Every approved member reads the same fixtures.
+    keptBy: () => '',
     async handler({ query }): Promise<MatchesResponse> {
       const { rows, nextCursor } = await listMatches(db, query, pageOf(query));
       return { matches: rows.map(matchJson), nextCursor };

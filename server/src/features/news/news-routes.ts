@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { NewsItemResponse, NewsResponse, OkResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
+import { rightsKey } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import { nextCreatedAt } from '../../db/creation-clock.js';
 import { pageOf, pageQuery } from '../../db/paging.js';
@@ -30,6 +31,7 @@ export function registerNewsRoutes(router: Router, ctx: AppContext): void {
     url: '/news',
     guard: approved,
     query: listQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<NewsResponse> {
       const { rows, nextCursor } = await announcementsFor(db, auth.user, pageOf(query));
       return { items: rows.map(announcementJson), nextCursor };

@@ -1,4 +1,6 @@
 import type {
+  AllPresentResponse,
+  AllPresentUndoResponse,
   CoachPlanningResponse,
   CoachPlayerResponse,
   CoachPlayersResponse,
@@ -11,7 +13,7 @@ import type {
 } from '@olk/protocol';
 import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
-import { findUserByPhone, insertUser, rolesOf, updateUser, userJson } from '../../auth/users.js';
+import { findUserByPhone, insertUser, rightsKey, rolesOf, updateUser, userJson } from '../../auth/users.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { endAllSessions } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
@@ -40,6 +42,7 @@ const optionalField = (max: number) => z.string().trim().max(max).optional();
 const trainingBody = z.object({ date: isoDate, time: optionalField(40), location: optionalField(200), notes: optionalField(2000) });
 const idParams = z.object({ id: z.string().min(1).max(64) });
 const attendanceParams = z.object({ id: z.string().min(1).max(64), playerId: z.string().min(1).max(64) });
+const batchParams = z.object({ id: z.string().min(1).max(64), batch: z.string().min(1).max(64) });
 const attendanceBody = z.object({
   playerId: requiredText.max(64),
   playerName: requiredText.max(120),
@@ -49,6 +52,7 @@ const searchQuery = { q: z.string().max(120).optional() };
 const planningQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
 const coachQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
 const coachPlayersQuery = z.object({ ...categoryQuery, ...pageQuery });
+const detailQuery = z.object({ ...categoryQuery, ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
 const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password: newPassword });
@@ -63,13 +67,13 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
   const { db } = ctx;
   const store = new PlanningStore(db, ctx.config.timeZone);
 
-  const withAttendance = async (row: TrainingRow) => trainingJson(row, await store.attendance(row.id));
-
   router.route({
     method: 'GET',
     url: '/planning',
     guard: approved,
     query: planningQuery,
+    // With the caller's own answers.
+    keptBy: (auth) => auth.user.id,
     async handler({ auth, query }): Promise<PlanningResponse> {
       const asked = query.category === undefined || query.category === '' ? undefined : query.category;
       const office = rolesOf(auth.user).some((r) => officeRoles.includes(r));
@@ -95,12 +99,12 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/coach/planning',
     guard: coach,
     query: coachQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<CoachPlanningResponse> {
       const category = await coachCategory(db, auth.user, query.category);
-      const q = query.q ?? '';
-      const [{ rows, nextCursor }, players] = await Promise.all([store.trainings(category, q, pageOf(query)), store.players(category)]);
-      // A season's list goes without attendance (a third of its weight): it comes with one session's detail.
-      return { trainings: rows.map((row) => trainingJson(row)), players: players.map(playerJson), nextCursor };
+      const { rows, nextCursor } = await store.trainings(category, query.q ?? '', pageOf(query));
+      // A season's list goes without attendance: it comes with one session's detail.
+      return { trainings: rows.map((row) => trainingJson(row)), nextCursor };
     },
   });
 
@@ -120,7 +124,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     body: trainingBody,
     async handler({ auth, body, reply, query }) {
       const row = await store.create(await coachCategory(db, auth.user, query.category), auth.user, fields(body));
-      const answer: TrainingResponse = { training: trainingJson(row, []) };
+      const answer: TrainingResponse = { training: trainingJson(row) };
       return reply.code(201).send(answer);
     },
   });
@@ -136,7 +140,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
       const existing = await trainingOf(store, params.id, await coachCategory(db, auth.user, query.category));
       const row = await store.update(existing, fields(body, existing));
       if (row === undefined) throw fail(404, 'not_found');
-      return { training: await withAttendance(row) };
+      return { training: trainingJson(row) };
     },
   });
 
@@ -144,17 +148,25 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'GET',
     url: '/coach/training/:id',
     guard: coach,
-    query: coachScopeQuery,
+    query: detailQuery,
     params: idParams,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, params, query }): Promise<TrainingDetailResponse> {
       const category = await coachCategory(db, auth.user, query.category);
       const row = await trainingOf(store, params.id, category);
-      const [attendance, players, availability] = await Promise.all([store.attendance(row.id), store.players(category), availabilityMap(db, row.id)]);
+      const page = pageOf(query);
+      // The figures over the whole category come with the first page; the next pages are the rows alone.
+      const [{ rows, nextCursor }, summary] = await Promise.all([store.roster(category, page), page.after === undefined ? store.summary(row.id, category) : undefined]);
+      const ids = rows.map((player) => player.id);
+      const [marks, availability] = await Promise.all([store.marksOf(row.id, ids), availabilityMap(db, row.id, ids)]);
       return {
-        training: trainingJson(row, attendance),
-        players: players.map(playerJson),
-        attendanceMap: Object.fromEntries(attendance.map((a) => [a.player_id, attendanceStatus(a.status)])),
+        training: trainingJson(row),
+        players: rows.map(playerJson),
+        attendanceMap: Object.fromEntries(marks.map((a) => [a.player_id, attendanceStatus(a.status)])),
+        attendanceBatch: Object.fromEntries(marks.flatMap((a) => (a.batch === null ? [] : [[a.player_id, a.batch]]))),
         availability,
+        nextCursor,
+        ...(summary === undefined ? {} : { summary }),
       };
     },
   });
@@ -193,7 +205,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
           throw fail(409, refusal);
         }
         after?.(changed, auth.user);
-        return { training: await withAttendance(changed) };
+        return { training: trainingJson(changed) };
       },
     });
 
@@ -237,6 +249,34 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     },
   });
 
+  router.route({
+    method: 'POST',
+    url: '/coach/training/:id/attendance/all-present',
+    guard: coach,
+    query: coachScopeQuery,
+    params: idParams,
+    async handler({ auth, params, query }): Promise<AllPresentResponse> {
+      const category = await coachCategory(db, auth.user, query.category);
+      const training = await trainingOf(store, params.id, category);
+      const { marked, batch } = await store.markAllPresent(training.id, category);
+      return { marked, batch, summary: await store.summary(training.id, category) };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/coach/training/:id/attendance/all-present/:batch',
+    guard: coach,
+    query: coachScopeQuery,
+    params: batchParams,
+    async handler({ auth, params, query }): Promise<AllPresentUndoResponse> {
+      const category = await coachCategory(db, auth.user, query.category);
+      const training = await trainingOf(store, params.id, category);
+      const cleared = await store.undoAllPresent(training.id, params.batch);
+      return { cleared, summary: await store.summary(training.id, category) };
+    },
+  });
+
   /** A player of the coach's category that he may change: not a member with staff rights. */
   const editablePlayer = async (id: string, category: string): Promise<UserRow> => {
     const player = await playerOf(store, id, category);
@@ -252,6 +292,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     url: '/coach/players',
     guard: coach,
     query: coachPlayersQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<CoachPlayersResponse> {
       const { rows, nextCursor, total } = await store.playersPage(await coachCategory(db, auth.user, query.category), pageOf(query));
       return { players: rows.map(playerJson), total, nextCursor };

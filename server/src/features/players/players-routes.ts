@@ -3,7 +3,7 @@ import { invalidDate, isSoundIsoDate } from '../../time/iso-date.js';
 import { z } from 'zod';
 import { approved, withRole } from '../../auth/guards.js';
 import type { Authenticated } from '../../auth/sessions.js';
-import { userJson } from '../../auth/users.js';
+import { rightsKey, userJson } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { ReferenceKind } from '../../db/reference-seed.js';
 import type { UserRow } from '../../db/schema.js';
@@ -98,6 +98,7 @@ export function registerPlayersRoutes(router: Router, ctx: AppContext): void {
     url: '/players',
     guard: approved,
     query: listQuery,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<PlayersResponse> {
       const { rows, nextCursor } = await listPlayers(db, await playersScope(db, auth.user), query, pageOf(query));
       // Teammates' devices and addresses are the administrators' business, not the list's.

@@ -1,7 +1,7 @@
 import type { SearchResponse } from '@olk/protocol';
 import { z } from 'zod';
 import { approved } from '../../auth/guards.js';
-import { userJson, userJsonSchema } from '../../auth/users.js';
+import { rightsKey, userJson, userJsonSchema } from '../../auth/users.js';
 import type { AppContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import type { UserRow } from '../../db/schema.js';
@@ -51,6 +51,7 @@ export function registerSearchRoutes(router: Router, ctx: AppContext): void {
     guard: approved,
     query: searchQuery,
     response: searchResponse,
+    keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, query }): Promise<SearchResponse> {
       const q = query.q?.trim() ?? '';
       if (q === '') return { players: [], matches: [] };

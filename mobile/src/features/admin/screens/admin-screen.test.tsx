@@ -6,7 +6,9 @@ import { AppMeta, labelOf } from '../../../models/app-meta';
 import { AppUser } from '../../../models/user';
 import { AuthState } from '../../auth/state/auth-state';
 import { FakeAuth, renderScreen, userWith } from '../../../../test/ui';
-import { PlayersRepository, playersRepositoryProvider } from '../../players/data/players-repository';
+import type { Page } from '../../../core/providers/paged-list';
+import { PlayerSheetResult, PlayersRepository, playersRepositoryProvider } from '../../players/data/players-repository';
+import { SEARCH_DEBOUNCE_MS } from '../../players/screens/players-screen';
 import { AdminRepository, adminRepositoryProvider, type AccountChange, type NewAccount } from '../data/admin-repository';
 import { userPills } from '../widgets/user-card';
 import { AdminScreen } from './admin-screen';
@@ -74,24 +76,43 @@ class FakeAdmin extends AdminRepository {
   }
 }
 
-/** The players a parent may be linked to, as the players list gives them. */
+/**
+ * The players a parent may be linked to, as the players list gives them: the name searched in
+ * the list recorded, one page of two, and the sheet that names a linked player.
+ */
 class FakePlayers extends PlayersRepository {
+  players: AppUser[] = [karim, lina];
+  readonly searched: (string | null)[] = [];
+  failNext = false;
+
   constructor() {
     super(() => {
       throw new Error('no client in screen tests');
     });
   }
-  override fetchPlayers() {
-    return Promise.resolve([karim, lina]);
+  override fetchPlayersPage(_category: string | null, q: string | null, cursor: string | null): Promise<Page<AppUser>> {
+    this.searched.push(q);
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new ApiException('Connexion impossible.'));
+    }
+    const found = this.players.filter((p) => q === null || p.name.toLowerCase().includes(q.toLowerCase()));
+    const start = cursor === null ? 0 : Number(cursor);
+    const next = start + 2 < found.length ? String(start + 2) : null;
+    return Promise.resolve({ items: found.slice(start, start + 2), nextCursor: next });
+  }
+  override fetchSheet(id: string): Promise<PlayerSheetResult> {
+    const player = this.players.find((p) => p.id === id);
+    return player === undefined ? Promise.reject(new ApiException('Introuvable.', 404, 'not_found')) : Promise.resolve(new PlayerSheetResult(player, null, false));
   }
 }
 
-async function open(repository = new FakeAdmin(), roles = ['admin']) {
+async function open(repository = new FakeAdmin(), roles = ['admin'], players = new FakePlayers()) {
   await renderScreen(<AdminScreen />, {
     auth: new FakeAuth(AuthState.authenticated(userWith({ roles }))),
     setup: (registry) => {
       registry.override(adminRepositoryProvider, repository);
-      registry.override(playersRepositoryProvider, new FakePlayers());
+      registry.override(playersRepositoryProvider, players);
       registry.override(metaProvider, meta);
     },
   });
@@ -358,6 +379,92 @@ describe('the edit sheet', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(repository.named('updateUser')).toHaveLength(1));
     expect(repository.named('updateUser')[0]?.[2]).toEqual({ roles: ['coach'], category: '', canGoLive: false, canEditLiveScore: false, childId: '' });
+  });
+});
+
+describe('the child picker', () => {
+  const yasmine = member({ id: 'p3', name: 'Yasmine', roles: ['player'] });
+  const zied = member({ id: 'p4', name: 'Zied', roles: ['player'] });
+  const field = () => screen.getByRole('combobox', { name: 'Enfant' });
+  const shown = () => within(field()).getByText(/./).props.children as string;
+  const offered = () => screen.getAllByRole('option').map((o) => within(o).getByText(/./).props.children as string);
+
+  async function sheetFor(user: AppUser | null, players = new FakePlayers()) {
+    players.players = [karim, lina, yasmine, zied];
+    const repository = new FakeAdmin();
+    repository.users = user === null ? [karim] : [user];
+    await open(repository, ['admin'], players);
+    if (user === null) {
+      await screen.findByText('Karim');
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Ajouter un membre' }));
+      await fireEventAsync.press(screen.getByRole('checkbox', { name: 'Parent' }));
+    } else {
+      await fireEventAsync.press(await screen.findByRole('button', cardOf(user.name)));
+    }
+    await screen.findByRole('combobox', { name: 'Enfant' });
+    return { repository, players };
+  }
+
+  test('offers a first page before typing, the next at the end of the list, and the names found as they are typed', async () => {
+    const { players } = await sheetFor(null);
+    await fireEventAsync.press(field());
+    await waitFor(() => expect(offered()).toEqual(['— Aucun —', 'Karim', 'Lina']));
+    await fireEventAsync(screen.getByTestId('child-candidates'), 'endReached');
+    await waitFor(() => expect(offered()).toEqual(['— Aucun —', 'Karim', 'Lina', 'Yasmine', 'Zied']));
+    await fireEventAsync.changeText(screen.getByLabelText('Rechercher un joueur'), ' ya');
+    await fireEventAsync.changeText(screen.getByLabelText('Rechercher un joueur'), ' yas ');
+    await waitFor(() => expect(offered()).toEqual(['— Aucun —', 'Yasmine']), { timeout: SEARCH_DEBOUNCE_MS * 4 });
+    // Only the text the member stopped at is searched, trimmed.
+    expect(players.searched).toEqual([null, null, 'yas']);
+    await fireEventAsync.changeText(screen.getByLabelText('Rechercher un joueur'), 'zz');
+    expect(await screen.findByText('Aucun joueur ne porte ce nom.', {}, { timeout: SEARCH_DEBOUNCE_MS * 4 })).toBeTruthy();
+  });
+
+  test('keeps the chosen child shown when another search no longer lists him, and sends him', async () => {
+    const { repository } = await sheetFor(null);
+    await fireEventAsync.changeText(screen.getByPlaceholderText('Nom complet'), 'Maman');
+    await fireEventAsync.changeText(screen.getByPlaceholderText('Numéro de téléphone'), '0633333333');
+    await fireEventAsync.changeText(screen.getByPlaceholderText('Mot de passe'), 'secret');
+    await fireEventAsync.press(field());
+    await fireEventAsync.changeText(await screen.findByLabelText('Rechercher un joueur'), 'zied');
+    await fireEventAsync.press(await screen.findByRole('option', { name: 'Zied' }, { timeout: SEARCH_DEBOUNCE_MS * 4 }));
+    expect(shown()).toBe('Zied');
+    // Opened again: the first page, without him, and the field still names him.
+    await fireEventAsync.press(field());
+    await waitFor(() => expect(offered()).toEqual(['— Aucun —', 'Karim', 'Lina']));
+    expect(shown()).toBe('Zied');
+    await fireEventAsync.press(screen.getByRole('option', { name: '— Aucun —' }));
+    expect(shown()).toBe('— Aucun —');
+    await fireEventAsync.press(field());
+    await fireEventAsync.press(await screen.findByRole('option', { name: 'Karim' }));
+    expect(shown()).toBe('Karim');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Créer le compte' }));
+    await waitFor(() => expect(repository.named('createUser')).toHaveLength(1));
+    expect(repository.named('createUser')[0]?.[1]).toMatchObject({ roles: ['player', 'parent'], childId: 'p1' });
+  });
+
+  test.each([
+    ['a linked child beyond the first page is named', 'p4', 'Zied'],
+    ['a linked account the server no longer lists as a player shows none', 'gone', '— Aucun —'],
+  ])('%s, and saving keeps the link', async (_case, childId, name) => {
+    const linked = member({ id: 'pb', name: 'Papa', roles: ['parent'], childId });
+    const { repository } = await sheetFor(linked);
+    await waitFor(() => expect(shown()).toBe(name));
+    expect(screen.queryByText('Impossible de retrouver l’enfant lié à ce compte.')).toBeNull();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(repository.named('updateUser')).toHaveLength(1));
+    expect(repository.named('updateUser')[0]?.[2]).toMatchObject({ childId });
+  });
+
+  test('a list that fails to load says so and loads again on "Réessayer"', async () => {
+    const players = new FakePlayers();
+    players.failNext = true;
+    await sheetFor(null, players);
+    await fireEventAsync.press(field());
+    expect(await screen.findByText('Impossible de charger la liste des joueurs.')).toBeTruthy();
+    expect(offered()).toEqual(['— Aucun —']);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(offered()).toEqual(['— Aucun —', 'Karim', 'Lina']));
   });
 });
 

@@ -1,6 +1,6 @@
-import { PagedList } from '../../../core/providers/paged-list';
 import { perUser } from '../../../core/providers/per-user-providers';
 import { notifierProvider } from '../../../core/providers/registry';
+import { SearchedList } from '../../../core/providers/searched-list';
 import type { AppUser } from '../../../models/user';
 import type { AdminRepository } from '../data/admin-repository';
 import { adminRepositoryProvider } from '../data/admin-repository';
@@ -10,22 +10,9 @@ import { adminRepositoryProvider } from '../data/admin-repository';
  * phone) and orders them, those awaiting approval first. The screen asks for the first page once
  * it watches the list: a holder read while the screen first draws may be dropped before that.
  */
-export class AdminUsersList extends PagedList<AppUser> {
-  private text = '';
-
+export class AdminUsersList extends SearchedList<AppUser> {
   constructor(repository: () => AdminRepository) {
-    super((cursor) => repository().fetchUsers(this.text, cursor));
-  }
-
-  /** The text searched by the last `search`; "" lists everyone. */
-  get query(): string {
-    return this.text;
-  }
-
-  /** Lists the accounts for the text, trimmed: a blank one lists everyone. */
-  search(text: string): Promise<void> {
-    this.text = text.trim();
-    return this.reload();
+    super((q, cursor) => repository().fetchUsers(q, cursor));
   }
 }
 

@@ -1,17 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { metaProvider } from '../../../core/providers/meta-provider';
-import { valueOf, type AsyncValue } from '../../../core/providers/registry';
+import { valueOf } from '../../../core/providers/registry';
 import { useProvider } from '../../../core/providers/use-provider';
 import { AppColors, withAlpha } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
-import { AppTextButton } from '../../../core/widgets/app-buttons';
 import { CategoryDropdown } from '../../../core/widgets/category-dropdown';
-import { ChoiceDropdown } from '../../../core/widgets/choice-dropdown';
-import type { AppUser } from '../../../models/user';
 import { labelOf, type LabelMap } from '../../../models/app-meta';
 import { PrefSwitch } from '../../settings/screens/pref-switch';
-import { useChildCandidates } from './use-child-candidates';
+import { ChildPicker } from './child-picker';
 
 /** An ordered set of keys: a removed key leaves, a re-added one goes to the end. */
 export function toggled(keys: readonly string[], key: string): string[] {
@@ -64,45 +61,6 @@ export function RoleChips({
   );
 }
 
-const NO_CHILD = '— Aucun —';
-
-/** The player linked to a parent account; offered only once the players are loaded. */
-export function ChildField({
-  players,
-  value,
-  onChange,
-  onRetry,
-}: {
-  players: AsyncValue<readonly AppUser[]> | null;
-  value: string | null;
-  onChange: (id: string | null) => void;
-  onRetry: () => void;
-}) {
-  const loaded = players?.status === 'data' ? players.value : [];
-  // The chosen child shows only once it is among the players loaded.
-  const shown = loaded.some((p) => p.id === value) ? value : null;
-  const names = Object.fromEntries(loaded.map((p) => [p.id, p.name]));
-  return (
-    <View>
-      <ChoiceDropdown
-        label="Enfant"
-        keys={loaded.map((p) => p.id)}
-        labels={names}
-        value={shown}
-        onChange={onChange}
-        hint={NO_CHILD}
-        none={{ label: NO_CHILD, onChoose: () => onChange(null) }}
-      />
-      {players?.status === 'error' && (
-        <View style={styles.retryRow}>
-          <Text style={styles.error}>Impossible de charger la liste des joueurs.</Text>
-          <AppTextButton label="Réessayer" onPress={onRetry} />
-        </View>
-      )}
-    </View>
-  );
-}
-
 export function PermissionSwitch({ label, note, value, onChange }: { label: string; note?: string; value: boolean; onChange: (value: boolean) => void }) {
   return (
     <View style={styles.switchRow}>
@@ -126,10 +84,7 @@ export interface AccountRights {
   canEditLiveScore: boolean;
 }
 
-/**
- * Roles, category, child (only while "parent" is chosen) and the two live permissions. The
- * child picker's players are fetched the first time it is shown.
- */
+/** Roles, category, child (only while "parent" is chosen) and the two live permissions. */
 export function AccountRightsFields({
   roleKeys,
   value,
@@ -144,7 +99,6 @@ export function AccountRightsFields({
 }) {
   const meta = valueOf(useProvider(metaProvider));
   const isParent = value.roles.includes('parent');
-  const { players, retry } = useChildCandidates(isParent);
   return (
     <>
       <FieldLabel text="Rôles" />
@@ -161,7 +115,7 @@ export function AccountRightsFields({
       {isParent && (
         <>
           <FieldLabel text="Enfant (rôle parent uniquement)" />
-          <ChildField players={players} value={value.childId} onChange={(childId) => onChange({ childId })} onRetry={retry} />
+          <ChildPicker value={value.childId} onChange={(childId) => onChange({ childId })} />
         </>
       )}
       <PermissionSwitch
@@ -192,7 +146,6 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipOff: { backgroundColor: AppColors.input, borderColor: AppColors.borderStrong },
   chipText: { ...font(600), fontSize: 13 },
-  retryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTexts: { flex: 1 },
   switchLabel: { ...font(600), color: AppColors.textPrimary, fontSize: 14 },

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../../core/network/api-exception';
+import { useAsyncValue } from '../../../core/providers/use-async-value';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
@@ -9,7 +10,6 @@ import { AppDialog, AppDialogButton } from '../../../core/widgets/app-dialog';
 import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
 import { useSnack } from '../../../core/widgets/snack-host';
 import { Spinner } from '../../../core/widgets/spinner';
-import { useMounted } from '../../../core/widgets/use-mounted';
 import { clipboardProvider } from '../../../platform/clipboard/provider';
 import { urlOpenerProvider } from '../../../platform/url-opener/provider';
 import { calendarRepositoryProvider, webcalLink } from '../data/calendar-repository';
@@ -20,24 +20,14 @@ const failed = (error: unknown) => (error instanceof ApiException ? error.messag
 export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const registry = useRegistry();
   const showSnack = useSnack();
-  const mounted = useMounted();
-  const [url, setUrl] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Asked each time the dialog opens.
+  const fetchAddress = useCallback(() => registry.read(calendarRepositoryProvider).fetchAddress(), [registry]);
+  const { value: address, set: setUrl } = useAsyncValue(visible ? fetchAddress : null);
+  const url = address.status === 'data' ? address.value : null;
+  const error = address.status === 'error' ? failed(address.error) : null;
   const [busy, setBusy] = useState(false);
   const [confirmingRenew, setConfirmingRenew] = useState(false);
   const close = useRef<View>(null);
-
-  useEffect(() => {
-    if (!visible) return;
-    setError(null);
-    registry
-      .read(calendarRepositoryProvider)
-      .fetchAddress()
-      .then(
-        (address) => mounted.current && setUrl(address),
-        (e: unknown) => mounted.current && setError(failed(e)),
-      );
-  }, [visible, registry, mounted]);
 
   const copy = async () => {
     if (url === null) return;
@@ -55,13 +45,12 @@ export function CalendarDialog({ visible, onClose }: { visible: boolean; onClose
     setConfirmingRenew(false);
     setBusy(true);
     try {
-      const address = await registry.read(calendarRepositoryProvider).renewAddress();
-      if (mounted.current) setUrl(address);
+      setUrl(await registry.read(calendarRepositoryProvider).renewAddress());
       showSnack('Nouvelle adresse créée : ajoutez-la à nouveau dans votre agenda.');
     } catch (e) {
       showSnack(failed(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   };
 

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useAsyncValue } from '../../../core/providers/use-async-value';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -8,7 +9,6 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppOutlinedButton } from '../../../core/widgets/app-buttons';
 import { AppCard } from '../../../core/widgets/app-card';
-import { useMounted } from '../../../core/widgets/use-mounted';
 import { adminRepositoryProvider } from '../../admin/data/admin-repository';
 
 /**
@@ -18,18 +18,8 @@ import { adminRepositoryProvider } from '../../admin/data/admin-repository';
 export function EmptyClubHint({ userId }: { userId: string }) {
   const registry = useRegistry();
   const navigation = useAppNavigation();
-  const mounted = useMounted();
-  const [empty, setEmpty] = useState(false);
-  useEffect(() => {
-    registry
-      .read(adminRepositoryProvider)
-      .hasAccountBesides(userId)
-      .then(
-        (others) => mounted.current && setEmpty(!others),
-        () => undefined,
-      );
-  }, [registry, userId, mounted]);
-  if (!empty) return null;
+  const { value: others } = useAsyncValue(useCallback(() => registry.read(adminRepositoryProvider).hasAccountBesides(userId), [registry, userId]));
+  if (others.status !== 'data' || others.value) return null;
   return (
     <AppCard style={styles.card}>
       <Text style={styles.title}>Le club n’a encore aucun membre</Text>

@@ -8,6 +8,9 @@ import { socketServiceProvider } from '../../../core/providers/core-providers';
 import { LiveMatch } from '../../../models/live-match';
 import { webRtcProvider } from '../../../platform/webrtc/provider';
 import { AuthState } from '../../auth/state/auth-state';
+import type { Page } from '../../../core/providers/paged-list';
+import { AppUser } from '../../../models/user';
+import { PlayersRepository, playersRepositoryProvider } from '../../players/data/players-repository';
 import { LiveRepository, liveRepositoryProvider, type StartRequest } from '../data/live-repository';
 import { LiveScreen } from './live-screen';
 
@@ -82,7 +85,12 @@ class LiveAuth extends FakeAuth {
   readonly refreshUser = jest.fn(() => Promise.resolve());
 }
 
-async function open(user: Record<string, unknown>, current: LiveMatch | null, prepare?: (repo: RecordingRepository, webrtc: FakeWebRtc) => void) {
+async function open(
+  user: Record<string, unknown>,
+  current: LiveMatch | null,
+  prepare?: (repo: RecordingRepository, webrtc: FakeWebRtc) => void,
+  players?: PlayersRepository,
+) {
   const log: string[] = [];
   const repo = new RecordingRepository(current);
   const webrtc = new FakeWebRtc(log);
@@ -95,6 +103,7 @@ async function open(user: Record<string, unknown>, current: LiveMatch | null, pr
       registry.override(liveRepositoryProvider, repo);
       registry.override(webRtcProvider, webrtc);
       registry.override(socketServiceProvider, socket as unknown as SocketService);
+      if (players !== undefined) registry.override(playersRepositoryProvider, players);
     },
   });
   await act(settle);
@@ -213,6 +222,41 @@ describe('LiveScreen', () => {
       ['endMatch', 'm1'],
     ]);
     expect(shown('Aucun match en direct pour le moment. Revenez plus tard.')).toBe(true);
+  });
+
+  it("names the keeper's players a page at a time, the next on request, and offers a failed page again", async () => {
+    /** The category's players, two a page; the first request fails. */
+    class PagedPlayers extends PlayersRepository {
+      readonly asked: [string | null, string | null][] = [];
+      private readonly all = ['Amine', 'Béchir', 'Chokri'].map((name, i) => AppUser.fromJson({ id: `p${i}`, name, phone: '06', roles: ['player'] }));
+      constructor() {
+        super(() => {
+          throw new Error('no server in screen tests');
+        });
+      }
+      override fetchPlayersPage(category: string | null, _q: string | null, cursor: string | null): Promise<Page<AppUser>> {
+        this.asked.push([category, cursor]);
+        if (this.asked.length === 1) return Promise.reject(new ApiException('Connexion impossible.'));
+        const start = cursor === null ? 0 : 2;
+        return Promise.resolve({ items: this.all.slice(start, start + 2), nextCursor: start === 0 ? '2' : null });
+      }
+    }
+    const players = new PagedPlayers();
+    const u15 = LiveMatch.fromJson({ _id: 'm2', title: 'Coupe', homeTeam: 'OLK', awayTeam: 'ESS', category: 'u15' });
+    await open({ roles: ['admin'] }, u15, undefined, players);
+    const chips = () => ['Joueur inconnu', 'Amine', 'Béchir', 'Chokri'].filter(pressable);
+    expect([chips(), pressable('Plus de joueurs')]).toEqual([['Joueur inconnu'], false]);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Joueurs non chargés : réessayer' }));
+    await act(settle);
+    expect([chips(), pressable('Plus de joueurs')]).toEqual([['Joueur inconnu', 'Amine', 'Béchir'], true]);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Plus de joueurs' }));
+    await act(settle);
+    expect([chips(), pressable('Plus de joueurs'), pressable('Joueurs non chargés : réessayer')]).toEqual([['Joueur inconnu', 'Amine', 'Béchir', 'Chokri'], false, false]);
+    expect(players.asked).toEqual([
+      ['u15', null],
+      ['u15', null],
+      ['u15', '2'],
+    ]);
   });
 
   it('links the no-match card to the results, where the last final score is', async () => {

@@ -123,7 +123,13 @@ export function LiveScreen() {
       {manages && (
         <>
           <ScoreboardCard match={held} onChange={(team, action) => void session.changeScore(held.id, team, action)} />
-          <KeeperControls match={held} events={events} players={keeping.players} onRecord={(type, team, playerId) => keeping.record(events, type, team, playerId)} />
+          <KeeperControls
+            match={held}
+            events={events}
+            players={keeping.players}
+            morePlayers={keeping.more}
+            onMorePlayers={keeping.loadMore}
+            onRecord={(type, team, playerId) => keeping.record(events, type, team, playerId)} />
           <RenameTeamsCard match={held} onSave={(home, away) => void session.renameTeams(held.id, home, away)} />
           <EndButton onPress={() => void session.endMatch(held.id)} />
         </>

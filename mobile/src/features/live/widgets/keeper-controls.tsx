@@ -5,6 +5,8 @@ import { TouchableRipple } from 'react-native-paper';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
 import { AppCard } from '../../../core/widgets/app-card';
+import type { MoreStatus } from '../../../core/providers/paged-list';
+import { Spinner } from '../../../core/widgets/spinner';
 import type { LiveMatch } from '../../../models/live-match';
 import type { MatchEvent, MatchEventType, SheetTeam } from '../../../models/match-event';
 import { clockState } from '../state/match-sheet';
@@ -40,6 +42,24 @@ function Action({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
+/** After the players' chips: the next page of them, its progress, or a retry when it failed. */
+function MorePlayers({ more, onPress }: { more: MoreStatus; onPress: () => void }) {
+  switch (more) {
+    case 'idle':
+      return <Action label="Plus de joueurs" onPress={onPress} />;
+    case 'loading':
+      return (
+        <View style={styles.spinner} testID="players-loading">
+          <Spinner size={18} stroke={2.2} />
+        </View>
+      );
+    case 'error':
+      return <Action label="Joueurs non chargés : réessayer" onPress={onPress} />;
+    case 'end':
+      return null;
+  }
+}
+
 const teamActions: [MatchEventType, string][] = [
   ['goal', 'But'],
   ['seven_metre_goal', 'But 7 m'],
@@ -54,11 +74,14 @@ interface KeeperControlsProps {
   match: LiveMatch;
   events: readonly MatchEvent[];
   players: readonly SheetPlayer[];
+  /** Whether more players of the category are to be loaded (or failed to load). */
+  morePlayers: MoreStatus;
+  onMorePlayers: () => void;
   onRecord: (type: MatchEventType, team?: SheetTeam, playerId?: string) => void;
 }
 
 /** What the scoreboard keeper records: the clock, and each team's actions (for OLK, by player). */
-export function KeeperControls({ match, events, players, onRecord }: KeeperControlsProps) {
+export function KeeperControls({ match, events, players, morePlayers, onMorePlayers, onRecord }: KeeperControlsProps) {
   const [team, setTeam] = useState<SheetTeam>('home');
   const [playerId, setPlayerId] = useState<string | null>(null);
   const clock = clockState(events);
@@ -93,6 +116,7 @@ export function KeeperControls({ match, events, players, onRecord }: KeeperContr
               {players.map((p) => (
                 <Chip key={p.id} label={p.name} selected={playerId === p.id} onPress={() => setPlayerId(p.id)} />
               ))}
+              <MorePlayers more={morePlayers} onPress={onMorePlayers} />
             </View>
           </>
         )}
@@ -115,5 +139,6 @@ const styles = StyleSheet.create({
   chipText: { ...font(500), color: AppColors.textSecondary, fontSize: 13 },
   chipTextOn: { color: AppColors.secondary },
   action: { borderRadius: 12, borderWidth: 1, borderColor: AppColors.borderStrong, backgroundColor: AppColors.raised, paddingHorizontal: 12, paddingVertical: 9 },
+  spinner: { justifyContent: 'center', paddingHorizontal: 10, minHeight: 34 },
   actionText: { ...font(600), color: AppColors.textPrimary, fontSize: 13 },
 });

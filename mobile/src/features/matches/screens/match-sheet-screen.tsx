@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { metaProvider } from '../../../core/providers/meta-provider';
-import { valueOf, type AsyncValue } from '../../../core/providers/registry';
+import { valueOf } from '../../../core/providers/registry';
+import { useAsyncValue } from '../../../core/providers/use-async-value';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { CLUB_TIME_ZONE } from '../../../models/app-meta';
 import { AppRoutes } from '../../../core/routing/app-routes';
@@ -13,7 +14,6 @@ import { AppBackground } from '../../../core/widgets/app-background';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { AsyncValueView } from '../../../core/widgets/async-value-view';
-import { useMounted } from '../../../core/widgets/use-mounted';
 import { liveRepositoryProvider, type MatchSheet } from '../../live/data/live-repository';
 import { summarise } from '../../live/state/match-sheet';
 import { EventLine } from '../../live/widgets/match-sheet-card';
@@ -70,26 +70,14 @@ function Sheet({ sheet, timeZone }: { sheet: MatchSheet; timeZone: string }) {
 export function MatchSheetScreen({ matchId }: { matchId: string }) {
   const registry = useRegistry();
   const navigation = useAppNavigation();
-  const mounted = useMounted();
-  const [sheet, setSheet] = useState<AsyncValue<MatchSheet>>({ status: 'loading' });
   const timeZone = valueOf(useProvider(metaProvider))?.timeZone ?? CLUB_TIME_ZONE;
 
-  const load = useCallback(() => {
-    setSheet({ status: 'loading' });
-    registry
-      .read(liveRepositoryProvider)
-      .fetchSheet(matchId)
-      .then(
-        (value) => mounted.current && setSheet({ status: 'data', value }),
-        (error: unknown) => mounted.current && setSheet({ status: 'error', error }),
-      );
-  }, [registry, matchId, mounted]);
-  useEffect(load, [load]);
+  const { value: sheet, reload } = useAsyncValue(useCallback((): Promise<MatchSheet> => registry.read(liveRepositoryProvider).fetchSheet(matchId), [registry, matchId]));
 
   return (
     <AppBackground>
       <AppTopBar title={TITLE} onBack={() => navigation.back(AppRoutes.matches)} />
-      <AsyncValueView value={sheet} onRetry={load} builder={(value) => <Sheet sheet={value} timeZone={timeZone} />} />
+      <AsyncValueView value={sheet} onRetry={reload} builder={(value) => <Sheet sheet={value} timeZone={timeZone} />} />
     </AppBackground>
   );
 }

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { authProvider } from '../../../core/providers/core-providers';
-import type { AsyncValue } from '../../../core/providers/registry';
+import { useAsyncValue } from '../../../core/providers/use-async-value';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -19,7 +19,6 @@ import { AppBackground } from '../../../core/widgets/app-background';
 import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { AsyncValueView, errorMessage } from '../../../core/widgets/async-value-view';
 import { ConfirmDialog } from '../../../core/widgets/confirm-dialog';
-import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/snack-host';
 import { matchesRepositoryProvider, type Replay } from '../data/matches-repository';
 import { matchesProvider } from '../state/matches-provider';
@@ -32,25 +31,13 @@ const DELETE_LABEL = "Supprimer l'enregistrement";
 export function ReplayScreen({ matchId }: { matchId: string }) {
   const registry = useRegistry();
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const snack = useSnack();
   const { user } = useProvider(authProvider);
-  const [link, setLink] = useState<AsyncValue<Replay>>({ status: 'loading' });
   const timeZone = valueOf(useProvider(metaProvider))?.timeZone ?? CLUB_TIME_ZONE;
   const [confirming, setConfirming] = useState(false);
   const back = () => navigation.back(AppRoutes.matches);
 
-  const load = useCallback(() => {
-    setLink({ status: 'loading' });
-    registry
-      .read(matchesRepositoryProvider)
-      .replay(matchId)
-      .then(
-        (value) => mounted.current && setLink({ status: 'data', value }),
-        (error: unknown) => mounted.current && setLink({ status: 'error', error }),
-      );
-  }, [registry, matchId, mounted]);
-  useEffect(load, [load]);
+  const { value: link, reload } = useAsyncValue(useCallback((): Promise<Replay> => registry.read(matchesRepositoryProvider).replay(matchId), [registry, matchId]));
 
   const onDeleteConfirmed = () => {
     setConfirming(false);
@@ -78,7 +65,7 @@ export function ReplayScreen({ matchId }: { matchId: string }) {
       <AppTopBar title={REPLAY_LABEL} onBack={back} actions={actions} />
       <AsyncValueView
         value={link}
-        onRetry={load}
+        onRetry={reload}
         builder={({ url, match }) => (
           <ScrollView contentContainerStyle={styles.body}>
             <ReplayPlayer url={url} />

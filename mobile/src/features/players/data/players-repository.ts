@@ -2,7 +2,7 @@ import { isoLocalText } from '../../../core/json/iso-text';
 import { readBool, readNullableObject, readNumber, requireObject, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
-import { everyRow, pageFromJson, type Page } from '../../../core/providers/paged-list';
+import { pageFromJson, type Page } from '../../../core/providers/paged-list';
 import { provider } from '../../../core/providers/registry';
 import { PlayerProfileDoc } from '../../../models/player-profile';
 import { AppUser } from '../../../models/user';
@@ -56,11 +56,6 @@ const given = (text: string | null | undefined): text is string => text !== null
 /** The players list, the technical sheets, and a coach's players. Stateless: the API client is looked up at every call. */
 export class PlayersRepository {
   constructor(private readonly api: () => ApiClient) {}
-
-  /** Every player of the filter, page after page (for a picker that shows them all). */
-  fetchPlayers(category?: string | null, q?: string | null): Promise<AppUser[]> {
-    return everyRow((cursor) => this.fetchPlayersPage(category ?? null, q ?? null, cursor));
-  }
 
   /** One page of the players list; the first without a cursor. */
   async fetchPlayersPage(category: string | null, q: string | null, cursor: string | null): Promise<Page<AppUser>> {

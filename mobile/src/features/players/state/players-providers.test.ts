@@ -83,13 +83,13 @@ describe('PlayersRepository with the club server', () => {
     ['both are sent, the category first', ['u15', 'eloise'], '/players?category=u15&q=eloise'],
   ])('%s', async (_label, [category, q], url) => {
     const { repository, sent } = appOf(coach);
-    await repository.fetchPlayers(category, q);
+    await repository.fetchPlayersPage(category, q, null);
     expect(sent.map((s) => s.url)).toEqual([url]);
   });
 
   it('finds a name typed without its accents', async () => {
     const { repository } = appOf(coach);
-    expect((await repository.fetchPlayers(null, 'eloise')).map((p) => [p.name, p.category])).toEqual([['Éloïse Ben Ali', 'u15']]);
+    expect((await repository.fetchPlayersPage(null, 'eloise', null)).items.map((p) => [p.name, p.category])).toEqual([['Éloïse Ben Ali', 'u15']]);
   });
 
   it('sends a test with only the measures given and its date as local time', async () => {

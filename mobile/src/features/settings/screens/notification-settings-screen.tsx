@@ -1,7 +1,8 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiClientProvider, fcmServiceProvider, webPushServiceProvider } from '../../../core/providers/core-providers';
+import { useAsyncValue } from '../../../core/providers/use-async-value';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -32,7 +33,6 @@ export function NotificationSettingsScreen() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  const [load, setLoad] = useState<Load>({ phase: 'loading' });
   const [prefs, setPrefs] = useState<NotificationPrefs>(allOn);
   // The map sent with a toggle is the latest one, also when two toggles come quickly.
   const latest = useRef(prefs);
@@ -44,7 +44,8 @@ export function NotificationSettingsScreen() {
     if (mounted.current) setPrefs(next);
   };
 
-  useEffect(() => {
+  // What this device can receive, asked once per screen; a failure counts as none.
+  const detect = useCallback((): Promise<Load> => {
     const withToken = async (token: string): Promise<Load> => {
       const answer = await registry.read(apiClientProvider).get('/me/notification-prefs', { token });
       show(prefsFromAnswer(answer));
@@ -75,11 +76,10 @@ export function NotificationSettingsScreen() {
         }
       }
     };
-    run().then(
-      (result) => mounted.current && setLoad(result),
-      () => mounted.current && setLoad({ phase: 'unavailable' }),
-    );
-  }, [registry, mounted]);
+    return run();
+  }, [registry]);
+  const { value: detected, set: setLoad } = useAsyncValue(detect);
+  const load: Load = detected.status === 'data' ? detected.value : detected.status === 'error' ? { phase: 'unavailable' } : { phase: 'loading' };
 
   const send = (token: string) => {
     // Optimistic: the switch keeps its new position whatever the server answers.

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authProvider } from '../../../core/providers/core-providers';
 import { metaProvider } from '../../../core/providers/meta-provider';
-import type { AsyncValue } from '../../../core/providers/registry';
+import { useAsyncValue } from '../../../core/providers/use-async-value';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -16,10 +16,9 @@ import { AppTopBar } from '../../../core/widgets/app-top-bar';
 import { EmptyState } from '../../../core/widgets/empty-state';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { LoadingView } from '../../../core/widgets/loading-view';
-import { useMounted } from '../../../core/widgets/use-mounted';
 import { labelOf } from '../../../models/app-meta';
 import type { AppUser } from '../../../models/user';
-import { statsRepositoryProvider, type StatsResult } from '../data/stats-repository';
+import { statsRepositoryProvider } from '../data/stats-repository';
 import { sessionsLine } from '../sessions-line';
 import { PlayerStatRow } from '../widgets/player-stat-row';
 import { ScorersCard } from '../widgets/scorers-card';
@@ -50,35 +49,11 @@ function CategoryChip({ label, selected, onPress }: { label: string; selected: b
 function Stats({ user }: { user: AppUser }) {
   const registry = useRegistry();
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const meta = useProvider(metaProvider);
   const [selected, setSelected] = useState<string | null>(user.category);
-  const [request, setRequest] = useState<AsyncValue<StatsResult>>({ status: 'loading' });
-  const latest = useRef(0);
-
-  const load = useCallback(
-    (category: string | null) => {
-      const id = ++latest.current;
-      setSelected(category);
-      setRequest({ status: 'loading' });
-      registry
-        .read(statsRepositoryProvider)
-        .fetchStats(category)
-        .then(
-          (value) => mounted.current && id === latest.current && setRequest({ status: 'data', value }),
-          (error: unknown) => mounted.current && id === latest.current && setRequest({ status: 'error', error }),
-        );
-    },
-    [registry, mounted],
-  );
-
-  // Once per screen: the member's own category first.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    load(user.category);
-  }, [load, user.category]);
+  // The member's own category first; a chip tapped again asks again.
+  const { value: request, reload } = useAsyncValue(useCallback(() => registry.read(statsRepositoryProvider).fetchStats(selected), [registry, selected]));
+  const choose = (category: string) => (category === selected ? reload() : setSelected(category));
 
   const strip = () => {
     switch (meta.status) {
@@ -90,7 +65,7 @@ function Stats({ user }: { user: AppUser }) {
         return (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
             {meta.value.categories.map((key) => (
-              <CategoryChip key={key} label={labelOf(key, meta.value.categoryLabels)} selected={key === selected} onPress={() => load(key)} />
+              <CategoryChip key={key} label={labelOf(key, meta.value.categoryLabels)} selected={key === selected} onPress={() => choose(key)} />
             ))}
           </ScrollView>
         );
@@ -103,7 +78,7 @@ function Stats({ user }: { user: AppUser }) {
       case 'loading':
         return <LoadingView />;
       case 'error':
-        return <ErrorView message="Erreur de chargement." onRetry={() => load(selected)} />;
+        return <ErrorView message="Erreur de chargement." onRetry={reload} />;
       case 'data': {
         const { statsRows, sessionsCount } = request.value;
         if (statsRows.length === 0) return <EmptyState icon="chart-bar" message="Aucune donnée de présence pour le moment." />;

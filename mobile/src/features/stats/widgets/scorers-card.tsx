@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AsyncValue } from '../../../core/providers/registry';
+import { useAsyncValue } from '../../../core/providers/use-async-value';
 import { useRegistry } from '../../../core/providers/use-provider';
 import { AppColors } from '../../../core/theme/app-colors';
 import { font } from '../../../core/theme/app-fonts';
@@ -15,22 +16,7 @@ export const scorerLine = (s: Scorer) =>
 /** The season's figures of a category from the match sheets, loaded when the category changes. */
 export function useSeasonScorers(category: string | null): AsyncValue<SeasonScorers> {
   const registry = useRegistry();
-  const [value, setValue] = useState<AsyncValue<SeasonScorers>>({ status: 'loading' });
-  useEffect(() => {
-    let current = true;
-    setValue({ status: 'loading' });
-    registry
-      .read(scorersRepositoryProvider)
-      .fetchScorers(category)
-      .then(
-        (found) => current && setValue({ status: 'data', value: found }),
-        (error: unknown) => current && setValue({ status: 'error', error }),
-      );
-    return () => {
-      current = false;
-    };
-  }, [registry, category]);
-  return value;
+  return useAsyncValue(useCallback(() => registry.read(scorersRepositoryProvider).fetchScorers(category), [registry, category])).value;
 }
 
 /** "Meilleurs buteurs": the category's players by goals this season. */
