@@ -141,6 +141,28 @@ describe('lists by pages', () => {
     await expectAccessible(page, '/planning/coach, joueurs suivants');
   });
 
+  test('a session’s players come by pages with the counts of the whole category, and "Tous présents" marks those not loaded yet', async () => {
+    const page = await world.newPage();
+    await signIn(page, coach);
+    await page.getByRole('button', { name: 'Espace Coach' }).click();
+    await page.getByRole('button', { name: /Salle 000/ }).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/planning/training/'));
+    await page.getByText('Page 000', { exact: true }).waitFor();
+    await page.getByLabel('Sans réponse : 120', { exact: true }).waitFor();
+    expect(await page.getByText('Page 119', { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Tous présents' }).click();
+    await expect.poll(() => page.getByTestId('count-present').textContent()).toContain('120');
+    await scrollUntil(page, 'Page 119');
+    // Read after the one call that marked the whole category: already marked (its clear button shows).
+    const cleared = page.getByRole('button', { name: 'Effacer la présence de Page 119' });
+    expect(await cleared.count()).toBe(1);
+    await shot(page, 'training-detail-end');
+    await expectAccessible(page, '/planning/training, joueurs suivants');
+    await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await expect.poll(() => page.getByTestId('count-present').textContent()).toMatch(/^0/);
+    await expect.poll(() => cleared.count()).toBe(0);
+  });
+
   test('a player’s planning comes by pages and its search is the server’s, over the whole season', async () => {
     const player = await world.club.createMember({ name: 'Joueur Planning', roles: ['player'], category: 'u15' });
     const page = await world.newPage();

@@ -9,14 +9,6 @@ import type { UserJson } from './users';
 export type TrainingStatus = 'scheduled' | 'ongoing' | 'finished';
 export type AttendanceStatus = 'present' | 'late' | 'absent';
 
-export interface AttendanceEntryJson {
-  /** The player's id. */
-  player: string;
-  /** The name sent with the mark. */
-  playerName: string;
-  status: AttendanceStatus;
-}
-
 export interface TrainingJson {
   _id: string;
   category: string;
@@ -32,8 +24,6 @@ export interface TrainingJson {
   startedAt: string | null;
   /** ISO-8601 */
   endedAt: string | null;
-  /** Sent with one session's answers to coaches (detail, edit, start, end); lists and members go without. */
-  attendance?: AttendanceEntryJson[];
 }
 
 export interface PlanningQuery extends PageQuery {
@@ -71,13 +61,70 @@ export interface TrainingResponse {
   training: TrainingJson;
 }
 
-export interface TrainingDetailResponse {
+/** The marks of a session by status. */
+export interface AttendanceCountsJson {
+  present: number;
+  late: number;
+  absent: number;
+}
+
+/** What the category's players announced before a session; `none`: those who have not answered. */
+export interface AvailabilityCountsJson {
+  yes: number;
+  no: number;
+  maybe: number;
+  none: number;
+}
+
+export interface PlayerNameJson {
+  id: string;
+  name: string;
+}
+
+/** A session's figures over the whole category, counted by the server (not over a page). */
+export interface TrainingDetailSummaryJson {
+  /** The category's approved players. */
+  players: number;
+  /** Every mark the session holds, also of players who have left the category since: the record of what happened. */
+  attendance: AttendanceCountsJson;
+  /** The category's players without a mark: whom "all present" marks. */
+  unmarked: number;
+  availability: AvailabilityCountsJson;
+  /** The first of the players who have not answered, by name (at most 20). */
+  silent: PlayerNameJson[];
+}
+
+export interface TrainingDetailQuery extends PageQuery {
+  /** Taken from administrators only, as on the other coach calls. */
+  category?: string;
+}
+
+/** The session with one page of its category's players (by name) and what concerns them. */
+export interface TrainingDetailResponse extends PageReply {
   training: TrainingJson;
   players: UserJson[];
-  /** Player id → status, for the players marked so far. */
+  /** Player id → status, for the page's players marked so far. */
   attendanceMap: Record<string, AttendanceStatus>;
-  /** Player id → what the player (or a parent) announced before the session, for those who answered. */
+  /** Player id → the "all present" that marked him, for the page's marks it made that nobody changed since. */
+  attendanceBatch: Record<string, string>;
+  /** Player id → what the player (or a parent) announced before the session, for the page's players who answered. */
   availability: Record<string, AvailabilityJson>;
+  /** With the first page (no cursor) only. */
+  summary?: TrainingDetailSummaryJson;
+}
+
+/** Every player of the category without a mark, marked present in one write. */
+export interface AllPresentResponse {
+  marked: number;
+  /** What undoes this write; null when nobody was left to mark. */
+  batch: string | null;
+  summary: TrainingDetailSummaryJson;
+}
+
+/** The marks of one "all present" that nobody changed since, cleared. */
+export interface AllPresentUndoResponse {
+  cleared: number;
+  summary: TrainingDetailSummaryJson;
 }
 
 export interface AttendanceRequest {
@@ -118,12 +165,14 @@ declare module './rest' {
     'GET /coach/planning': PlanningCall<never, CoachPlanningQuery, CoachPlanningResponse>;
     'POST /coach/planning': PlanningCall<TrainingRequest, never, TrainingResponse>;
     'PUT /coach/planning/:id': PlanningCall<Required<TrainingRequest>, never, TrainingResponse>;
-    'GET /coach/training/:id': PlanningCall<never, never, TrainingDetailResponse>;
+    'GET /coach/training/:id': PlanningCall<never, TrainingDetailQuery, TrainingDetailResponse>;
     'DELETE /coach/training/:id': PlanningCall<never, never, OkResponse>;
     'POST /coach/training/:id/start': PlanningCall<never, never, TrainingResponse>;
     'POST /coach/training/:id/end': PlanningCall<never, never, TrainingResponse>;
     'PUT /coach/training/:id/attendance': PlanningCall<AttendanceRequest, never, OkResponse>;
     'DELETE /coach/training/:id/attendance/:playerId': PlanningCall<never, never, OkResponse>;
+    'POST /coach/training/:id/attendance/all-present': PlanningCall<never, never, AllPresentResponse>;
+    'DELETE /coach/training/:id/attendance/all-present/:batch': PlanningCall<never, never, AllPresentUndoResponse>;
     'GET /coach/players': PlanningCall<never, CoachPlayersQuery, CoachPlayersResponse>;
     'POST /coach/players': PlanningCall<CoachPlayerRequest, never, CoachPlayerResponse>;
     'PUT /coach/players/:id': PlanningCall<CoachPlayerRequest, never, CoachPlayerResponse>;

@@ -253,6 +253,8 @@ const rows: Row[] = [
       ['POST /api/v1/coach/training/:id/end', undefined],
       ['PUT /api/v1/coach/training/:id/attendance', { playerId: 'p', playerName: 'P', status: 'present' }],
       ['DELETE /api/v1/coach/training/:id/attendance/:playerId', undefined],
+      ['POST /api/v1/coach/training/:id/attendance/all-present', undefined],
+      ['DELETE /api/v1/coach/training/:id/attendance/all-present/:batch', undefined],
       ['GET /api/v1/coach/players', undefined],
       ['POST /api/v1/coach/players', { name: 'Joueur', phone: '+70001', password: 'secret' }],
       ['PUT /api/v1/coach/players/:id', { name: 'Joueur', phone: '+70002' }],

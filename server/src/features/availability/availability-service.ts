@@ -25,13 +25,12 @@ export function availabilityJson(row: Pick<TrainingAvailabilityTable, 'status' |
   return { status: row.status as AvailabilityStatus, reason: row.reason, answeredAt: row.answered_at };
 }
 
-/** Player id → answer, for every player who answered for the session. */
-export async function availabilityMap(db: Db, trainingId: string): Promise<Record<string, AvailabilityJson>> {
-  const rows = await db
-    .selectFrom('training_availability')
-    .select(['player_id', 'status', 'reason', 'answered_at'])
-    .where('training_id', '=', trainingId)
-    .execute();
+/** Player id → answer, for every player who answered for the session (of those players only, when given). */
+export async function availabilityMap(db: Db, trainingId: string, playerIds?: readonly string[]): Promise<Record<string, AvailabilityJson>> {
+  if (playerIds?.length === 0) return {};
+  let query = db.selectFrom('training_availability').select(['player_id', 'status', 'reason', 'answered_at']).where('training_id', '=', trainingId);
+  if (playerIds !== undefined) query = query.where('player_id', 'in', playerIds);
+  const rows = await query.execute();
   return Object.fromEntries(rows.map((row) => [row.player_id, availabilityJson(row)]));
 }
 

@@ -1,4 +1,6 @@
 import type {
+  AllPresentResponse,
+  AllPresentUndoResponse,
   CoachPlayersResponse,
   CoachPlanningResponse,
   CoachPlayerResponse,
@@ -35,7 +37,8 @@ const coachPlanning = (who: TestUser, q?: string) =>
   s.api<CoachPlanningResponse>('GET', '/coach/planning', { token: who.token, ...(q === undefined ? {} : { query: { q } }) });
 const coachPlayers = (who: TestUser, query?: Record<string, string>) =>
   s.api<CoachPlayersResponse>('GET', '/coach/players', { token: who.token, query: { limit: '100', ...query } });
-const detail = (who: TestUser, id: string) => s.api<TrainingDetailResponse>('GET', `/coach/training/${id}`, { token: who.token });
+const detail = (who: TestUser, id: string, query?: Record<string, string>) =>
+  s.api<TrainingDetailResponse>('GET', `/coach/training/${id}`, { token: who.token, ...(query === undefined ? {} : { query }) });
 const mark = (who: TestUser, id: string, playerId: string, status: string) =>
   s.api('PUT', `/coach/training/${id}/attendance`, { token: who.token, body: { playerId, playerName: 'Nom envoyé', status } });
 
@@ -214,11 +217,12 @@ describe('attendance', () => {
     const training = await create(coach, { date: '2027-07-01' });
     expect((await mark(coach, training._id, player.id, 'late')).status).toBe(200);
     expect((await mark(coach, training._id, player.id, 'present')).status).toBe(200);
-    const shown = await detail(coach, training._id);
+    const shown = await detail(coach, training._id, { limit: '100' });
     expect(shown.body.attendanceMap).toEqual({ [player.id]: 'present' });
     expect(shown.body.players.map((p) => p.name)).toContain('Yassine');
     expect(shown.body.players.every((p: UserJson) => p.activeSession === null)).toBe(true);
-    expect(shown.body.training.attendance).toEqual([{ player: player.id, playerName: 'Nom envoyé', status: 'present' }]);
+    // The marks come by pages with the players, not with the session.
+    expect(shown.body.training).not.toHaveProperty('attendance');
 
     expect((await s.api('DELETE', `/coach/training/${training._id}/attendance/${player.id}`, { token: coach.token })).status).toBe(200);
     expect((await detail(coach, training._id)).body.attendanceMap).toEqual({});
@@ -239,6 +243,130 @@ describe('attendance', () => {
   it('refuses a status it does not know', async () => {
     const training = await create(coach, { date: '2027-07-03' });
     expect((await mark(coach, training._id, player.id, 'excused')).status).toBe(400);
+  });
+});
+
+describe('a session’s detail, by pages', () => {
+  let seniorCoach: TestUser;
+  let seniors: TestUser[];
+  beforeAll(async () => {
+    seniorCoach = await member(['coach'], 'seniors', 'Coach Senior');
+    seniors = [];
+    for (const name of ['Éloïse', 'Bilel', 'Chahine', 'Dora', 'Farah']) seniors.push(await member(['player'], 'seniors', name));
+  });
+  const names = (answer: { body: TrainingDetailResponse }) => answer.body.players.map((p) => p.name);
+  const allPresent = (who: TestUser, id: string) => s.api<AllPresentResponse>('POST', `/coach/training/${id}/attendance/all-present`, { token: who.token });
+  const undo = (who: TestUser, id: string, batch: string) =>
+    s.api<AllPresentUndoResponse>('DELETE', `/coach/training/${id}/attendance/all-present/${batch}`, { token: who.token });
+
+  it('pages the players by name without duplicates or gaps when players join between pages, the figures with the first page only', async () => {
+    const training = await create(seniorCoach, { date: '2027-09-01' });
+    const first = await detail(seniorCoach, training._id, { limit: '2' });
+    expect([first.status, names(first)]).toEqual([200, ['Bilel', 'Chahine']]);
+    expect(first.body.summary?.players).toBe(5);
+    const joined = [await member(['player'], 'seniors', 'Aaron'), await member(['player'], 'seniors', 'Zied')];
+    const seen = [...names(first)];
+    let cursor = first.body.nextCursor;
+    while (cursor !== null) {
+      const page = await detail(seniorCoach, training._id, { limit: '2', cursor });
+      expect(page.body).not.toHaveProperty('summary');
+      seen.push(...names(page));
+      cursor = page.body.nextCursor;
+    }
+    // "Aaron" sorts before the cursor: he is on the first page of the next reload, not on these.
+    expect(seen).toEqual(['Bilel', 'Chahine', 'Dora', 'Éloïse', 'Farah', 'Zied']);
+    for (const user of joined) await updateUser(s.app.context.db, user.id, { category: null });
+  });
+
+  it('counts the marks and the answers over the whole category, and names the first of those who have not answered', async () => {
+    const training = await create(seniorCoach, { date: '2027-09-02', time: '18:00' });
+    const [eloise, bilel, chahine, dora, farah] = seniors;
+    const leaver = await member(['player'], 'seniors', 'Partie');
+    for (const [who, status] of [[eloise, 'present'], [bilel, 'late'], [chahine, 'present'], [leaver, 'absent']] as const) {
+      expect((await mark(seniorCoach, training._id, who?.id ?? '', status)).status).toBe(200);
+    }
+    for (const [who, status] of [[bilel, 'yes'], [dora, 'no'], [leaver, 'maybe']] as const) {
+      const answer = await s.api('PUT', `/planning/${training._id}/availability`, { token: who?.token ?? '', body: { status } });
+      expect(answer.status).toBe(200);
+    }
+    // Her mark stays the record of the session; she is no longer one of the players counted.
+    await updateUser(s.app.context.db, leaver.id, { category: 'u11' });
+    const shown = await detail(seniorCoach, training._id, { limit: '2' });
+    expect(shown.body.summary).toEqual({
+      players: 5,
+      attendance: { present: 2, late: 1, absent: 1 },
+      unmarked: 2,
+      availability: { yes: 1, no: 1, maybe: 0, none: 3 },
+      silent: ([[chahine, 'Chahine'], [eloise, 'Éloïse'], [farah, 'Farah']] as const).map(([p, name]) => ({ id: p?.id, name })),
+    });
+    // The page's own marks and answers, not the others'.
+    expect(shown.body.attendanceMap).toEqual({ [bilel?.id ?? '']: 'late', [chahine?.id ?? '']: 'present' });
+    expect(Object.keys(shown.body.availability)).toEqual([bilel?.id]);
+  });
+
+  it('names at most twenty of those who have not answered', async () => {
+    const squadCoach = await member(['coach'], 'u11', 'Coach Mini');
+    for (let i = 0; i < 22; i += 1) await member(['player'], 'u11', `Mini ${String(i).padStart(2, '0')}`);
+    const training = await create(squadCoach, { date: '2027-09-03' });
+    const { summary } = (await detail(squadCoach, training._id)).body;
+    expect([summary?.availability.none, summary?.silent.length, summary?.silent[0]?.name]).toEqual([summary?.players, 20, 'Mini 00']);
+  });
+
+  it('marks every unmarked player present in one call, leaves the marks made, and undoes only what it marked and nobody changed', async () => {
+    const training = await create(seniorCoach, { date: '2027-09-04' });
+    const [eloise, bilel, chahine, dora, farah] = seniors.map((p) => p.id);
+    const marks = (pairs: [string | undefined, string][]): Record<string, string> => Object.fromEntries(pairs.map(([id, status]) => [id ?? '', status]));
+    expect((await mark(seniorCoach, training._id, bilel ?? '', 'late')).status).toBe(200);
+    const all = await allPresent(seniorCoach, training._id);
+    expect([all.status, all.body.marked, all.body.summary.attendance, all.body.summary.unmarked]).toEqual([200, 4, { present: 4, late: 1, absent: 0 }, 0]);
+    const batch = all.body.batch ?? '';
+    const afterAll = await detail(seniorCoach, training._id, { limit: '100' });
+    expect(afterAll.body.attendanceMap).toEqual(marks([[eloise, 'present'], [bilel, 'late'], [chahine, 'present'], [dora, 'present'], [farah, 'present']]));
+    expect(Object.keys(afterAll.body.attendanceBatch).sort()).toEqual([eloise, chahine, dora, farah].sort());
+    // Nobody left to mark: nothing to undo either.
+    expect((await allPresent(seniorCoach, training._id)).body).toMatchObject({ marked: 0, batch: null });
+
+    // Corrections made since stay, even one set back to "present".
+    await mark(seniorCoach, training._id, chahine ?? '', 'absent');
+    await mark(seniorCoach, training._id, dora ?? '', 'present');
+    const undone = await undo(seniorCoach, training._id, batch);
+    expect([undone.status, undone.body.cleared, undone.body.summary.attendance, undone.body.summary.unmarked]).toEqual([200, 2, { present: 1, late: 1, absent: 1 }, 2]);
+    expect((await detail(seniorCoach, training._id, { limit: '100' })).body).toMatchObject({
+      attendanceMap: marks([[bilel, 'late'], [chahine, 'absent'], [dora, 'present']]),
+      attendanceBatch: {},
+    });
+    expect((await undo(seniorCoach, training._id, batch)).body.cleared).toBe(0);
+  });
+
+  it('keeps the calls to the coach’s category and to coaches', async () => {
+    const training = await create(seniorCoach, { date: '2027-09-05' });
+    for (const [who, status] of [[() => coach, 404], [() => seniors[0], 403]] as const) {
+      const token = who()?.token ?? '';
+      const calls = [
+        await s.api('GET', `/coach/training/${training._id}`, { token }),
+        await s.api('POST', `/coach/training/${training._id}/attendance/all-present`, { token }),
+        await s.api('DELETE', `/coach/training/${training._id}/attendance/all-present/any`, { token }),
+      ];
+      expect(calls.map((c) => c.status)).toEqual([status, status, status]);
+    }
+    expect((await detail(seniorCoach, training._id)).body.summary?.unmarked).toBe(5);
+  });
+
+  it.each([
+    ['a page of none', { limit: '0' }],
+    ['a page beyond a hundred', { limit: '101' }],
+    ['a cursor it did not make', { cursor: 'pas-un-curseur' }],
+    ['a cursor of another list', { cursor: Buffer.from(JSON.stringify(['2027-01-01', '~', 'x', 'y'])).toString('base64url') }],
+  ])('refuses %s with a 400', async (_case, query) => {
+    const training = await create(seniorCoach, { date: '2027-09-06' });
+    const answer = await detail(seniorCoach, training._id, query);
+    expect([answer.status, answer.body]).toEqual([400, { error: 'invalid_query' }]);
+  });
+
+  it('refuses an undo that names no batch it could have made', async () => {
+    const training = await create(seniorCoach, { date: '2027-09-07' });
+    const answer = await s.api('DELETE', `/coach/training/${training._id}/attendance/all-present/${'x'.repeat(65)}`, { token: seniorCoach.token });
+    expect(answer.status).toBe(400);
   });
 });
 

@@ -1,4 +1,6 @@
 import type {
+  AllPresentResponse,
+  AllPresentUndoResponse,
   CoachPlanningResponse,
   CoachPlayerResponse,
   CoachPlayersResponse,
@@ -40,6 +42,7 @@ const optionalField = (max: number) => z.string().trim().max(max).optional();
 const trainingBody = z.object({ date: isoDate, time: optionalField(40), location: optionalField(200), notes: optionalField(2000) });
 const idParams = z.object({ id: z.string().min(1).max(64) });
 const attendanceParams = z.object({ id: z.string().min(1).max(64), playerId: z.string().min(1).max(64) });
+const batchParams = z.object({ id: z.string().min(1).max(64), batch: z.string().min(1).max(64) });
 const attendanceBody = z.object({
   playerId: requiredText.max(64),
   playerName: requiredText.max(120),
@@ -49,6 +52,7 @@ const searchQuery = { q: z.string().max(120).optional() };
 const planningQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
 const coachQuery = z.object({ ...searchQuery, ...categoryQuery, ...pageQuery });
 const coachPlayersQuery = z.object({ ...categoryQuery, ...pageQuery });
+const detailQuery = z.object({ ...categoryQuery, ...pageQuery });
 const playerName = requiredText.max(120);
 const playerPhone = requiredText.max(40);
 const createPlayerBody = z.object({ name: playerName, phone: playerPhone, password: newPassword });
@@ -62,8 +66,6 @@ const playerJson = (user: UserRow): UserJson => userJson(user, undefined);
 export function registerPlanningRoutes(router: Router, ctx: AppContext): PlanningStore {
   const { db } = ctx;
   const store = new PlanningStore(db, ctx.config.timeZone);
-
-  const withAttendance = async (row: TrainingRow) => trainingJson(row, await store.attendance(row.id));
 
   router.route({
     method: 'GET',
@@ -122,7 +124,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     body: trainingBody,
     async handler({ auth, body, reply, query }) {
       const row = await store.create(await coachCategory(db, auth.user, query.category), auth.user, fields(body));
-      const answer: TrainingResponse = { training: trainingJson(row, []) };
+      const answer: TrainingResponse = { training: trainingJson(row) };
       return reply.code(201).send(answer);
     },
   });
@@ -138,7 +140,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
       const existing = await trainingOf(store, params.id, await coachCategory(db, auth.user, query.category));
       const row = await store.update(existing, fields(body, existing));
       if (row === undefined) throw fail(404, 'not_found');
-      return { training: await withAttendance(row) };
+      return { training: trainingJson(row) };
     },
   });
 
@@ -146,18 +148,25 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
     method: 'GET',
     url: '/coach/training/:id',
     guard: coach,
-    query: coachScopeQuery,
+    query: detailQuery,
     params: idParams,
     keptBy: (auth) => rightsKey(auth.user),
     async handler({ auth, params, query }): Promise<TrainingDetailResponse> {
       const category = await coachCategory(db, auth.user, query.category);
       const row = await trainingOf(store, params.id, category);
-      const [attendance, players, availability] = await Promise.all([store.attendance(row.id), store.players(category), availabilityMap(db, row.id)]);
+      const page = pageOf(query);
+      // The figures over the whole category come with the first page; the next pages are the rows alone.
+      const [{ rows, nextCursor }, summary] = await Promise.all([store.roster(category, page), page.after === undefined ? store.summary(row.id, category) : undefined]);
+      const ids = rows.map((player) => player.id);
+      const [marks, availability] = await Promise.all([store.marksOf(row.id, ids), availabilityMap(db, row.id, ids)]);
       return {
-        training: trainingJson(row, attendance),
-        players: players.map(playerJson),
-        attendanceMap: Object.fromEntries(attendance.map((a) => [a.player_id, attendanceStatus(a.status)])),
+        training: trainingJson(row),
+        players: rows.map(playerJson),
+        attendanceMap: Object.fromEntries(marks.map((a) => [a.player_id, attendanceStatus(a.status)])),
+        attendanceBatch: Object.fromEntries(marks.flatMap((a) => (a.batch === null ? [] : [[a.player_id, a.batch]]))),
         availability,
+        nextCursor,
+        ...(summary === undefined ? {} : { summary }),
       };
     },
   });
@@ -196,7 +205,7 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
           throw fail(409, refusal);
         }
         after?.(changed, auth.user);
-        return { training: await withAttendance(changed) };
+        return { training: trainingJson(changed) };
       },
     });
 
@@ -237,6 +246,34 @@ export function registerPlanningRoutes(router: Router, ctx: AppContext): Plannin
       await playerOf(store, params.playerId, category);
       await store.clear(training.id, params.playerId);
       return { ok: true };
+    },
+  });
+
+  router.route({
+    method: 'POST',
+    url: '/coach/training/:id/attendance/all-present',
+    guard: coach,
+    query: coachScopeQuery,
+    params: idParams,
+    async handler({ auth, params, query }): Promise<AllPresentResponse> {
+      const category = await coachCategory(db, auth.user, query.category);
+      const training = await trainingOf(store, params.id, category);
+      const { marked, batch } = await store.markAllPresent(training.id, category);
+      return { marked, batch, summary: await store.summary(training.id, category) };
+    },
+  });
+
+  router.route({
+    method: 'DELETE',
+    url: '/coach/training/:id/attendance/all-present/:batch',
+    guard: coach,
+    query: coachScopeQuery,
+    params: batchParams,
+    async handler({ auth, params, query }): Promise<AllPresentUndoResponse> {
+      const category = await coachCategory(db, auth.user, query.category);
+      const training = await trainingOf(store, params.id, category);
+      const cleared = await store.undoAllPresent(training.id, params.batch);
+      return { cleared, summary: await store.summary(training.id, category) };
     },
   });
 

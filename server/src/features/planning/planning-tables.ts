@@ -34,6 +34,8 @@ export interface TrainingAttendanceTable {
   /** "present", "late" or "absent". */
   status: string;
   marked_at: string;
+  /** The "all present" that made this mark, until someone changes it; null for a mark made one by one. */
+  batch: string | null;
 }
 
 declare module '../../db/schema.js' {
@@ -79,3 +81,9 @@ export const planningMigration: Migration = {
     await db.schema.createIndex('training_attendance_player').on('training_attendance').column('player_id').execute();
   },
 };
+
+/** Marks made together ("all present"), so that one write undoes them; and the counts by status from the index alone. */
+export async function addAttendanceBatches(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('training_attendance').addColumn('batch', 'text').execute();
+  await db.schema.createIndex('training_attendance_by_status').on('training_attendance').columns(['training_id', 'status', 'batch']).execute();
+}

@@ -70,10 +70,16 @@ describe('answers before a session', () => {
     const detail = coaches.registry.read(trainingDetailProvider(id));
     await eventually(() => !detail.state.loading && socket.connected, 'detail loaded and socket connected');
     expect(detail.state.availability).toEqual({});
+    const before = detail.state.summary?.availability;
+    expect(detail.state.summary?.silent.map((p) => p.id)).toContain(player.id);
 
     await appOf(player).registry.read(availabilityAnswersProvider).answer(id, 'no', { reason: 'Tournoi scolaire' });
     await eventually(() => detail.state.availability[player.id]?.status === 'no', 'the answer reached the detail');
     expect(detail.state.availability[player.id]?.reason).toBe('Tournoi scolaire');
+    // The server's counts follow: one more "no", one fewer without an answer.
+    await eventually(() => detail.state.summary?.availability.no === (before?.no ?? 0) + 1, 'the counts follow');
+    expect(detail.state.summary?.availability.none).toBe((before?.none ?? 0) - 1);
+    expect(detail.state.summary?.silent.map((p) => p.id)).not.toContain(player.id);
     socket.disconnect();
   });
 

@@ -9,31 +9,23 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppOutlinedButton } from '../../../core/widgets/app-buttons';
 import { useSnack } from '../../../core/widgets/snack-host';
 import { useMounted } from '../../../core/widgets/use-mounted';
-import type { Availability } from '../../../models/availability';
-import type { AppUser } from '../../../models/user';
 import { availabilityRepositoryProvider } from '../data/availability-repository';
 
+/** What the category's players announced, counted by the server, with the first of those who gave no answer. */
 export interface AvailabilityCounts {
   yes: number;
   no: number;
   maybe: number;
   none: number;
-  /** The players of the category who have not answered, in the given order. */
-  silent: readonly AppUser[];
+  silent: readonly { readonly name: string }[];
 }
 
-/** Counts over the category's players; answers of players no longer in it are not counted. */
-export function countAvailability(players: readonly AppUser[], answers: Readonly<Record<string, Availability>>): AvailabilityCounts {
-  const counts = { yes: 0, no: 0, maybe: 0, none: 0 };
-  const silent: AppUser[] = [];
-  for (const player of players) {
-    const answer = answers[player.id];
-    if (answer === undefined) {
-      counts.none += 1;
-      silent.push(player);
-    } else counts[answer.status] += 1;
-  }
-  return { ...counts, silent };
+/** The names of those who have not answered; the ones the server did not name are counted. */
+export function silentMessage(counts: Pick<AvailabilityCounts, 'none' | 'silent'>): string {
+  const names = counts.silent.map((p) => p.name).join(', ');
+  const more = counts.none - counts.silent.length;
+  if (more <= 0) return `Sans réponse : ${names}`;
+  return `Sans réponse : ${names} et ${more === 1 ? '1 autre' : `${more} autres`}`;
 }
 
 export function askedMessage(asked: number): string {
@@ -43,19 +35,17 @@ export function askedMessage(asked: number): string {
 
 interface AvailabilitySummaryProps {
   trainingId: string;
-  players: readonly AppUser[];
-  answers: Readonly<Record<string, Availability>>;
+  counts: AvailabilityCounts;
   /** Requests are offered while the session is still to come. */
   open: boolean;
 }
 
 /** What the players announced before the session, and a push to those who have not answered. */
-export function AvailabilitySummary({ trainingId, players, answers, open }: AvailabilitySummaryProps) {
+export function AvailabilitySummary({ trainingId, counts, open }: AvailabilitySummaryProps) {
   const registry = useRegistry();
   const showSnack = useSnack();
   const mounted = useMounted();
   const [asking, setAsking] = useState(false);
-  const counts = countAvailability(players, answers);
 
   const ask = async () => {
     if (asking) return;
@@ -89,8 +79,8 @@ export function AvailabilitySummary({ trainingId, players, answers, open }: Avai
           </View>
         ))}
       </View>
-      {counts.silent.length > 0 && <Text style={styles.silent}>Sans réponse : {counts.silent.map((p) => p.name).join(', ')}</Text>}
-      {open && counts.silent.length > 0 && (
+      {counts.none > 0 && counts.silent.length > 0 && <Text style={styles.silent}>{silentMessage(counts)}</Text>}
+      {open && counts.none > 0 && (
         <View style={styles.action}>
           <AppOutlinedButton label={asking ? 'Envoi…' : 'Demander les disponibilités'} icon="bell-ring-outline" onPress={() => void ask()} />
         </View>

@@ -3,10 +3,9 @@ import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
 import { apiClientProvider } from '../../../core/providers/core-providers';
-import { Availability } from '../../../models/availability';
-import { renderScreen, userWith } from '../../../../test/ui';
+import { renderScreen } from '../../../../test/ui';
 import { AvailabilityChoice } from './availability-choice';
-import { AvailabilitySummary, askedMessage, countAvailability } from './availability-summary';
+import { AvailabilitySummary, askedMessage, silentMessage } from './availability-summary';
 import { ChildSessionsCard } from './child-sessions-card';
 
 jest.mock('expo-router', () => {
@@ -53,13 +52,14 @@ describe('AvailabilityChoice', () => {
 });
 
 describe('the coach’s summary', () => {
-  const players = ['Adam', 'Bilel', 'Chahine', 'Dounia'].map((name, i) => userWith({ id: `p${i}`, name }));
-  const answers = { p0: new Availability('yes', null, null), p2: new Availability('maybe', 'Examen', null), gone: new Availability('no', null, null) };
+  const counts = { yes: 1, no: 0, maybe: 1, none: 2, silent: [{ name: 'Bilel' }, { name: 'Dounia' }] };
 
-  test('counts the category’s players and names those who have not answered', () => {
-    const counts = countAvailability(players, answers);
-    expect({ yes: counts.yes, no: counts.no, maybe: counts.maybe, none: counts.none }).toEqual({ yes: 1, no: 0, maybe: 1, none: 2 });
-    expect(counts.silent.map((p) => p.name)).toEqual(['Bilel', 'Dounia']);
+  test.each([
+    [2, 'Sans réponse : Bilel, Dounia'],
+    [3, 'Sans réponse : Bilel, Dounia et 1 autre'],
+    [42, 'Sans réponse : Bilel, Dounia et 40 autres'],
+  ])('names those the server named and counts the rest, with %i without an answer', (none, text) => {
+    expect(silentMessage({ ...counts, none })).toBe(text);
   });
 
   test.each([
@@ -72,7 +72,7 @@ describe('the coach’s summary', () => {
 
   test('asks those who have not answered, and says when it was refused', async () => {
     const post = jest.fn().mockResolvedValueOnce({ asked: 3 }).mockRejectedValueOnce(new ApiException('La séance a commencé : les réponses sont closes.', 409, 'availability_closed'));
-    await render(<AvailabilitySummary trainingId="t1" players={players} answers={answers} open />, { post });
+    await render(<AvailabilitySummary trainingId="t1" counts={counts} open />, { post });
     expect(screen.getByText('Sans réponse : Bilel, Dounia')).toBeTruthy();
     expect(screen.getByLabelText('Sans réponse : 2')).toBeTruthy();
     await fireEventAsync.press(screen.getByText('Demander les disponibilités'));

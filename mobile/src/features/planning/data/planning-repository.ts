@@ -1,4 +1,4 @@
-import { asJsonObject, readNullableString, requireList, requireObject, toStringMap, type JsonObject } from '../../../core/json/json-readers';
+import { readNullableObject, readNullableString, readNumber, readObjectList, readStringMap, readText, requireObject, toStringMap, type JsonObject } from '../../../core/json/json-readers';
 import type { ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../../core/providers/core-providers';
 import { pageFromJson, type Page } from '../../../core/providers/paged-list';
@@ -21,15 +21,50 @@ export interface MyPlanningPage extends Page<Training, MyPlanningSummary> {
 }
 
 
-export interface TrainingDetail {
-  attendanceMap: Record<string, string>;
-  players: AppUser[];
-  training: Training;
-  /** Player id → what was announced before the session. */
-  availability: Readonly<Record<string, Availability>>;
+/** A session's figures over the whole category, as the server counted them. */
+export interface TrainingDetailSummary {
+  /** The category's players. */
+  readonly players: number;
+  /** The session's marks by status ("present", "late", "absent"). */
+  readonly attendance: Readonly<Record<string, number>>;
+  /** The players without a mark: whom "all present" marks. */
+  readonly unmarked: number;
+  /** The players' answers before the session ("yes", "no", "maybe") and `none`, those who gave none. */
+  readonly availability: { readonly yes: number; readonly no: number; readonly maybe: number; readonly none: number };
+  /** The first of those who have not answered, by name. */
+  readonly silent: readonly { readonly id: string; readonly name: string }[];
 }
 
-const playersOf = (json: JsonObject) => requireList(json, 'players').map((p, i) => AppUser.fromJson(asJsonObject(p, `players[${i}]`)));
+function summaryFromJson(json: JsonObject): TrainingDetailSummary {
+  const attendance = readNullableObject(json, 'attendance') ?? {};
+  const availability = readNullableObject(json, 'availability') ?? {};
+  return {
+    players: readNumber(json, 'players'),
+    attendance: { present: readNumber(attendance, 'present'), late: readNumber(attendance, 'late'), absent: readNumber(attendance, 'absent') },
+    unmarked: readNumber(json, 'unmarked'),
+    availability: { yes: readNumber(availability, 'yes'), no: readNumber(availability, 'no'), maybe: readNumber(availability, 'maybe'), none: readNumber(availability, 'none') },
+    silent: readObjectList(json, 'silent', (p) => ({ id: readText(p, 'id'), name: readText(p, 'name') })),
+  };
+}
+
+/** One page of a session's players (by name), with the session and what concerns those players. */
+export interface TrainingDetailPage extends Page<AppUser, TrainingDetailSummary> {
+  readonly training: Training;
+  /** Player id → status, for the page's players marked so far. */
+  readonly attendanceMap: Readonly<Record<string, string>>;
+  /** Player id → the "all present" that marked him, while nobody changed that mark. */
+  readonly attendanceBatch: Readonly<Record<string, string>>;
+  /** Player id → what was announced before the session. */
+  readonly availability: Readonly<Record<string, Availability>>;
+}
+
+/** What an "all present" or its undo did, and the figures after it. */
+export interface AllPresentResult {
+  /** What undoes the marks made; null when nobody was left to mark (and for an undo). */
+  readonly batch: string | null;
+  readonly summary: TrainingDetailSummary;
+}
+
 const trainingOf = (json: JsonObject) => Training.fromJson(requireObject(json, 'training'));
 
 /**
@@ -55,14 +90,34 @@ export class PlanningRepository {
     return pageFromJson(await this.api().get('/coach/planning', { q: query, category, cursor }), 'trainings', (t) => Training.fromJson(t));
   }
 
-  async fetchTrainingDetail(id: string, category?: string | null): Promise<TrainingDetail> {
-    const json = await this.api().get(coachPath(`/coach/training/${id}`, category));
+  /**
+   * One page of the session's players (the first without a cursor, which alone carries the
+   * figures over the whole category in `summary`). `limit`: the page's size, the server's own when absent.
+   */
+  async fetchTrainingDetail(id: string, category?: string | null, cursor: string | null = null, limit?: number): Promise<TrainingDetailPage> {
+    const json = await this.api().get(`/coach/training/${id}`, { category, cursor, limit });
+    const page = pageFromJson(json, 'players', (p) => AppUser.fromJson(p));
+    const summary = readNullableObject(json, 'summary');
     return {
-      attendanceMap: toStringMap(requireObject(json, 'attendanceMap')),
-      players: playersOf(json),
+      ...page,
+      ...(summary === null ? {} : { summary: summaryFromJson(summary) }),
       training: trainingOf(json),
+      attendanceMap: toStringMap(requireObject(json, 'attendanceMap')),
+      attendanceBatch: readStringMap(json, 'attendanceBatch'),
       availability: availabilityMapOf(json.availability),
     };
+  }
+
+  /** Marks every player of the category without a mark present, in one call. */
+  async markAllPresent(trainingId: string, category?: string | null): Promise<AllPresentResult> {
+    const json = await this.api().post(coachPath(`/coach/training/${trainingId}/attendance/all-present`, category));
+    return { batch: readNullableString(json, 'batch'), summary: summaryFromJson(requireObject(json, 'summary')) };
+  }
+
+  /** Clears the marks of one "all present" that nobody changed since. */
+  async undoAllPresent(trainingId: string, batch: string, category?: string | null): Promise<AllPresentResult> {
+    const json = await this.api().delete(coachPath(`/coach/training/${trainingId}/attendance/all-present/${encodeURIComponent(batch)}`, category));
+    return { batch: null, summary: summaryFromJson(requireObject(json, 'summary')) };
   }
 
   async createTraining(date: TrainingDate, location?: string | null, notes?: string | null, time?: string | null, category?: string | null): Promise<Training> {

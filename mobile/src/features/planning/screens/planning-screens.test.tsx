@@ -11,7 +11,7 @@ import { Training, type TrainingDate } from '../../../models/training';
 import { AppUser } from '../../../models/user';
 import { datePickerProvider } from '../../../platform/date-picker/provider';
 import { AuthState } from '../../auth/state/auth-state';
-import type { MyPlanningSummary, PlanningRepository, TrainingDetail } from '../data/planning-repository';
+import type { MyPlanningSummary, PlanningRepository, TrainingDetailPage, TrainingDetailSummary } from '../data/planning-repository';
 import { TrainingDetailNotifier, type CoachPlanningNotifier, type PlanningNotifier } from '../state/planning-notifiers';
 import { coachPlanningProvider, planningProvider, trainingDetailProvider } from '../state/planning-providers';
 import { CoachPlanningScreen } from './coach-planning-screen';
@@ -232,19 +232,46 @@ describe('CoachPlanningScreen', () => {
   });
 });
 
-/** The real session holder on a repository that answers as told. */
-function detailRepository(detail: TrainingDetail) {
+interface DetailFields {
+  training: Training;
+  players: AppUser[];
+  attendanceMap: Record<string, string>;
+}
+
+/** The figures the server would count for that one page of players. */
+function summaryOf({ players, attendanceMap }: Pick<DetailFields, 'players' | 'attendanceMap'>): TrainingDetailSummary {
+  const marks = Object.values(attendanceMap);
+  const count = (status: string) => marks.filter((m) => m === status).length;
   return {
-    fetchTrainingDetail: jest.fn(() => Promise.resolve(detail)),
+    players: players.length,
+    attendance: { present: count('present'), late: count('late'), absent: count('absent') },
+    unmarked: players.filter((p) => attendanceMap[p.id] === undefined).length,
+    availability: { yes: 0, no: 0, maybe: 0, none: players.length },
+    silent: players.map((p) => ({ id: p.id, name: p.name })),
+  };
+}
+
+/** The real session holder on a repository that answers as told. */
+function detailRepository(detail: DetailFields) {
+  const page = (): TrainingDetailPage => ({ items: detail.players, nextCursor: null, summary: summaryOf(detail), training: detail.training, attendanceMap: detail.attendanceMap, attendanceBatch: {}, availability: {} });
+  return {
+    fetchTrainingDetail: jest.fn(() => Promise.resolve(page())),
     markAttendance: jest.fn(() => Promise.resolve()),
     clearAttendance: jest.fn(() => Promise.resolve()),
+    // As the server does: every unmarked player present, then the undo of those marks.
+    markAllPresent: jest.fn(() => {
+      const marked = Object.fromEntries(detail.players.filter((p) => detail.attendanceMap[p.id] === undefined).map((p) => [p.id, 'present']));
+      const after = { ...detail.attendanceMap, ...marked };
+      return Promise.resolve({ batch: 'b1', summary: summaryOf({ players: detail.players, attendanceMap: after }) });
+    }),
+    undoAllPresent: jest.fn(() => Promise.resolve({ batch: null, summary: summaryOf(detail) })),
     startTraining: jest.fn(() => Promise.resolve(training({ ...detail, status: 'ongoing' }))),
     endTraining: jest.fn(() => Promise.resolve(training({ status: 'finished' }))),
   };
 }
 
-async function openDetail(detail: Partial<TrainingDetail>, roles = ['coach']) {
-  const repository = detailRepository({ training: training({}), players: [], attendanceMap: {}, availability: {}, ...detail });
+async function openDetail(detail: Partial<DetailFields>, roles = ['coach']) {
+  const repository = detailRepository({ training: training({}), players: [], attendanceMap: {}, ...detail });
   const { registry } = await renderScreen(<TrainingDetailScreen id="t1" />, {
     auth: signedIn({ roles, category: 'u15' }),
     setup: (r) => {
@@ -292,17 +319,13 @@ describe('TrainingDetailScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Annuler' })).toBeTruthy());
     expect(countOf('present')).toHaveTextContent(/^2/);
     expect(countOf('late')).toHaveTextContent(/^1/);
-    expect(repository.markAttendance.mock.calls).toEqual([
-      ['t1', 'p1', 'Adam', 'present', null],
-      ['t1', 'p3', 'Chahine', 'present', null],
-    ]);
+    expect(screen.getByRole('button', { name: 'Chahine : Présent' }).props.accessibilityState).toMatchObject({ selected: true });
+    // One call for the whole category, not one per player.
+    expect([repository.markAllPresent.mock.calls, repository.markAttendance.mock.calls]).toEqual([[['t1', null]], []]);
     expect(screen.getByRole('button', { name: 'Tous présents' }).props.accessibilityState).toMatchObject({ disabled: true });
     await fireEventAsync.press(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull());
-    expect(repository.clearAttendance.mock.calls).toEqual([
-      ['t1', 'p1', null],
-      ['t1', 'p3', null],
-    ]);
+    expect([repository.undoAllPresent.mock.calls, repository.clearAttendance.mock.calls]).toEqual([[['t1', 'b1', null]], []]);
     expect(countOf('present')).toHaveTextContent(/^0/);
     expect(countOf('late')).toHaveTextContent(/^1/);
   });

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { appLocale } from '../../../core/constants/locale';
 import { authProvider } from '../../../core/providers/core-providers';
+import { usePagedListOf } from '../../../core/providers/use-paged-list';
 import { useProvider, useRegistry } from '../../../core/providers/use-provider';
 import { AppRoutes } from '../../../core/routing/app-routes';
 import { useAppNavigation } from '../../../core/routing/app-navigation';
@@ -49,6 +50,7 @@ function TrainingDetail({ id, onBack }: { id: string; onBack: () => void }) {
   const snack = useSnack();
   const mounted = useMounted();
   const notifier = () => registry.read(entry);
+  const squad = usePagedListOf(notifier().players);
   const [editing, setEditing] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
@@ -76,6 +78,9 @@ function TrainingDetail({ id, onBack }: { id: string; onBack: () => void }) {
   };
 
   const training = state.training;
+  const players = squad.value.status === 'data' ? squad.value.value : [];
+  const summary = state.summary;
+  const answered = summary === null ? { yes: 0, no: 0, maybe: 0, none: 0, silent: [] } : { ...summary.availability, silent: summary.silent };
   const actions = (
     <>
       {training !== null && (
@@ -96,7 +101,7 @@ function TrainingDetail({ id, onBack }: { id: string; onBack: () => void }) {
   } else {
     body = (
       <FlatList<AppUser>
-        data={state.players}
+        data={players}
         keyExtractor={(p, i) => `${p.id}:${i}`}
         renderItem={({ item }) => (
           <AttendanceRow
@@ -118,24 +123,25 @@ function TrainingDetail({ id, onBack }: { id: string; onBack: () => void }) {
               onEnd={() => void run(() => notifier().end())}
             />
             <Summary state={state} />
-            <AvailabilitySummary trainingId={training.id} players={state.players} answers={state.availability} open={training.status === 'scheduled'} />
+            <AvailabilitySummary trainingId={training.id} counts={answered} open={training.status === 'scheduled'} />
             <View style={styles.sectionRow}>
               <Text style={styles.section} role="heading">
                 Présences
               </Text>
-              {state.bulkMarked.length > 0 && (
+              {state.bulkBatch !== null && (
                 <AppTextButton label="Annuler" onPress={() => void notifier().undoAllPresent().then((saved) => !saved && sayRefusal())} />
               )}
               <AppOutlinedButton
                 label="Tous présents"
                 icon="check"
-                disabled={state.unmarked.length === 0}
+                disabled={state.unmarked === 0}
                 onPress={() => void notifier().markAllPresent().then((saved) => !saved && sayRefusal())}
               />
             </View>
           </View>
         }
-        ListEmptyComponent={<EmptyState icon="account-group-outline" message={NO_PLAYERS_MESSAGE} />}
+        ListEmptyComponent={squad.value.status === 'loading' ? <LoadingView /> : <EmptyState icon="account-group-outline" message={NO_PLAYERS_MESSAGE} />}
+        {...squad.listProps}
       />
     );
   }

@@ -276,27 +276,49 @@ describe('TrainingDetailNotifier', () => {
   it('marks every unmarked player present in one tap, keeps the corrections, and undoes only its own marks', async () => {
     const app = track(appOf(coach));
     const detail = await openSession(app);
-    const ids = detail.state.players.map((p) => p.id);
+    const ids = rows(detail.players).map((p) => p.id);
     expect(ids).toEqual(expect.arrayContaining([playerA.id, playerB.id]));
     await detail.setAttendance(playerA.id, 'Adam', 'late');
     const others = ids.filter((id) => id !== playerA.id);
 
     const marking = detail.markAllPresent();
-    expect(detail.state.unmarked).toEqual([]);
+    expect([detail.state.unmarked, detail.state.countOf('present')]).toEqual([0, others.length]);
     expect(await marking).toBe(true);
+    expect(app.sent.filter((r) => r.path.endsWith('/all-present')).map((r) => r.method)).toEqual(['POST']);
     await detail.setAttendance(playerB.id, 'Bilel', 'absent');
+    const expected = { ...Object.fromEntries(others.map((id) => [id, 'present'])), [playerA.id]: 'late', [playerB.id]: 'absent' };
+    expect(detail.state.attendanceMap).toEqual(expected);
     await detail.refresh();
-    expect(detail.state.attendanceMap).toEqual({
-      ...Object.fromEntries(others.map((id) => [id, 'present'])),
-      [playerA.id]: 'late',
-      [playerB.id]: 'absent',
-    });
+    expect(detail.state.attendanceMap).toEqual(expected);
 
     expect(await detail.undoAllPresent()).toBe(true);
-    await detail.refresh();
     // The mark made before and the correction made after stay; the others are unmarked again.
     expect(detail.state.attendanceMap).toEqual({ [playerA.id]: 'late', [playerB.id]: 'absent' });
-    expect(detail.state.bulkMarked).toEqual([]);
+    expect([detail.state.bulkBatch, detail.state.unmarked, detail.state.countOf('present')]).toEqual([null, others.length - 1, 0]);
+    await detail.refresh();
+    expect(detail.state.attendanceMap).toEqual({ [playerA.id]: 'late', [playerB.id]: 'absent' });
+  });
+
+  it('reads the players by pages, with the server’s counts over the whole category, and marks those not loaded yet too', async () => {
+    const squadCoach = await member(['coach'], 'seniors', 'Coach Seniors');
+    for (let i = 0; i < 55; i++) await club().createUser({ roles: ['player'], category: 'seniors', name: `Senior ${String(i).padStart(2, '0')}` });
+    const app = track(appOf(squadCoach));
+    const detail = await openSession(app);
+    await eventually(() => loaded(detail.players), 'the first page');
+    expect([rows(detail.players).length, detail.players.more, detail.state.summary?.players, detail.state.unmarked]).toEqual([50, 'idle', 55, 55]);
+    expect(detail.state.summary?.availability).toEqual({ yes: 0, no: 0, maybe: 0, none: 55 });
+
+    await detail.setAttendance(rows(detail.players)[0]?.id ?? '', 'Senior 00', 'late');
+    expect(await detail.markAllPresent()).toBe(true);
+    expect([detail.state.countOf('present'), detail.state.countOf('late'), detail.state.unmarked]).toEqual([54, 1, 0]);
+    await detail.players.loadMore();
+    const names = rows(detail.players).map((p) => p.name);
+    expect([names.length, new Set(names).size, names[54], detail.players.more]).toEqual([55, 55, 'Senior 54', 'end']);
+    // The page read after "all present" shows its marks, and its undo clears them too.
+    const last = rows(detail.players)[54]?.id ?? '';
+    expect(detail.state.attendanceMap[last]).toBe('present');
+    expect(await detail.undoAllPresent()).toBe(true);
+    expect([detail.state.attendanceMap[last], detail.state.countOf('present'), detail.state.countOf('late'), detail.state.unmarked]).toEqual([undefined, 0, 1, 54]);
   });
 
   it('puts the map back as it was when the server refuses a mark or a clear', async () => {

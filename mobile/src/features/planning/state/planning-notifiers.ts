@@ -8,7 +8,7 @@ import { PagedList } from '../../../core/providers/paged-list';
 import type { AttendanceStatus, Training, TrainingDate } from '../../../models/training';
 import type { AppUser } from '../../../models/user';
 import type { CoachPlayersSummary, PlayersRepository } from '../../players/data/players-repository';
-import type { MyPlanningSummary, PlanningRepository } from '../data/planning-repository';
+import type { MyPlanningSummary, PlanningRepository, TrainingDetailPage, TrainingDetailSummary } from '../data/planning-repository';
 import { TrainingDetailState } from './planning-state';
 
 export const MARK_FAILED_MESSAGE = "Impossible d'enregistrer la présence.";
@@ -129,9 +129,30 @@ export class CoachPlanningNotifier extends PagedList<Training> {
   }
 }
 
-/** One session: its detail, its start and end, and the optimistic attendance marks. */
+const without = (map: Readonly<Record<string, string>>, ids: ReadonlySet<string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(map).filter(([id]) => !ids.has(id)));
+
+/** The figures after one player's mark went from `from` to `to` (undefined: no mark). */
+function recounted(summary: TrainingDetailSummary | null, from: string | undefined, to: string | undefined): TrainingDetailSummary | null {
+  if (summary === null || from === to) return summary;
+  const attendance = { ...summary.attendance };
+  if (from !== undefined && attendance[from] !== undefined) attendance[from] = Math.max(0, (attendance[from] ?? 0) - 1);
+  if (to !== undefined && attendance[to] !== undefined) attendance[to] = (attendance[to] ?? 0) + 1;
+  const unmarked = summary.unmarked + (from === undefined ? -1 : 0) + (to === undefined ? 1 : 0);
+  return { ...summary, attendance, unmarked: Math.max(0, unmarked) };
+}
+
+/**
+ * One session: its detail, its start and end, and the optimistic attendance marks. Its
+ * players are read by pages (`players`); the figures over the whole category come from the
+ * server with the first page and follow the marks made here.
+ */
 export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
+  readonly players: PagedList<AppUser, TrainingDetailSummary>;
   private readonly unsubscribe: () => void;
+  /** Counts the first pages asked for: the side data of an older load is dropped. */
+  private loads = 0;
+  private summaryReads = 0;
 
   constructor(
     private readonly repository: () => PlanningRepository,
@@ -142,12 +163,20 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     private readonly category: () => string | null = () => null,
   ) {
     super(new TrainingDetailState());
+    this.players = new PagedList((cursor) => this.page(cursor));
     this.unsubscribe = socket?.().on<unknown>('availability').listen((payload) => this.onAvailability(payload)) ?? (() => undefined);
     this.refresh().catch(() => undefined);
   }
 
   dispose(): void {
     this.unsubscribe();
+    this.players.dispose();
+  }
+
+  /** The players loaded so far. */
+  private get loaded(): readonly AppUser[] {
+    const rows = this.players.state;
+    return rows.status === 'data' ? rows.value : [];
   }
 
   private onAvailability(payload: unknown): void {
@@ -155,21 +184,55 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
     const answer = isJsonObject(payload.availability) ? Availability.fromJson(payload.availability) : null;
     if (answer === null) return;
     this.patch({ availability: { ...this.state.availability, [payload.playerId]: answer } });
+    // Whether this player had answered before, and whether he is still of the category, is
+    // the server's to count: the answers' figures are read again (a page of one row).
+    const read = ++this.summaryReads;
+    this.repository()
+      .fetchTrainingDetail(this.id, this.category(), null, 1)
+      .then(({ summary }) => {
+        const current = this.state.summary;
+        if (read !== this.summaryReads || summary === undefined || current === null) return;
+        this.patch({ summary: { ...current, players: summary.players, availability: summary.availability, silent: summary.silent } });
+      })
+      .catch(() => undefined);
   }
 
   private patch(changes: Parameters<TrainingDetailState['copyWith']>[0]): void {
     this.setState(this.state.copyWith(changes));
   }
 
+  /** One page of players; the session and the page's marks and answers go to the state. */
+  private async page(cursor: string | null): Promise<TrainingDetailPage> {
+    const load = cursor === null ? ++this.loads : this.loads;
+    let page: TrainingDetailPage;
+    try {
+      page = await this.repository().fetchTrainingDetail(this.id, this.category(), cursor);
+    } catch (error) {
+      if (cursor === null && load === this.loads && error instanceof ApiException) this.patch({ loading: false, error: error.message });
+      throw error;
+    }
+    if (load !== this.loads) return page;
+    const { training, attendanceMap, attendanceBatch, availability, summary } = page;
+    if (cursor === null) this.patch({ training, attendanceMap, attendanceBatch, availability, ...(summary === undefined ? {} : { summary }), loading: false });
+    else {
+      const { state } = this;
+      this.patch({
+        training,
+        attendanceMap: { ...state.attendanceMap, ...attendanceMap },
+        attendanceBatch: { ...state.attendanceBatch, ...attendanceBatch },
+        availability: { ...state.availability, ...availability },
+      });
+    }
+    return page;
+  }
+
+  /** The session and the first page of its players again; the rows shown stay while it loads. */
   async refresh(): Promise<void> {
     this.patch({ loading: true, clearError: true });
-    try {
-      const { training, players, attendanceMap, availability } = await this.repository().fetchTrainingDetail(this.id, this.category());
-      this.patch({ training, players, attendanceMap, availability, loading: false });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this.patch({ loading: false, error: error.message });
-    }
+    await this.players.reload({ quiet: true });
+    const rows = this.players.state;
+    // A refusal is in `error`; anything else (a malformed answer) is passed on, `loading` left set.
+    if (rows.status === 'error' && !(rows.error instanceof ApiException)) throw rows.error;
   }
 
   /**
@@ -177,69 +240,90 @@ export class TrainingDetailNotifier extends Notifier<TrainingDetailState> {
    * Never fails: resolves false when the change was taken back, so a screen can say so.
    */
   setAttendance(playerId: string, playerName: string, status: AttendanceStatus): Promise<boolean> {
-    return this.optimistic(
-      (map) => ({ ...map, [playerId]: status }),
-      () => this.repository().markAttendance(this.id, playerId, playerName, status, this.category()),
-      MARK_FAILED_MESSAGE,
-    );
+    return this.optimistic(playerId, status, () => this.repository().markAttendance(this.id, playerId, playerName, status, this.category()), MARK_FAILED_MESSAGE);
   }
 
   clearAttendance(playerId: string): Promise<boolean> {
-    return this.optimistic(
-      (map) => Object.fromEntries(Object.entries(map).filter(([id]) => id !== playerId)),
-      () => this.repository().clearAttendance(this.id, playerId, this.category()),
-      CLEAR_FAILED_MESSAGE,
-    );
+    return this.optimistic(playerId, undefined, () => this.repository().clearAttendance(this.id, playerId, this.category()), CLEAR_FAILED_MESSAGE);
   }
 
   /**
-   * Marks every unmarked player present in one go, shown at once; the coach then corrects the
-   * exceptions. A mark the server refuses is taken back. True when every mark was saved.
+   * Marks every unmarked player of the category present with one call (also those not loaded
+   * yet), shown at once; the coach then corrects the exceptions. True when it was saved.
    */
   async markAllPresent(): Promise<boolean> {
-    const players = this.state.unmarked;
-    if (players.length === 0) return true;
-    const ids = players.map((p) => p.id);
-    this.patch({ attendanceMap: { ...this.state.attendanceMap, ...Object.fromEntries(ids.map((id) => [id, 'present'])) }, bulkMarked: [], clearError: true });
-    const results = await Promise.allSettled(players.map((p) => this.repository().markAttendance(this.id, p.id, p.name, 'present', this.category())));
-    const failed = new Set(ids.filter((_, i) => results[i]?.status === 'rejected'));
-    // Only what this call put there is taken back: a correction made meanwhile stays.
-    const map = Object.fromEntries(Object.entries(this.state.attendanceMap).filter(([id, status]) => !(failed.has(id) && status === 'present')));
-    this.patch({ attendanceMap: map, bulkMarked: ids.filter((id) => !failed.has(id)), ...(failed.size > 0 ? { error: MARK_FAILED_MESSAGE } : {}) });
-    return failed.size === 0;
-  }
-
-  /** Clears the marks of the last "all present" that are still "present" (the corrections stay). */
-  async undoAllPresent(): Promise<boolean> {
-    const ids = this.state.bulkMarked.filter((id) => this.state.attendanceMap[id] === 'present');
-    if (ids.length === 0) {
-      this.patch({ bulkMarked: [] });
+    const { summary, attendanceMap } = this.state;
+    if (summary === null || summary.unmarked === 0) return true;
+    const shown = this.loaded.filter((p) => p.id !== '' && attendanceMap[p.id] === undefined).map((p) => p.id);
+    const assumed = summary.unmarked;
+    const bumped = (by: number, s: TrainingDetailSummary): TrainingDetailSummary => ({
+      ...s,
+      attendance: { ...s.attendance, present: Math.max(0, (s.attendance.present ?? 0) + by) },
+      unmarked: Math.max(0, s.unmarked - by),
+    });
+    this.patch({
+      attendanceMap: { ...attendanceMap, ...Object.fromEntries(shown.map((id) => [id, 'present'])) },
+      summary: bumped(assumed, summary),
+      bulkBatch: null,
+      clearError: true,
+    });
+    try {
+      const done = await this.repository().markAllPresent(this.id, this.category());
+      const stillPresent = shown.filter((id) => this.state.attendanceMap[id] === 'present');
+      this.patch({
+        summary: done.summary,
+        bulkBatch: done.batch,
+        ...(done.batch === null ? {} : { attendanceBatch: { ...this.state.attendanceBatch, ...Object.fromEntries(stillPresent.map((id) => [id, done.batch ?? ''])) } }),
+      });
       return true;
+    } catch {
+      // Only what this call put there is taken back: a correction made meanwhile stays.
+      const back = new Set(shown.filter((id) => this.state.attendanceMap[id] === 'present'));
+      const current = this.state.summary;
+      this.patch({ attendanceMap: without(this.state.attendanceMap, back), ...(current === null ? {} : { summary: bumped(-assumed, current) }), error: MARK_FAILED_MESSAGE });
+      return false;
     }
-    const undone = new Set(ids);
-    this.patch({ attendanceMap: Object.fromEntries(Object.entries(this.state.attendanceMap).filter(([id]) => !undone.has(id))), bulkMarked: [], clearError: true });
-    const results = await Promise.allSettled(ids.map((id) => this.repository().clearAttendance(this.id, id, this.category())));
-    const failed = ids.filter((_, i) => results[i]?.status === 'rejected');
-    if (failed.length === 0) return true;
-    const back = Object.fromEntries(failed.filter((id) => this.state.attendanceMap[id] === undefined).map((id) => [id, 'present']));
-    this.patch({ attendanceMap: { ...this.state.attendanceMap, ...back }, error: CLEAR_FAILED_MESSAGE });
-    return false;
   }
 
-  // The map put back is the one held when this call began: a change made to another player
+  /** Clears the marks of the last "all present" that are still its own (the corrections stay). */
+  async undoAllPresent(): Promise<boolean> {
+    const batch = this.state.bulkBatch;
+    if (batch === null) return true;
+    const { attendanceMap, attendanceBatch } = this.state;
+    const undone = new Set(Object.keys(attendanceBatch).filter((id) => attendanceBatch[id] === batch && attendanceMap[id] === 'present'));
+    this.patch({ attendanceMap: without(attendanceMap, undone), attendanceBatch: without(attendanceBatch, undone), bulkBatch: null, clearError: true });
+    try {
+      const { summary } = await this.repository().undoAllPresent(this.id, batch, this.category());
+      this.patch({ summary });
+      return true;
+    } catch {
+      const back = [...undone].filter((id) => this.state.attendanceMap[id] === undefined);
+      this.patch({
+        attendanceMap: { ...this.state.attendanceMap, ...Object.fromEntries(back.map((id) => [id, 'present'])) },
+        attendanceBatch: { ...this.state.attendanceBatch, ...Object.fromEntries(back.map((id) => [id, batch])) },
+        bulkBatch: batch,
+        error: CLEAR_FAILED_MESSAGE,
+      });
+      return false;
+    }
+  }
+
+  // What is put back is what was held when this call began: a change made to another player
   // meanwhile is undone with it.
-  private async optimistic(
-    change: (map: Readonly<Record<string, string>>) => Record<string, string>,
-    call: () => Promise<void>,
-    failure: string,
-  ): Promise<boolean> {
-    const before = this.state.attendanceMap;
-    this.patch({ attendanceMap: change(before) });
+  private async optimistic(playerId: string, to: string | undefined, call: () => Promise<void>, failure: string): Promise<boolean> {
+    const before = this.state;
+    const map = without(before.attendanceMap, new Set([playerId]));
+    this.patch({
+      attendanceMap: to === undefined ? map : { ...map, [playerId]: to },
+      // A mark changed by hand is no longer one of an "all present".
+      attendanceBatch: without(before.attendanceBatch, new Set([playerId])),
+      summary: recounted(before.summary, before.attendanceMap[playerId], to),
+    });
     try {
       await call();
       return true;
     } catch {
-      this.patch({ attendanceMap: before, error: failure });
+      this.patch({ attendanceMap: before.attendanceMap, attendanceBatch: before.attendanceBatch, ...(before.summary === null ? {} : { summary: before.summary }), error: failure });
       return false;
     }
   }
