@@ -11,8 +11,11 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const stagedStart = readFileSync(join(here, 'web-staged-start.js'), 'utf8');
 const pageStart = readFileSync(join(here, 'web-page-start.js'), 'utf8');
-/** Roughly what a phone compiles in well under the 50 ms of a long task. */
-const pieceBytes = 48 * 1024;
+/**
+ * Roughly what a phone compiles, or reads back from its code cache on a later visit (which
+ * costs more per byte than the first, lazy compile), in well under the 50 ms of a long task.
+ */
+const pieceBytes = 32 * 1024;
 
 const scriptTag = /<script src="(\/[^"]+\.js)" defer><\/script>/g;
 

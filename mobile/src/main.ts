@@ -1,9 +1,9 @@
 import { ApiConstants } from './core/constants/api-constants';
 import { hasIpLiteralHost } from './core/constants/host-rule';
-import { appLocale } from './core/constants/locale';
 import { SecureStorageService } from './core/storage/secure-storage-service';
 import { pushPlatform } from './platform/push';
 import type { PushPlatform } from './platform/push/types';
+import { preloadLocaleData } from './platform/locale-data';
 import { secureStore } from './platform/secure-store';
 import { webPushPlatform } from './platform/web-push';
 
@@ -40,9 +40,7 @@ export async function startUp({ storage, push }: StartUp): Promise<void> {
   } catch {
     // No push messaging on this device or platform: the app runs without push.
   }
-  // Dates are formatted with the French locale everywhere; building one formatter loads
-  // its data up front.
-  new Intl.DateTimeFormat(appLocale).format(0);
+  preloadLocaleData();
 }
 
 let started: Promise<void> | null = null;

@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router/tabs';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { CommonActions } from 'expo-router/react-navigation';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -28,8 +29,8 @@ export const shellTabs: readonly TabItem[] = [
 
 const bar = AppTheme.bottomBar;
 
-function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
-  const routes = state.routes.map((route) => {
+function tabRoutes(routes: BottomTabBarProps['state']['routes']) {
+  return routes.map((route) => {
     const tab = shellTabs.find((t) => t.name === route.name);
     return {
       key: route.key,
@@ -40,6 +41,12 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       unfocusedIcon: tab?.unfocusedIcon ?? 'circle-outline',
     };
   });
+}
+
+function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  // The same routes while the navigator's are the same: the bar restarts its tab animations
+  // whenever it is handed new ones, which on the web are driven from script frame by frame.
+  const routes = useMemo(() => tabRoutes(state.routes), [state.routes]);
   return (
     <View style={[styles.container, { paddingBottom: insets.bottom }]}>
       <BottomNavigation.Bar
