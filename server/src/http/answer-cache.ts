@@ -72,13 +72,13 @@ export class AnswerCache {
   }
 
   /**
-   * Sends the kept answer of the request, if there is one at the database's stamp (read now:
-   * after the guard, whose session check may write, and before any read of the handler).
-   * Otherwise tells where the answer may be kept once it is read.
+   * Sends the kept answer of the request, if there is one at the database's stamp (`read`
+   * with the session, or read now: before any read of the handler). Otherwise tells where the
+   * answer may be kept once it is read.
    */
-  async answer(req: FastifyRequest, reply: FastifyReply, caller: string): Promise<{ sent: FastifyReply } | { keeping: Keeping | undefined }> {
+  async answer(req: FastifyRequest, reply: FastifyReply, caller: string, read?: Stamp): Promise<{ sent: FastifyReply } | { keeping: Keeping | undefined }> {
     const key = this.keyOf(req, caller);
-    const stamp = key === undefined ? undefined : await this.stamp();
+    const stamp = key === undefined ? undefined : (read ?? (await this.stamp()));
     if (key === undefined || stamp === undefined) return { keeping: undefined };
     const kept = this.kept.get(key, stamp);
     if (kept === undefined) return { keeping: { key, stamp } };

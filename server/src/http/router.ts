@@ -78,7 +78,7 @@ export class Router {
         const answers = keptBy === undefined ? undefined : this.answers;
         let keeping: Keeping | undefined;
         if (answers !== undefined && keptBy !== undefined) {
-          const found = await answers.answer(req, reply, keptBy(auth as RouteInput<G, B, Q, P>['auth']));
+          const found = await answers.answer(req, reply, keptBy(auth as RouteInput<G, B, Q, P>['auth']), auth?.stamp);
           // The same URL was valid input when the answer was kept: no need to check it again.
           if ('sent' in found) return found.sent;
           keeping = found.keeping;
