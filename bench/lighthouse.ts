@@ -15,7 +15,8 @@ import { startClub, webBuild } from '../e2e/test/club';
 import { fillLogin } from '../e2e/test/login-form';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-// A directory to keep every run's full Lighthouse report in (JSON), to read where the time goes.
+// A directory to keep every run's full Lighthouse report (JSON) and its trace (`.trace.json`, for
+// the browser's performance panel) in, to read where the time goes.
 const reportDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
 let reportCount = 0;
 
@@ -88,6 +89,7 @@ async function auditOnce(url: string, keepStorage: boolean): Promise<Figures> {
     mkdirSync(reportDir, { recursive: true });
     const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).pathname.slice(1)}-${keepStorage ? 'kept' : 'reset'}.json`;
     writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+    writeFileSync(join(reportDir, name.replace(/\.json$/, '.trace.json')), JSON.stringify(result.artifacts.Trace));
   }
   if (lhr.runtimeError) throw new LighthouseRunError(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;

@@ -26,6 +26,7 @@ if (options.out === undefined) {
     newestMtime(join(repoRoot, 'scripts', 'build-web.mjs')),
     newestMtime(join(repoRoot, 'scripts', 'web-start.mjs')),
     newestMtime(join(repoRoot, 'scripts', 'web-staged-start.js')),
+    newestMtime(join(repoRoot, 'scripts', 'web-page-start.js')),
   );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) {
     console.log("L'application web est à jour (mobile/dist-web).");
@@ -45,8 +46,7 @@ const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir'
   },
 });
 if (status === 0) {
-  console.log(`Démarrage par tranches : ${writeWebStart(outDir)} scripts dans la page.`);
-  preloadFonts(outDir);
+  console.log(`Démarrage par tranches : ${writeWebStart(outDir, appFonts(outDir)).length} scripts, chargés après la première image.`);
   // The worker's list of the shell's files is written once the page is final, before the files are compressed.
   const shell = writeShellList(outDir);
   console.log(`Coquille hors ligne : ${shell.files} fichiers (version ${shell.build}).`);
@@ -55,12 +55,12 @@ if (status === 0) {
 process.exit(status);
 
 /**
- * Has the page fetch the app's fonts with its scripts, not after them, and declare them with
- * `font-display: swap`: text paints at once in a fallback font, and in Poppins (and the icons
- * in their font) as soon as the files arrive, without waiting for the scripts to ask for them.
+ * The app's fonts in the build, for the page to fetch with its scripts rather than after them,
+ * declared with `font-display: swap` (scripts/web-page-start.js): text paints at once in a
+ * fallback font, and in Poppins (and the icons in their font) as soon as the files arrive.
  * Family names are those the app gives expo-font (src/core/theme/app-fonts.ts, the icon set).
  */
-function preloadFonts(dir) {
+function appFonts(dir) {
   const fonts = [];
   const walk = (d) => {
     for (const entry of readdirSync(d, { withFileTypes: true })) {
@@ -72,11 +72,7 @@ function preloadFonts(dir) {
   };
   walk(dir);
   if (fonts.length === 0) throw new Error('no font of the app found in the web build');
-  const links = fonts.map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/ttf" crossorigin>`).join('');
-  const faces = fonts.map((f) => `@font-face{font-family:"${f.family}";src:url("${f.href}") format("truetype");font-display:swap}`).join('');
-  const index = join(dir, 'index.html');
-  const page = readFileSync(index, 'utf8');
-  writeFileSync(index, page.replace('</head>', `${links}<style id="app-fonts">${faces}</style></head>`));
+  return fonts.sort((a, b) => a.href.localeCompare(b.href));
 }
 
 /**

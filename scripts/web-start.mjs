@@ -1,18 +1,24 @@
-// How the web build starts on a phone: the page's scripts are cut into pieces of a few dozen
-// kilobytes, so that the browser compiles (or reads from its code cache) one piece per task
-// instead of holding the page for a megabyte at once, and the app's modules are evaluated in
-// slices (web-staged-start.js) instead of in one long task.
+// How the web build starts on a phone: the page paints its splash before it asks for anything
+// (web-page-start.js loads the scripts and fonts after that first frame), the page's scripts are
+// cut into pieces of a few dozen kilobytes, so that the browser compiles (or reads from its code
+// cache) one piece per task instead of holding the page for a megabyte at once, and the app's
+// modules are evaluated in slices (web-staged-start.js) instead of in one long task.
+import { createHash } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const stagedStart = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'web-staged-start.js'), 'utf8');
+const here = dirname(fileURLToPath(import.meta.url));
+const stagedStart = readFileSync(join(here, 'web-staged-start.js'), 'utf8');
+const pageStart = readFileSync(join(here, 'web-page-start.js'), 'utf8');
 /** Roughly what a phone compiles in well under the 50 ms of a long task. */
 const pieceBytes = 48 * 1024;
 
+const scriptTag = /<script src="(\/[^"]+\.js)" defer><\/script>/g;
+
 /** The page's scripts, in their order, as paths inside the build. */
 function pageScripts(page) {
-  return [...page.matchAll(/<script src="(\/[^"]+\.js)" defer><\/script>/g)].map((m) => m[1]);
+  return [...page.matchAll(scriptTag)].map((m) => m[1]);
 }
 
 /** Where a script's code ends: before the comments naming its source map and debug id. */
@@ -21,12 +27,17 @@ function codeEnd(text) {
   return end < 0 ? text.length : end;
 }
 
+/** The name the server keeps for good: the content's hash in it (the server's `hashedName`). */
+const contentHash = (text) => createHash('md5').update(text).digest('hex');
+
 /**
- * Appends the staged start to the bundler's runtime (the page's first script) and has the last
- * script start the app through it, then cuts every large script into pieces the page loads in
- * the same order. Answers how many scripts the page loads.
+ * Has the last script start the app through the staged start and cuts every large script into
+ * pieces, then appends the staged start and the page start (with the pieces and `fonts`, each
+ * `{ family, href }`, to load after the first frame) to the bundler's runtime, which becomes the
+ * page's only script. Every file written is named after its final content, since browsers keep
+ * such names for good. Answers the scripts the page loads, the runtime first.
  */
-export function writeWebStart(outDir) {
+export function writeWebStart(outDir, fonts = []) {
   const indexPath = join(outDir, 'index.html');
   let page = readFileSync(indexPath, 'utf8');
   const scripts = pageScripts(page);
@@ -35,9 +46,6 @@ export function writeWebStart(outDir) {
   const runtimePath = join(outDir, scripts[0]);
   const runtime = readFileSync(runtimePath, 'utf8');
   if (!runtime.includes('__d') || runtime.includes('__olkStagedRun')) throw new Error(`${runtimePath}: not the bundler's runtime`);
-  const runtimeEnd = codeEnd(runtime);
-  // The runtime's last statement may end without its semicolon.
-  writeFileSync(runtimePath, `${runtime.slice(0, runtimeEnd)};\n${stagedStart}${runtime.slice(runtimeEnd)}`);
 
   const entryPath = join(outDir, scripts.at(-1));
   const entry = readFileSync(entryPath, 'utf8');
@@ -45,17 +53,40 @@ export function writeWebStart(outDir) {
   if (main === undefined) throw new Error(`${entryPath}: the start of the app's main module was not found`);
   writeFileSync(entryPath, `${entry.slice(0, main.index)}__olkStagedRun(${main[1]});${entry.slice(main.index + main[0].length)}`);
 
-  for (const script of scripts.slice(1)) {
-    const pieces = splitScript(outDir, script);
-    if (pieces.length > 1) page = page.replace(`<script src="${script}" defer></script>`, pieces.map((p) => `<script src="${p}" defer></script>`).join(''));
-  }
+  const loaded = scripts.slice(1).flatMap((script) => splitScript(outDir, script));
+  const list = `${JSON.stringify(loaded)}, ${JSON.stringify(fonts.map(({ family, href }) => ({ family, href })))})`;
+  const start = pageStart.replace('__OLK_PAGE_SCRIPTS__, __OLK_PAGE_FONTS__)', () => list);
+  const runtimeEnd = codeEnd(runtime);
+  // The runtime's last statement may end without its semicolon.
+  const code = `${runtime.slice(0, runtimeEnd)};\n${stagedStart}\n${start}`;
+  const runtimeScript = scripts[0].replace(/(?:-[0-9a-f]{32})?\.js$/, `-${contentHash(code)}.js`);
+  const oldName = basename(scripts[0]);
+  const newName = basename(runtimeScript);
+  writeFileSync(join(outDir, runtimeScript), `${code}${runtime.slice(runtimeEnd).replaceAll(oldName, newName)}`);
+  renameMap(runtimePath, join(outDir, runtimeScript));
+  if (runtimeScript !== scripts[0]) rmSync(runtimePath);
+
+  page = page.replace(`<script src="${scripts[0]}" defer></script>`, `<script src="${runtimeScript}" defer></script>`);
+  for (const script of scripts.slice(1)) page = page.replace(`<script src="${script}" defer></script>`, '');
   writeFileSync(indexPath, page);
-  return pageScripts(page).length;
+  return [runtimeScript, ...loaded];
+}
+
+function renameMap(from, to) {
+  let map;
+  try {
+    map = readFileSync(`${from}.map`, 'utf8');
+  } catch {
+    return; // A build without source maps.
+  }
+  rmSync(`${from}.map`);
+  writeFileSync(`${to}.map`, map);
 }
 
 /**
  * Cuts a script between module definitions (each `__d(...)` starts a line) into pieces of about
- * `pieceBytes`, with their source maps when the build has them. Answers the pieces' paths.
+ * `pieceBytes`, with their source maps when the build has them, each named after its code.
+ * Answers the pieces' paths (the script itself when it is small).
  */
 function splitScript(outDir, script) {
   const path = join(outDir, script);
@@ -83,8 +114,8 @@ function splitScript(outDir, script) {
   const mapLines = map === null ? null : decodeMappings(map.mappings);
   const pieces = cuts.map((start, n) => {
     const end = cuts[n + 1] ?? lines.length;
-    const piece = script.replace(/\.js$/, `.${n + 1}.js`);
     let code = lines.slice(start, end).join('\n');
+    const piece = script.replace(/(?:-[0-9a-f]{32})?\.js$/, `.${n + 1}-${contentHash(code)}.js`);
     if (mapLines !== null) {
       writeFileSync(join(outDir, `${piece}.map`), JSON.stringify(pieceMap(map, mapLines.slice(start, end), basename(piece))));
       code += `\n//# sourceMappingURL=${piece}.map`;

@@ -1,6 +1,7 @@
 // The web build's start: the staged evaluation keeps the bundler's order and its chunk loading,
 // and the cut scripts keep their code and source maps. Run with `node --test scripts/`.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -148,14 +149,26 @@ describe('cut scripts', () => {
       const script = (name) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
       writeFileSync(join(dir, 'index.html'), `<html><body>${script('runtime.js')}${script('entry.js')}</body></html>`);
 
-      const count = writeWebStart(dir);
+      const loaded = writeWebStart(dir, [{ family: 'Poppins_400Regular', href: '/assets/Poppins_400Regular.ttf' }]);
 
+      // The page names the runtime only, under its new content's hash; the runtime holds the rest.
       const page = readFileSync(join(dir, 'index.html'), 'utf8');
-      const order = [...page.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
-      assert.equal(order.length, count);
-      assert.ok(count > 2, 'the entry is cut');
-      assert.deepEqual(order, ['runtime.js', ...order.slice(1).map((_, n) => `entry.${n + 1}.js`)]);
-      assert.ok(!readdirSync(js).includes('entry.js'), 'the whole script is gone');
+      const named = [...page.matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+      assert.equal(named.length, 1);
+      assert.match(named[0], /^runtime-[0-9a-f]{32}\.js$/);
+      const runtime = readFileSync(join(js, named[0]), 'utf8');
+      assert.equal(createHash('md5').update(runtime.slice(0, runtime.indexOf('\n//# sourceMappingURL='))).digest('hex'), named[0].slice(8, 40));
+      assert.ok(runtime.endsWith(`//# sourceMappingURL=/_expo/static/js/web/${named[0]}.map`));
+      const order = loaded.map((path) => path.split('/').pop());
+      assert.equal(order[0], named[0]);
+      assert.ok(runtime.includes(JSON.stringify(loaded.slice(1))), 'the runtime loads the pieces');
+      assert.ok(order.length > 3, 'the entry is cut');
+      order.slice(1).forEach((piece, n) => {
+        assert.match(piece, new RegExp(`^entry\\.${n + 1}-[0-9a-f]{32}\\.js$`));
+        const text = readFileSync(join(js, piece), 'utf8');
+        assert.equal(createHash('md5').update(text.slice(0, text.indexOf('\n//# sourceMappingURL='))).digest('hex'), piece.slice(-35, -3), 'named after its code');
+      });
+      assert.ok(!readdirSync(js).includes('entry.js') && !readdirSync(js).includes('runtime.js'), 'the original scripts are gone');
 
       const original = new SourceMap(map);
       let line = 0;
@@ -184,5 +197,96 @@ describe('cut scripts', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('page start', () => {
+  /** A build of a runtime and a small entry, and a page's global scope to run its runtime in. */
+  function started() {
+    const dir = mkdtempSync(join(tmpdir(), 'olk-page-start-'));
+    const js = join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(js, { recursive: true });
+    writeFileSync(join(js, 'runtime.js'), bundlerRuntime);
+    writeFileSync(join(js, 'entry.js'), '__d(function(g,r,i,a,m,e,d){},0,[]);\n__r(0);\n');
+    const script = (name) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
+    writeFileSync(join(dir, 'index.html'), `<html><body>${script('runtime.js')}${script('entry.js')}</body></html>`);
+    const fonts = [
+      { family: 'Poppins_400Regular', href: '/assets/Poppins_400Regular.ttf' },
+      { family: 'material-community', href: '/assets/app-icons.ttf' },
+    ];
+    const loaded = writeWebStart(dir, fonts);
+    const runtime = readFileSync(join(dir, loaded[0]), 'utf8');
+    rmSync(dir, { recursive: true, force: true });
+
+    const added = [];
+    const logo = { tagName: 'img' };
+    const observers = [];
+    const timers = [];
+    class Observer {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+      constructor(callback) {
+        this.callback = callback;
+      }
+      observe(options) {
+        this.options = options;
+        observers.push(this);
+      }
+      disconnect() {
+        observers.splice(observers.indexOf(this), 1);
+      }
+    }
+    const document = {
+      head: { appendChild: (element) => added.push(element) },
+      createElement: (tagName) => ({ tagName }),
+      querySelector: (selector) => (selector === '#app-shell img' ? logo : null),
+    };
+    // The 1 s fallback is held to be run by the test; other timers run as usual.
+    const timer = (fn, ms) => (ms >= 1000 ? timers.push(fn) : setTimeout(fn, ms));
+    const context = vm.createContext({ performance, MessageChannel: Channel, setTimeout: timer, setImmediate, Promise, document, PerformanceObserver: Observer });
+    vm.runInContext(runtime, context);
+    const paint = (element) => observers.forEach((o) => o.callback({ getEntries: () => [{ element }] }));
+    return { loaded, fonts, added, logo, observers, timers, paint };
+  }
+
+  test('asks for nothing before the splash has painted, then for the fonts and the scripts in order, one per task', async () => {
+    const { loaded, fonts, added, logo, observers, paint } = started();
+    assert.equal(observers.length, 1);
+    assert.deepEqual({ ...observers[0].options }, { type: 'largest-contentful-paint', buffered: true });
+    await settled();
+    paint({ tagName: 'div' });
+    await settled();
+    assert.deepEqual(added, [], 'a paint other than the logo starts nothing');
+
+    paint(logo);
+    assert.equal(observers.length, 0);
+    assert.ok(added.length <= 1);
+    await settled();
+    const links = added.filter((e) => e.tagName === 'link');
+    assert.deepEqual(
+      links.map((l) => [l.rel, l.as, l.href, l.crossOrigin]),
+      fonts.map((f) => ['preload', 'font', f.href, 'anonymous']),
+    );
+    const style = added.find((e) => e.tagName === 'style');
+    // expo-font reads its own sheet to know which faces are there.
+    assert.equal(style.id, 'expo-generated-fonts');
+    for (const f of fonts) assert.ok(style.textContent.includes(`@font-face{font-family:"${f.family}";src:url("${f.href}") format("truetype");font-display:swap}`));
+    const scripts = added.filter((e) => e.tagName === 'script');
+    assert.deepEqual(
+      scripts.map((s) => [s.src, s.async]),
+      loaded.slice(1).map((src) => [src, false]),
+    );
+    assert.deepEqual(added.map((e) => e.tagName), [...fonts.map(() => 'link'), 'style', ...scripts.map(() => 'script')]);
+  });
+
+  test('a page that never paints (a tab in the background) starts on its timer, once', async () => {
+    const { loaded, added, logo, timers, paint } = started();
+    assert.equal(timers.length, 1);
+    timers[0]();
+    await settled();
+    const count = added.length;
+    assert.equal(added.filter((e) => e.tagName === 'script').length, loaded.length - 1);
+    paint(logo);
+    await settled();
+    assert.equal(added.length, count, 'a paint after the timer adds nothing twice');
   });
 });

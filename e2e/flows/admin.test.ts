@@ -44,8 +44,17 @@ describe('administration', () => {
     await page.getByRole('checkbox', { name: 'Joueur', exact: true }).click();
     await page.getByRole('checkbox', { name: 'Parent', exact: true }).click();
     await expectAccessible(page);
+    // The child is searched on the server as the name is typed.
     await page.getByRole('combobox', { name: 'Enfant' }).click();
+    await page.getByRole('option', { name: 'Karim Jlassi' }).waitFor();
+    await expectAccessible(page);
+    const childSearch = page.getByLabel('Rechercher un joueur');
+    await childSearch.fill('zzz');
+    await page.getByText('Aucun joueur ne porte ce nom.', { exact: true }).waitFor();
+    await expectAccessible(page);
+    await childSearch.fill('jlassi');
     await page.getByRole('option', { name: 'Karim Jlassi' }).click();
+    await expect.poll(() => page.getByRole('combobox', { name: 'Enfant' }).textContent()).toMatch(/^Karim Jlassi/);
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).waitFor({ state: 'detached' });
     const edited = await world.club.findUserByPhone(phone);

@@ -8,16 +8,18 @@ import { sqliteFileOf } from './database.js';
  * it in between. Undefined while the stamp cannot be trusted (inside a transaction): nothing
  * is answered from memory or kept then.
  */
-export type Stamp = string;
+export type Stamp = string | number;
 
 /**
- * On SQLite: the rows this connection has changed (every write of the server, committed or
- * rolled back) with SQLite's count of the commits made by any other connection to the file, so
- * that a process writing the file beside the server is seen too. Read inside a transaction,
- * whose changes may still be rolled back, it is undefined.
+ * On SQLite: the rows this connection has changed, committed or rolled back. Every write of
+ * the server goes through this one connection, and nothing else writes the file while it runs:
+ * the data dir is held by one process at a time, `npm run admin` included (SQLite's own count
+ * of other connections' commits, `data_version`, costs a read of the log's index, several
+ * microseconds on every request). Read inside a transaction, whose changes may still be rolled
+ * back, it is undefined.
  */
 export function sqliteStamp(file: SQLite.Database): () => Stamp | undefined {
-  const read = file.prepare<[], string>("select total_changes() || '.' || data_version from pragma_data_version").pluck();
+  const read = file.prepare<[], number>('select total_changes()').pluck();
   return () => (file.inTransaction ? undefined : read.get());
 }
 

@@ -8,30 +8,26 @@ import { StampedCache } from './stamped-cache.js';
 
 let dir: string;
 let file: SQLite.Database;
-let other: SQLite.Database;
-let stamp: () => string | undefined;
+let stamp: () => string | number | undefined;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'olk-stamp-'));
   file = new SQLite(join(dir, 'club.db'));
   file.pragma('journal_mode = WAL');
   file.exec('create table t (x integer)');
-  other = new SQLite(join(dir, 'club.db'));
   stamp = sqliteStamp(file);
 });
 afterEach(() => {
-  other.close();
   file.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const now = () => stamp() ?? 'none';
+const now = () => stamp() ?? -1;
 
 describe('a value kept against the database', () => {
   it.each([
     ['a write of this connection', () => file.prepare('insert into t values (1)').run()],
     ['an update that changes a row', () => file.exec('insert into t values (1); update t set x = 2')],
     ['a delete', () => file.exec('insert into t values (1); delete from t')],
-    ['a commit by another connection to the file (another process)', () => other.prepare('insert into t values (1)').run()],
     ['a transaction that rolled back', () => file.exec('begin; insert into t values (1); rollback')],
   ])('is answered while nothing is written, and forgotten after %s', (_, write) => {
     const cache = new StampedCache<string>({ entries: 10 });

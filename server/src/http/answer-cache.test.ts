@@ -2,12 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer, TestUser } from '../../test/helper.js';
 import { sharedDataConfig, startTestServer } from '../../test/helper.js';
-import { loadConfig, sqlitePath } from '../config.js';
+import { loadConfig } from '../config.js';
 
 // The lists' answers are kept until the next write: these check, against a real server, that
 // no kept answer outlives a write, the clock's month or the caller it was read for.
@@ -179,32 +178,25 @@ describe('a kept answer', () => {
     expect((await get('/finance/stats?periods=2', treasurer)) as unknown as { key: string }[]).toMatchObject([{ key: '2026-01' }, { key: '2026-02' }]);
   });
 
-  it('is not answered after a commit by another connection, and nothing of its open transaction shows before', async () => {
+  // On SQLite nothing but the server writes the file while it runs (the data dir is held).
+  it.runIf(onPostgres)('is not answered after a commit by another client of the database, and nothing of its open transaction shows before', async () => {
     const title = `Écrit à côté ${randomUUID()}`;
-    const row = [randomUUID(), title, 'Par un autre processus.', null, null, 'Bureau', new Date().toISOString()];
-    const insert = 'insert into announcements (id, title, body, category, created_by, created_by_name, created_at) values';
-    // Another process on the SQLite file (the data dir's lock keeps servers out, not every program), or another client of PostgreSQL.
-    let other: { write(sql: string, args: unknown[]): Promise<void>; close(): Promise<void> };
-    if (onPostgres) {
-      const client = new pg.Client({ connectionString: server.config.databaseUrl });
-      await client.connect();
-      other = { write: async (text, args) => void (await client.query(text, args)), close: () => client.end() };
-    } else {
-      const file = new SQLite(sqlitePath(server.config));
-      file.pragma('busy_timeout = 5000');
-      other = {
-        write: (text, args) => Promise.resolve(void file.prepare(text.replace(/\$\d+/g, '?')).run(...args)),
-        close: () => Promise.resolve(void file.close()),
-      };
-    }
+    const client = new pg.Client({ connectionString: server.config.databaseUrl });
+    await client.connect();
     try {
-      await other.write('begin', []);
-      await other.write(`${insert} ($1, $2, $3, $4, $5, $6, $7)`, row);
+      await client.query('begin');
+      await client.query('insert into announcements (id, title, body, category, created_by, created_by_name, created_at) values ($1, $2, $3, null, null, $4, $5)', [
+        randomUUID(),
+        title,
+        'Par un autre client.',
+        'Bureau',
+        new Date().toISOString(),
+      ]);
       for (let i = 0; i < 2; i++) expect(titles(await get('/news', u17))).not.toContain(title);
-      await other.write('commit', []);
+      await client.query('commit');
       expect(titles(await get('/news', u17))).toContain(title);
     } finally {
-      await other.close();
+      await client.end();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/app-colors';
 
@@ -9,8 +9,21 @@ interface SpinnerProps {
   color?: string;
 }
 
+const ring = ({ size, stroke, color = AppColors.primary }: SpinnerProps): ViewStyle => ({
+  width: size,
+  height: size,
+  borderRadius: size / 2,
+  borderWidth: stroke,
+  borderColor: color,
+  borderTopColor: 'transparent',
+});
+
 /** A circular progress ring with an exact stroke width (Paper's indicator derives it from the size). */
-export function Spinner({ size, stroke, color = AppColors.primary }: SpinnerProps) {
+export function Spinner(props: SpinnerProps) {
+  return Platform.OS === 'web' ? <CssSpinner {...props} /> : <AnimatedSpinner {...props} />;
+}
+
+function AnimatedSpinner(props: SpinnerProps) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -26,15 +39,30 @@ export function Spinner({ size, stroke, color = AppColors.primary }: SpinnerProp
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Chargement"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        borderWidth: stroke,
-        borderColor: color,
-        borderTopColor: 'transparent',
-        transform: [{ rotate }],
-      }}
+      style={[ring(props), { transform: [{ rotate }] }]}
+    />
+  );
+}
+
+// On the web the browser turns the ring itself (a CSS animation, as the page's splash does):
+// Animated would drive it from script on every frame, on the main thread the start-up needs.
+const web = StyleSheet.create({
+  turn: {
+    animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }],
+    animationDuration: '900ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+function CssSpinner(props: SpinnerProps) {
+  return (
+    <View
+      testID="spinner"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Chargement"
+      style={[ring(props), web.turn]}
     />
   );
 }

@@ -24,8 +24,17 @@ export function dayIn(timeZone: string, instant: Date): string {
   return `${field('year').padStart(4, '0')}-${field('month')}-${field('day')}`;
 }
 
+// The month turns at a local midnight, which falls on a whole minute in every time zone in
+// use: one reading serves the whole minute (the reports ask on every request).
+const lastPeriods = new Map<string, { minute: number; period: string }>();
+
 export function currentPeriod(timeZone: string, now: Date = new Date()): string {
-  return dayIn(timeZone, now).slice(0, 7);
+  const minute = Math.floor(now.getTime() / 60_000);
+  const held = lastPeriods.get(timeZone);
+  if (held?.minute === minute) return held.period;
+  const period = dayIn(timeZone, now).slice(0, 7);
+  lastPeriods.set(timeZone, { minute, period });
+  return period;
 }
 
 const monthNames = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
