@@ -149,6 +149,9 @@ describe('lists by pages', () => {
     await page.waitForURL((url) => url.pathname.startsWith('/planning/training/'));
     await page.getByText('Page 000', { exact: true }).waitFor();
     await page.getByLabel('Sans réponse : 120', { exact: true }).waitFor();
+    // The server names the first twenty of them and counts the others.
+    await page.getByText(/^Sans réponse : Page 000, .*, Page 019 et 100 autres$/).waitFor();
+    await shot(page, 'training-detail-top');
     expect(await page.getByText('Page 119', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'Tous présents' }).click();
     await expect.poll(() => page.getByTestId('count-present').textContent()).toContain('120');

@@ -142,6 +142,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   installErrorHandler(fastify);
   installSecurityHeaders(fastify, apiPrefix);
   await installCompression(fastify);
+  const answers = config.answerCacheSize > 0 ? new AnswerCache(databaseStamp(database), config.answerCacheSize) : undefined;
+  answers?.install(fastify);
   await fastify.register(fastifyMultipart, { limits: { fileSize: config.avatarMaxBytes, files: 1, fields: 20, parts: 25 } });
 
   const sessions = new SessionStore(database.db, { idleDays: config.sessionIdleDays });
@@ -178,7 +180,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await chatFileStore(context).removeTemporaryFiles(leftoverAge);
   const chatCleanup = startChatCleanup(context);
 
-  const answers = config.answerCacheSize > 0 ? new AnswerCache(databaseStamp(database), config.answerCacheSize) : undefined;
   const api = new Router(fastify, sessions, apiPrefix, answers);
   registerAuthRoutes(api, context);
   registerMetaRoutes(api, context);

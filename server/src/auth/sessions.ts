@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { StampedCache } from '../db/stamped-cache.js';
 import type { Stamp } from '../db/database-stamp.js';
@@ -19,6 +20,11 @@ export interface Authenticated {
   session: SessionRow;
   /** The user's most recently seen live session: this one, or another device's. */
   activeSession: SessionRow;
+  /**
+   * On PostgreSQL: the database's stamp (`database-stamp.ts`), read in the same statement as
+   * the session, before anything the request reads next; it saves kept answers a round trip.
+   */
+  stamp?: Stamp;
 }
 
 // lastSeenAt is refreshed at most once an hour per session: the check of a busy client stays
@@ -63,6 +69,8 @@ export async function hasDeviceKey(db: Db, userId: string, keyHash: string): Pro
 }
 
 const sessionPrefix = 'session__';
+/** The column of the database's stamp in the session lookup (PostgreSQL). */
+const stampColumn = 'stamp__';
 const activePrefix = 'active__';
 type Prefix = typeof sessionPrefix | typeof activePrefix;
 
@@ -78,7 +86,7 @@ type SessionColumns<P extends Prefix> = {
  * live sessions, which may be this one), read in one query; the two sessions' columns carry
  * a prefix that no user column has.
  */
-type SessionWithUser = UserRow & SessionColumns<typeof sessionPrefix> & SessionColumns<typeof activePrefix>;
+type SessionWithUser = UserRow & SessionColumns<typeof sessionPrefix> & SessionColumns<typeof activePrefix> & { [stampColumn]?: string };
 
 /** A session check's answer as read from the database; each request gets copies of it. */
 interface SessionEntry {
@@ -106,7 +114,7 @@ function sessionFrom(row: SessionWithUser, prefix: Prefix, hash: string): Sessio
 
 function entryFrom(row: SessionWithUser, hash: string): SessionEntry {
   const user: Record<string, unknown> = {};
-  for (const key in row) if (!key.startsWith(sessionPrefix) && !key.startsWith(activePrefix)) user[key] = row[key as keyof SessionWithUser];
+  for (const key in row) if (!key.startsWith(sessionPrefix) && !key.startsWith(activePrefix) && key !== stampColumn) user[key] = row[key as keyof SessionWithUser];
   const session = sessionFrom(row, sessionPrefix, hash);
   return {
     user: user as unknown as UserRow,
@@ -164,6 +172,7 @@ export class SessionStore {
         .selectAll('users')
         .select(sessionColumns.map((c) => `sessions.${c} as ${sessionPrefix}${c}` as const))
         .select(sessionColumns.map((c) => `active.${c} as ${activePrefix}${c}` as const))
+        .$if(file === undefined, (query) => query.select(sql<string>`pg_current_snapshot()::text`.as(stampColumn)))
         .where('sessions.token_hash', '=', arg('hash'))
         .where('sessions.revoked_at', 'is', null)
         .where('sessions.last_seen_at', '>=', arg('since')),
@@ -190,13 +199,16 @@ export class SessionStore {
     const cache = this.remembered?.cache;
     const stamp = this.remembered?.stamp();
     let entry = stamp === undefined ? undefined : cache?.get(hash, stamp);
+    let databaseStamp: Stamp | undefined;
     // The idle limit moves with the clock, not with the data: a kept answer is checked again.
     if (entry === undefined || now - entry.lastSeenMs > this.policy.idleDays * dayMs) {
       const row = await this.lookup.executeTakeFirst({ hash, since: this.liveSince(now) });
       if (row === undefined) return null;
       entry = entryFrom(row, hash);
+      databaseStamp = row[stampColumn];
       if (stamp !== undefined) cache?.set(hash, entry, stamp);
     }
+    const read = databaseStamp === undefined ? {} : { stamp: databaseStamp };
     const user = { ...entry.user };
     const session = { ...entry.session };
     if (now - entry.lastSeenMs >= touchEveryMs) {
@@ -204,9 +216,9 @@ export class SessionStore {
       session.last_seen_at = new Date(now).toISOString();
       if (ip !== null) session.ip = ip;
       // Seen just now, it is the user's most recent session.
-      return { user, session, activeSession: session };
+      return { user, session, activeSession: session, ...read };
     }
-    return { user, session, activeSession: entry.otherActive === undefined ? session : { ...entry.otherActive } };
+    return { user, session, activeSession: entry.otherActive === undefined ? session : { ...entry.otherActive }, ...read };
   }
 
   /** Records a use of the session, unless one was recorded within the last hour. */

@@ -7,7 +7,7 @@ import { addMatchSearchText, addMatchVersion, matchesMigration } from '../featur
 import { createAnnouncementsTable } from '../features/news/news-table.js';
 import { addMessageClientIds, createChatTables, createUploadIndexes } from '../features/chat/chat-store.js';
 import { createFinanceMonthTotals, financeMigration } from '../features/finance/finance-table.js';
-import { addAttendanceBatches, planningMigration } from '../features/planning/planning-tables.js';
+import { addAttendanceBatches, indexPlayersOfCategory, planningMigration } from '../features/planning/planning-tables.js';
 import { playersMigration } from '../features/players/players-tables.js';
 import { createAvailabilityTables } from '../features/availability/availability-tables.js';
 import { createMatchEventsTable } from '../features/live/match-events-table.js';
@@ -154,6 +154,11 @@ export const migrations: Record<string, Migration> = {
   '0019_attendance_batches': {
     async up(db: Kysely<unknown>) {
       await addAttendanceBatches(db);
+    },
+  },
+  '0020_players_of_category': {
+    async up(db: Kysely<unknown>) {
+      await indexPlayersOfCategory(db);
     },
   },
 };

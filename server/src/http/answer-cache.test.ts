@@ -178,6 +178,34 @@ describe('a kept answer', () => {
     expect((await get('/finance/stats?periods=2', treasurer)) as unknown as { key: string }[]).toMatchObject([{ key: '2026-01' }, { key: '2026-02' }]);
   });
 
+  it('is kept for each encoding the client accepts, and each goes only to clients that accept it', async () => {
+    // Enough announcements for an answer worth compressing.
+    for (let i = 0; i < 12; i++) await send('POST', '/news', coach, { title: `Annonce ${i}`, body: 'Rendez-vous au gymnase. '.repeat(10) });
+    const read = async (encoding: string) => {
+      const answer = await fetch(`${server.origin}/api/v1/news`, { headers: { authorization: `Bearer ${u17.token}`, 'accept-encoding': encoding } });
+      expect(answer.status).toBe(200);
+      // fetch decodes what the header names.
+      return { encoding: answer.headers.get('content-encoding'), vary: answer.headers.get('vary'), news: (await answer.json()) as Json };
+    };
+    const cases = [
+      { accepts: 'br', sent: 'br' },
+      { accepts: 'gzip', sent: 'gzip' },
+      { accepts: 'gzip, br', sent: 'br' },
+      { accepts: 'br;q=0, gzip', sent: 'gzip' },
+      { accepts: 'identity', sent: null },
+    ];
+    for (const round of ['before', 'after'] as const) {
+      const expected = await get('/news', u17);
+      for (const c of [...cases, ...[...cases].reverse()]) {
+        const answer = await read(c.accepts);
+        expect({ accepts: c.accepts, encoding: answer.encoding, news: answer.news }).toEqual({ accepts: c.accepts, encoding: c.sent, news: expected });
+        if (c.sent !== null) expect(answer.vary?.toLowerCase()).toContain('accept-encoding');
+      }
+      if (round === 'before') await send('POST', '/news', coach, { title: 'La dernière', body: 'Rendez-vous au gymnase.' });
+      else expect(titles(expected)).toContain('La dernière');
+    }
+  });
+
   // On SQLite nothing but the server writes the file while it runs (the data dir is held).
   it.runIf(onPostgres)('is not answered after a commit by another client of the database, and nothing of its open transaction shows before', async () => {
     const title = `Écrit à côté ${randomUUID()}`;

@@ -4,8 +4,8 @@ import type { z } from 'zod';
 import type { Guard } from '../auth/guards.js';
 import { authorize } from '../auth/guards.js';
 import type { Authenticated, SessionStore } from '../auth/sessions.js';
-import type { Stamp } from '../db/database-stamp.js';
-import type { AnswerCache } from './answer-cache.js';
+import type { AnswerCache, Keeping } from './answer-cache.js';
+import { keptAnswerCompression } from './compression.js';
 import { responseJsonSchema } from './response-schema.js';
 import { parseInput } from './validation.js';
 
@@ -49,8 +49,6 @@ export interface DeclaredRoute {
   guard: Guard;
 }
 
-const jsonType = 'application/json; charset=utf-8';
-
 export class Router {
   readonly declared: DeclaredRoute[] = [];
 
@@ -68,6 +66,7 @@ export class Router {
     this.app.route({
       method: definition.method,
       url: path,
+      ...(definition.keptBy === undefined || this.answers === undefined ? {} : { config: { keepsAnswers: true }, compress: keptAnswerCompression }),
       ...(definition.response === undefined ? {} : { schema: { response: { '2xx': responseJsonSchema(definition.response) } } }),
       handler: async (req, reply) => {
         // The guard comes first: an anonymous caller learns nothing about the input's shape.
@@ -77,17 +76,12 @@ export class Router {
         if (auth !== null) void reply.header('cache-control', 'no-store');
         const keptBy = definition.method === 'GET' ? definition.keptBy : undefined;
         const answers = keptBy === undefined ? undefined : this.answers;
-        let keeping: { key: string; stamp: Stamp } | undefined;
+        let keeping: Keeping | undefined;
         if (answers !== undefined && keptBy !== undefined) {
-          // After the guard (whose session check may write) and before any read of the handler.
-          const stamp = await answers.stamp();
-          if (stamp !== undefined) {
-            const key = `${req.url}\u0000${keptBy(auth as RouteInput<G, B, Q, P>['auth'])}`;
-            const text = answers.get(key, stamp);
-            // The same URL was valid input when the answer was kept: no need to check it again.
-            if (text !== undefined) return reply.type(jsonType).send(text);
-            keeping = { key, stamp };
-          }
+          const found = await answers.answer(req, reply, keptBy(auth as RouteInput<G, B, Q, P>['auth']), auth?.stamp);
+          // The same URL was valid input when the answer was kept: no need to check it again.
+          if ('sent' in found) return found.sent;
+          keeping = found.keeping;
         }
         const body = definition.body === undefined ? (undefined as B) : parseInput(definition.body, req.body, definition.bodyRefusal ?? 'invalid_body');
         const query = definition.query === undefined ? (undefined as Q) : parseInput(definition.query, req.query, 'invalid_query');
@@ -95,12 +89,10 @@ export class Router {
         const headers = keeping === undefined ? 0 : Object.keys(reply.getHeaders()).length;
         const result = await definition.handler({ auth: auth as RouteInput<G, B, Q, P>['auth'], body, query, params, req, reply });
         if (reply.sent) return reply;
-        if (keeping === undefined || answers === undefined || keptBy === undefined || result === undefined || reply.statusCode !== 200) return result;
+        if (keeping === undefined || answers === undefined || keptBy === undefined || result === undefined) return result;
         if (Object.keys(reply.getHeaders()).length !== headers) throw new Error(`${path}: a kept answer cannot carry headers of its own`);
-        const text = reply.serialize(result) as string;
-        // Read again: when the clock moved on to another day or month meanwhile, the answer may be of either.
-        if (`${req.url}\u0000${keptBy(auth as RouteInput<G, B, Q, P>['auth'])}` === keeping.key) answers.set(keeping.key, text, keeping.stamp);
-        return reply.type(jsonType).send(text);
+        answers.keepWhenSent(req, keeping, keptBy(auth as RouteInput<G, B, Q, P>['auth']));
+        return result;
       },
     });
   }

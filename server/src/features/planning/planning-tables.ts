@@ -87,3 +87,11 @@ export async function addAttendanceBatches(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('training_attendance').addColumn('batch', 'text').execute();
   await db.schema.createIndex('training_attendance_by_status').on('training_attendance').columns(['training_id', 'status', 'batch']).execute();
 }
+
+/**
+ * A category's approved players counted from the index alone (a session's figures count them,
+ * and those without a mark or an answer, on every first page of its detail).
+ */
+export async function indexPlayersOfCategory(db: Kysely<unknown>): Promise<void> {
+  await db.schema.createIndex('users_category_players').on('users').columns(['category', 'status', 'roles', 'id']).execute();
+}
