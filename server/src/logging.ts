@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { pino } from 'pino';
@@ -96,11 +97,19 @@ function requestForLog(req: FastifyRequest) {
 
 /**
  * One line per request, once it is answered, instead of a line on arrival and another at the
- * end. It holds only the fields of `requestForLog`, so it skips the redaction pass that every
- * other line goes through (the costliest part of logging a request).
+ * end. It is every request's one line, so it is written here as pino would write it (its
+ * level and time, then the process's `pid` and `hostname`), straight to the log's stream:
+ * built by pino, with its redaction pass, it cost a tenth of a short request. It holds only
+ * the fields of `requestForLog`, whose URL is already made safe to log.
  */
+const infoLevel = pino.levels.values.info!;
+
 class OneLinePerRequest extends LogController {
-  private access: FastifyBaseLogger | undefined;
+  private readonly bindings = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+  constructor(private readonly stream: DestinationStream) {
+    super();
+  }
 
   override incomingRequest(): void {}
 
@@ -109,8 +118,11 @@ class OneLinePerRequest extends LogController {
       super.requestCompleted(error, req, reply);
       return;
     }
-    this.access ??= req.server.log.child({}, { redact: [] });
-    this.access.info({ reqId: req.id, ...requestForLog(req), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
+    if ((pino.levels.values[req.server.log.level] ?? Infinity) > infoLevel) return;
+    const { method, url, remoteAddress } = requestForLog(req);
+    this.stream.write(
+      `{"level":30,"time":${Date.now()},${this.bindings},"reqId":${JSON.stringify(req.id)},"method":${JSON.stringify(method)},"url":${JSON.stringify(url)},"remoteAddress":${JSON.stringify(remoteAddress)},"statusCode":${reply.statusCode},"ms":${Math.round(reply.elapsedTime)},"msg":"request completed"}\n`,
+    );
   }
 }
 
@@ -183,7 +195,7 @@ export function loggingOptions(level: string, stream: DestinationStream): Pick<F
       },
       serializers: { req: requestForLog },
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(stream),
     childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
   };
 }

@@ -156,15 +156,25 @@ describe('the server process', () => {
     expect(await after.stop()).toBe(0);
   });
 
+  // A JSON request line has the fields, and the order, of the server's other lines.
+  const isJsonRequestLine = (line: string) => {
+    if (!line.startsWith('{')) return false;
+    const entry = JSON.parse(line) as Record<string, unknown>;
+    if (entry.msg !== 'request completed') return false;
+    expect(Object.keys(entry)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'remoteAddress', 'statusCode', 'ms', 'msg']);
+    expect(entry).toMatchObject({ level: 30, time: expect.any(Number), pid: expect.any(Number), method: 'GET', url: '/api/v1/nowhere?token=[redacted]', remoteAddress: '127.0.0.1', statusCode: 404 });
+    return true;
+  };
   it.each([
-    ['JSON lines when standard output is not a terminal', {}, (line: string) => line.startsWith('{') && (JSON.parse(line) as { msg?: string }).msg === 'request completed'],
-    ['readable lines with OLK_LOG_FORMAT=pretty', { OLK_LOG_FORMAT: 'pretty' }, (line: string) => /^\d\d:\d\d:\d\d GET \/api\/v1\/nowhere\?token=\[redacted\] 404 \d+ ms$/.test(line)],
-  ])('writes its request lines as %s, the token left out', async (_case, env, isRequestLine) => {
+    ['JSON lines when standard output is not a terminal', {}, isJsonRequestLine, 1],
+    ['readable lines with OLK_LOG_FORMAT=pretty', { OLK_LOG_FORMAT: 'pretty' }, (line: string) => /^\d\d:\d\d:\d\d GET \/api\/v1\/nowhere\?token=\[redacted\] 404 \d+ ms$/.test(line), 1],
+    ['none at all with OLK_LOG_LEVEL=warn', { OLK_LOG_LEVEL: 'warn' }, (line: string) => line.includes('request completed'), 0],
+  ])('writes its request lines as %s, the token left out', async (_case, env, isRequestLine, count) => {
     const run = await start({ OLK_ADMIN_PHONE: '+21699000000', ...env });
     expect((await fetch(`${run.url}/api/v1/nowhere?token=s3cret-token`)).status).toBe(404);
     expect(await run.stop()).toBe(0);
     const lines = run.stdout.split('\n');
-    expect(lines.filter(isRequestLine)).toHaveLength(1);
+    expect(lines.filter(isRequestLine)).toHaveLength(count);
     expect(run.stdout).not.toContain('s3cret-token');
   });
 });
