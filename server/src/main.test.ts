@@ -162,7 +162,8 @@ describe('the server process', () => {
     const entry = JSON.parse(line) as Record<string, unknown>;
     if (entry.msg !== 'request completed') return false;
     expect(Object.keys(entry)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'remoteAddress', 'statusCode', 'ms', 'msg']);
-    expect(entry).toMatchObject({ level: 30, time: expect.any(Number), pid: expect.any(Number), method: 'GET', url: '/api/v1/nowhere?token=[redacted]', remoteAddress: '127.0.0.1', statusCode: 404 });
+    expect([typeof entry.time, typeof entry.pid, typeof entry.ms]).toEqual(['number', 'number', 'number']);
+    expect(entry).toMatchObject({ level: 30, method: 'GET', url: '/api/v1/nowhere?token=[redacted]', remoteAddress: '127.0.0.1', statusCode: 404 });
     return true;
   };
   it.each([
