@@ -6,13 +6,13 @@ import autocannon from 'autocannon';
 import { startClub } from '../e2e/test/club';
 import { startBare, type BareServer } from './lib/bare-process';
 import { printProfile } from './lib/cpu-profile';
+import { warmUp } from './lib/http-load';
 import { cpuTimeMs } from './lib/process-cpu';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 // Each pair runs in alternating slices, so that a change in the machine's load (other work
 // on a shared machine) weighs on both sides of the ratio alike.
 const slices = Math.max(1, Number(process.env.BENCH_SLICES ?? 5));
-const warmUp = Number(process.env.BENCH_WARM_UP ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const routes = new Set((process.env.BENCH_ROUTES ?? 'login,me').split(',').map((r) => r.trim()));
 // A directory: the club server runs under the CPU profiler, whose ranking is printed at the end.
@@ -34,8 +34,8 @@ const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floo
 async function measurePair(pair: [string, autocannon.Options, number | undefined][]): Promise<Figures[]> {
   const results = pair.map(() => [] as autocannon.Result[]);
   const cpu: (number | undefined)[] = pair.map(() => 0);
-  // Not counted: a fresh process answers its first requests before its code is compiled.
-  for (const [, options] of pair) await autocannon({ connections, duration: warmUp, ...options });
+  // Not counted (`warmUp`).
+  if (warmUp > 0) for (const [, options] of pair) await autocannon({ connections, duration: warmUp, ...options });
   for (let slice = 0; slice < slices; slice++) {
     for (const [i, [, options, pid]] of pair.entries()) {
       const before = cpuTimeMs(pid);

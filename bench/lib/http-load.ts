@@ -1,10 +1,15 @@
 import autocannon from 'autocannon';
 
 // One way to load an HTTP route and print it beside its bare yardstick: autocannon for a
-// fixed time from this process, then a table of requests per second, p50 and p99.
+// fixed time from this process, after a warm-up, then a table of requests per second, p50 and p99.
 
 /** Seconds each route is loaded for. */
 export const duration = Number(process.env.BENCH_DURATION ?? 10);
+/**
+ * Seconds each route is loaded for before it is measured: a fresh process answers its first
+ * requests before its code is compiled, and the route measured first would pay for it.
+ */
+export const warmUp = Number(process.env.BENCH_WARM_UP ?? 1);
 /** Connections kept open at once. */
 export const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
@@ -17,6 +22,7 @@ export interface Figures {
 }
 
 export async function measure(name: string, url: string, headers: Record<string, string> = {}): Promise<Figures> {
+  if (warmUp > 0) await autocannon({ connections, duration: warmUp, url, headers });
   const result = await autocannon({ connections, duration, url, headers });
   return {
     name,
