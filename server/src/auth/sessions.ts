@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { StampedCache } from '../db/stamped-cache.js';
 import type { Stamp } from '../db/database-stamp.js';
-import { sqliteStamp } from '../db/database-stamp.js';
+import { databaseStamp, sqliteStamp } from '../db/database-stamp.js';
 import { sqliteFileOf } from '../db/database.js';
 import { preparedQuery } from '../db/prepared-query.js';
 import type { SessionRow, UserRow } from '../db/schema.js';
@@ -133,21 +133,28 @@ export interface SessionPolicy {
 /**
  * Checks session tokens on every request and every socket. A revoked session, a deleted
  * account or changed rights count from the very next request, on every server that shares
- * the database: on PostgreSQL (the database several servers can share) every check reads the
- * database; on SQLite (one server per data dir) a check may answer from memory, but only while
- * nothing at all has been written to the database since the answer was read (`StampedCache`).
+ * the database: a check answers from memory only while nothing at all has been committed to
+ * the database since the answer was read (`StampedCache`, `database-stamp.ts`). On SQLite (one
+ * server per data dir) the stamp is read from memory. On PostgreSQL, which several servers
+ * share, it costs a round trip: for a token whose answer is kept, the check reads the stamp
+ * alone (one small row) rather than the session, its user and their sessions.
  */
 export class SessionStore {
   private readonly lookup;
   private readonly touch;
-  private readonly remembered: { stamp: () => Stamp | undefined; cache: StampedCache<SessionEntry> } | undefined;
+  private readonly kept = new StampedCache<SessionEntry>({ entries: 10_000 });
+  /** SQLite: the stamp, from memory. */
+  private readonly localStamp: (() => Stamp | undefined) | undefined;
+  /** PostgreSQL: the stamp, from the database. */
+  private readonly sharedStamp: (() => Promise<Stamp | undefined>) | undefined;
 
   constructor(
     db: Db,
     private readonly policy: SessionPolicy,
   ) {
     const file = sqliteFileOf(db);
-    this.remembered = file === undefined ? undefined : { stamp: sqliteStamp(file), cache: new StampedCache({ entries: 10_000 }) };
+    if (file === undefined) this.sharedStamp = databaseStamp({ db });
+    else this.localStamp = sqliteStamp(file);
     this.lookup = preparedQuery<{ hash: string; since: string }, SessionWithUser>(db, (arg) =>
       db
         .selectFrom('sessions')
@@ -196,17 +203,21 @@ export class SessionStore {
   async authenticate(token: string, ip: string | null): Promise<Authenticated | null> {
     const now = Date.now();
     const hash = hashToken(token);
-    const cache = this.remembered?.cache;
-    const stamp = this.remembered?.stamp();
-    let entry = stamp === undefined ? undefined : cache?.get(hash, stamp);
-    let databaseStamp: Stamp | undefined;
+    let stamp = this.localStamp?.();
+    if (this.sharedStamp !== undefined && this.kept.holds(hash)) stamp = await this.sharedStamp();
+    let entry = stamp === undefined ? undefined : this.kept.get(hash, stamp);
+    // The stamp a kept answer of the request is checked against (PostgreSQL).
+    let databaseStamp = this.sharedStamp === undefined || entry === undefined ? undefined : stamp;
     // The idle limit moves with the clock, not with the data: a kept answer is checked again.
     if (entry === undefined || now - entry.lastSeenMs > this.policy.idleDays * dayMs) {
       const row = await this.lookup.executeTakeFirst({ hash, since: this.liveSince(now) });
       if (row === undefined) return null;
       entry = entryFrom(row, hash);
       databaseStamp = row[stampColumn];
-      if (stamp !== undefined) cache?.set(hash, entry, stamp);
+      // SQLite: kept under the stamp read before the lookup. PostgreSQL: under the one read
+      // with it, the database's newest as far as this server knows.
+      if (databaseStamp !== undefined) this.kept.setNewest(hash, entry, databaseStamp);
+      else if (stamp !== undefined) this.kept.set(hash, entry, stamp);
     }
     const read = databaseStamp === undefined ? {} : { stamp: databaseStamp };
     const user = { ...entry.user };

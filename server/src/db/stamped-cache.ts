@@ -26,9 +26,7 @@ export class StampedCache<V> {
   /** The value kept for `key`, if the database still stands at `stamp`. */
   get(key: string, stamp: Stamp): V | undefined {
     if (stamp !== this.entriesStamp) {
-      this.entries.clear();
-      this.size = 0;
-      this.entriesStamp = stamp;
+      this.moveTo(stamp);
       return undefined;
     }
     return this.entries.get(key);
@@ -50,6 +48,27 @@ export class StampedCache<V> {
     }
     this.entries.set(key, value);
     this.size += size;
+  }
+
+  /**
+   * Keeps a value read at `stamp`, where the stamp is read with the value itself (in the same
+   * statement) rather than before it: that stamp is where the database stands, and whatever
+   * was kept under another one goes.
+   */
+  setNewest(key: string, value: V, stamp: Stamp): void {
+    if (stamp !== this.entriesStamp) this.moveTo(stamp);
+    this.set(key, value, stamp);
+  }
+
+  /** Whether a value is kept for `key`, at whatever stamp: worth reading the stamp for. */
+  holds(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  private moveTo(stamp: Stamp): void {
+    this.entries.clear();
+    this.size = 0;
+    this.entriesStamp = stamp;
   }
 
   private delete(key: string): void {

@@ -250,6 +250,23 @@ describe.runIf(onPostgres)('a kept answer on one of two nodes', () => {
     rmSync(secondDir, { recursive: true, force: true });
   });
 
+  // The session check is kept the same way: the rights it answers count from the next request.
+  it.each<[string, (member: TestUser, admin: TestUser) => Promise<{ status: number }>, (me: { status: number; body: Json }) => void]>([
+    [
+      'a change of rights',
+      (member, admin) => b.api('PUT', `/admin/users/${member.id}`, { token: admin.token, body: { roles: ['coach'], category: 'u17' } }),
+      (me) => expect(me.body.user).toMatchObject({ roles: ['coach'] }),
+    ],
+    ['the end of the session', (member, admin) => b.api('DELETE', `/admin/users/${member.id}/session`, { token: admin.token }), (me) => expect(me.status).toBe(401)],
+    ['the account deleted', (member, admin) => b.api('DELETE', `/admin/users/${member.id}`, { token: admin.token }), (me) => expect(me.status).toBe(401)],
+  ])('is a session check not answered after %s on the other node', async (_change, change, after) => {
+    const admin = await a.user({ roles: ['admin'] });
+    const member = await a.user({ roles: ['player'], category: 'u17' });
+    for (let i = 0; i < 3; i++) expect((await a.api<Json>('GET', '/auth/me', { token: member.token })).body.user).toMatchObject({ roles: ['player'] });
+    expect((await change(member, admin)).status).toBeLessThan(300);
+    after(await a.api<Json>('GET', '/auth/me', { token: member.token }));
+  });
+
   it('is not answered after a write on the other node', async () => {
     const reader = await a.user({ roles: ['player'], category: 'u17' });
     const writer = await a.user({ roles: ['coach'], category: 'u17' });
