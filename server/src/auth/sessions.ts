@@ -21,8 +21,9 @@ export interface Authenticated {
   /** The user's most recently seen live session: this one, or another device's. */
   activeSession: SessionRow;
   /**
-   * On PostgreSQL: the database's stamp (`database-stamp.ts`), read in the same statement as
-   * the session, before anything the request reads next; it saves kept answers a round trip.
+   * On PostgreSQL: the database's stamp (`database-stamp.ts`), read by the session check (in
+   * the statement that reads the session, or alone when the session's answer was kept) before
+   * anything the request reads next; it saves kept answers a round trip.
    */
   stamp?: Stamp;
 }
