@@ -25,6 +25,8 @@ function placeRecording(s: TestServer, name: string): void {
   mkdirSync(dir, { recursive: true });
   for (const file of readdirSync(fixtures)) copyFileSync(join(fixtures, file), join(dir, file.replace(fixtureName, name)));
 }
+// Conversions run one after another: on a busy machine a recording waits for the earlier ones.
+const settles = { timeout: 20_000 };
 const rawLeft = (s: TestServer, name: string) => readdirSync(recordingsDir(s.config)).filter((f) => f.startsWith(`${name}-`));
 
 let names = 0;
@@ -92,7 +94,7 @@ describe.skipIf(missing !== undefined)('a broadcast becomes its match’s replay
 
     const file = await waitForReplay(s, matchId);
     // The raw files go once the replay is recorded.
-    await expect.poll(() => rawLeft(s, name)).toEqual([]);
+    await expect.poll(() => rawLeft(s, name), settles).toEqual([]);
     const path = s.app.replays.store.locate(file.slice('/files/'.length)) ?? '';
     if (hasFfmpeg) expect(probe(path)).toEqual({ duration: expect.closeTo(2, 0) as number, codecs: ['opus', 'vp8'] });
     const list = await s.api<MatchesResponse>('GET', '/matches', { token: player.token });
@@ -106,7 +108,7 @@ describe.skipIf(missing !== undefined)('a broadcast becomes its match’s replay
     s.app.replays.recordingStarted(recording);
     placeRecording(s, name);
     s.app.replays.recordingEnded(recording);
-    await expect.poll(() => rawLeft(s, name)).toEqual([]);
+    await expect.poll(() => rawLeft(s, name), settles).toEqual([]);
   });
 
   it('shows the last broadcast of a match: a phone taking over replaces the earlier replay', async () => {
@@ -125,9 +127,9 @@ describe.skipIf(missing !== undefined)('a broadcast becomes its match’s replay
     const second = newName();
     await endedRecording(s, matchId, second, '2025-03-08T15:20:00.000Z');
     void s.app.replays.resume();
-    await expect.poll(() => replayOf(s, matchId), { timeout: 20_000 }).not.toBe(earlier);
-    await expect.poll(() => existsSync(s.app.replays.store.locate(earlier.slice('/files/'.length)) ?? '')).toBe(false);
-    await expect.poll(() => rawLeft(s, unfinished)).toEqual([]);
+    await expect.poll(() => replayOf(s, matchId), settles).not.toBe(earlier);
+    await expect.poll(() => existsSync(s.app.replays.store.locate(earlier.slice('/files/'.length)) ?? ''), settles).toBe(false);
+    await expect.poll(() => rawLeft(s, unfinished), settles).toEqual([]);
     expect(await s.app.context.db.selectFrom('match_recordings').selectAll().where('match_id', '=', matchId).execute()).toEqual([]);
   });
 
@@ -251,7 +253,7 @@ describe.skipIf(missing !== undefined)('a conversion that fails', () => {
     const again = await startTestServer({}, config, { conversionTools: { ffmpeg: join(fixtures, 'no-such-ffmpeg') } });
     try {
       const file = await waitForReplay(again, matchId);
-      await expect.poll(() => rawLeft(again, name)).toEqual([]);
+      await expect.poll(() => rawLeft(again, name), settles).toEqual([]);
       expect(again.logs.some((line) => line.includes('ffmpeg is not installed'))).toBe(true);
       if (hasFfmpeg) expect(probe(again.app.replays.store.locate(file.slice('/files/'.length)) ?? '').codecs).toEqual(['vp8']);
     } finally {
