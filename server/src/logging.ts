@@ -95,15 +95,15 @@ function requestForLog(req: FastifyRequest) {
   return { method: req.method, url: urlForLog(req.url), remoteAddress: req.ip };
 }
 
-/**
- * One line per request, once it is answered, instead of a line on arrival and another at the
- * end. It is every request's one line, so it is written here as pino would write it (its
- * level and time, then the process's `pid` and `hostname`), straight to the log's stream:
- * built by pino, with its redaction pass, it cost a tenth of a short request. It holds only
- * the fields of `requestForLog`, whose URL is already made safe to log.
- */
 const infoLevel = pino.levels.values.info!;
 
+/**
+ * One line per request, once it is answered, instead of a line on arrival and another at the
+ * end. Being every request's line, it is written here as pino writes its lines (the level and
+ * the time, then the process's `pid` and `hostname`), straight to the log's stream: through a
+ * child logger it took a tenth of a short request's time, a quarter of it in pino's own work.
+ * It holds only the fields of `requestForLog`, whose URL is already made safe to log.
+ */
 class OneLinePerRequest extends LogController {
   private readonly bindings = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
