@@ -28,6 +28,9 @@ const only = process.env.BENCH_ROUTES?.split(',');
 const postgresBase = process.env.BENCH_DATABASE_URL;
 const profileDir = process.env.BENCH_CPU_PROFILE;
 const answersKept = process.env.BENCH_ANSWER_CACHE !== '0';
+// E.g. "br" or "gzip": the club server's answers as a browser gets them, compressed (kept
+// compressed once). The bare route answers uncompressed whatever is asked.
+const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING;
 const timeZone = 'Africa/Tunis';
 const loads: string[] = [];
 const noteLoad = (when: string) => loads.push(`${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
@@ -177,7 +180,7 @@ for (const [index, size] of sizes.entries()) {
     bare = await startBare('paged-bare-server.ts', [pagesFile]);
 
     for (const [n, m] of measured.entries()) {
-      const headers = { authorization: `Bearer ${tokens[m.role]}` };
+      const headers: Record<string, string> = { authorization: `Bearer ${tokens[m.role]}`, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) };
       const url = `${api}${m.path}`;
       const bareUrl = `${bare.url}/bare/${n}`;
       const real = await latencies(url, headers);
