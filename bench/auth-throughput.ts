@@ -8,6 +8,7 @@ import { startBare, type BareServer } from './lib/bare-process';
 import { printProfile } from './lib/cpu-profile';
 import { warmUp } from './lib/http-load';
 import { cpuTimeMs } from './lib/process-cpu';
+import { shareCore } from './lib/shared-core';
 
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 // Each pair runs in alternating slices, so that a change in the machine's load (other work
@@ -80,8 +81,9 @@ try {
   const meText = await (await fetch(`${club.baseUrl}/api/v1/auth/me`, { headers: { authorization: `Bearer ${token}` } })).text();
   bare = await startBare('bare-server.ts', [String(Buffer.byteLength(loginText)), String(Buffer.byteLength(meText))]);
 
+  const placement = shareCore([club.pid, bare.pid]);
   const json = { 'content-type': 'application/json' };
-  console.log(`${duration} s per route in ${slices} alternating slices after ${warmUp} s of warm-up each, ${connections} connections, loopback; ${cpus().length} cores; replies: login ${Buffer.byteLength(loginText)} B, me ${Buffer.byteLength(meText)} B`);
+  console.log(`${duration} s per route in ${slices} alternating slices after ${warmUp} s of warm-up each, ${connections} connections, loopback; ${cpus().length} cores, ${placement}; replies: login ${Buffer.byteLength(loginText)} B, me ${Buffer.byteLength(meText)} B`);
   const runs: Figures[][] = [];
   if (routes.has('login')) {
     runs.push(

@@ -18,6 +18,7 @@ import { startBare } from './lib/bare-process';
 import { printProfile } from './lib/cpu-profile';
 import { duration, measure } from './lib/http-load';
 import { cpuTimeMs } from './lib/process-cpu';
+import { shareCore } from './lib/shared-core';
 import { seedClub } from './lib/seed-club';
 
 const sizes = [Number(process.env.BENCH_SMALL ?? 2000), Number(process.env.BENCH_LARGE ?? 200_000)];
@@ -33,6 +34,7 @@ const answersKept = process.env.BENCH_ANSWER_CACHE !== '0';
 const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING;
 const timeZone = 'Africa/Tunis';
 const loads: string[] = [];
+let placement = '';
 const noteLoad = (when: string) => loads.push(`${when}: ${loadavg().map((l) => l.toFixed(2)).join(', ')}`);
 
 function percentile(sorted: number[], p: number): number {
@@ -178,6 +180,7 @@ for (const [index, size] of sizes.entries()) {
     const pagesFile = join(pagesDir, 'pages.json');
     writeFileSync(pagesFile, JSON.stringify(measured.map((m) => m.body)));
     bare = await startBare('paged-bare-server.ts', [pagesFile]);
+    placement = shareCore([club.pid, bare.pid]);
 
     for (const [n, m] of measured.entries()) {
       const headers: Record<string, string> = { authorization: `Bearer ${tokens[m.role]}`, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) };
@@ -206,7 +209,7 @@ for (const [index, size] of sizes.entries()) {
 }
 
 const width = Math.max(28, ...rows.map((r) => r.label.length + 1));
-console.log(`\n${postgresBase === undefined ? 'SQLite' : 'PostgreSQL'}, answers ${answersKept ? 'kept until a write' : 'read on every request'}, ${cpus().length} cores; load average (1, 5, 15 min) ${loads.join('; ')}`);
+console.log(`\n${postgresBase === undefined ? 'SQLite' : 'PostgreSQL'}, answers ${answersKept ? 'kept until a write' : 'read on every request'}, ${cpus().length} cores, ${placement}; load average (1, 5, 15 min) ${loads.join('; ')}`);
 console.log(
   `${'route'.padEnd(width)} ${'rows'.padStart(9)} ${'bytes'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'bare p50'.padStart(9)} ${'req/s'.padStart(7)} ${'bare req/s'.padStart(10)} ${'vs bare'.padStart(8)} ${'CPU vs bare'.padStart(12)} ${'p50 large/small'.padStart(16)}`,
 );
