@@ -81,9 +81,8 @@ try {
   const meText = await (await fetch(`${club.baseUrl}/api/v1/auth/me`, { headers: { authorization: `Bearer ${token}` } })).text();
   bare = await startBare('bare-server.ts', [String(Buffer.byteLength(loginText)), String(Buffer.byteLength(meText))]);
 
-  const placement = shareCore([club.pid, bare.pid]);
   const json = { 'content-type': 'application/json' };
-  console.log(`${duration} s per route in ${slices} alternating slices after ${warmUp} s of warm-up each, ${connections} connections, loopback; ${cpus().length} cores, ${placement}; replies: login ${Buffer.byteLength(loginText)} B, me ${Buffer.byteLength(meText)} B`);
+  console.log(`${duration} s per route in ${slices} alternating slices after ${warmUp} s of warm-up each, ${connections} connections, loopback; ${cpus().length} cores; replies: login ${Buffer.byteLength(loginText)} B, me ${Buffer.byteLength(meText)} B`);
   const runs: Figures[][] = [];
   if (routes.has('login')) {
     runs.push(
@@ -94,6 +93,9 @@ try {
     );
   }
   if (routes.has('me')) {
+    // Sign-in hashes passwords on the thread pool, over several cores; the session check
+    // runs on the event loop alone, and is measured with both servers on one core.
+    console.log(`session check: ${shareCore([club.pid, bare.pid])}`);
     runs.push(
       await measurePair([
         ['GET /api/v1/auth/me', { url: `${club.baseUrl}/api/v1/auth/me`, headers: { authorization: `Bearer ${token}` } }, club.pid],
