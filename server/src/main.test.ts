@@ -54,8 +54,13 @@ function start(env: Record<string, string>, as?: { uid: number; gid: number }): 
 
 // Permissions bind every user but root: as root, the server runs as "nobody" for these.
 const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+// "nobody" must be able to read the checkout to run the server from it (a clone inside a
+// private folder, such as one made by mktemp -d, is not).
+const checkoutReadable =
+  unprivileged === undefined || spawnSync('test', ['-r', join(import.meta.dirname, 'main.ts')], { ...unprivileged, stdio: 'ignore' }).status === 0;
+if (!checkoutReadable) console.warn('a data dir the server cannot write: skipped, "nobody" (uid 65534) cannot read this checkout');
 
-describe('a data dir the server cannot write', () => {
+describe.skipIf(!checkoutReadable)('a data dir the server cannot write', () => {
   it.each([
     ['read-only', (dir: string) => dir, 'est en lecture seule'],
     ['missing, under a read-only folder', (dir: string) => join(dir, 'données'), 'n’existe pas et ne peut pas être créé'],
